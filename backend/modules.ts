@@ -1,0 +1,4 @@
+import type { BackendModuleFactory } from './http/types.ts';
+
+// Every feature of the local backend, asked in this order; the static app comes last.
+export const backendModules: BackendModuleFactory[] = [];

@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningBackend, startBackend } from '../backend/server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string;
+  }
+}
+
+let backend: RunningBackend | undefined;
+let dataDir: string | undefined;
+
+// Builds the app as a person gets it, then serves it from the real local backend in test mode.
+export async function setup(project: TestProject): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { stdio: 'inherit' });
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-e2e-'));
+  backend = await startBackend({ port: 0, dataDir, testMode: true, staticDir: path.resolve('dist-e2e') });
+  project.provide('origin', backend.origin);
+}
+
+export async function teardown(): Promise<void> {
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+}

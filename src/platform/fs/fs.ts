@@ -1,0 +1,51 @@
+// The application documents directory: one async file system rooted at a folder.
+// Paths are relative, "/"-separated; "..", ".", an absolute path or an empty segment is refused.
+
+export interface FileSystem {
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Create or replace; atomic through a temporary name and rename where the platform allows. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Appends at the end of the file (created when missing). */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Cuts the file to `size` bytes. */
+  truncate(path: string, size: number): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Byte size of a file; rejects when it is missing. */
+  size(path: string): Promise<number>;
+  /** Creates the folder and its parents; succeeds when it exists. */
+  mkdir(path: string): Promise<void>;
+  /** Names (not paths) of the entries of a folder; rejects when the folder is missing. */
+  list(path: string): Promise<string[]>;
+  /** Deletes a file; succeeds when it is missing. */
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder and everything below it; succeeds when it is missing. */
+  deleteDir(path: string): Promise<void>;
+  /** Moves a file onto another name, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export class UnsafePathError extends Error {}
+
+/** Splits a relative path into its segments, refusing anything that could leave the root. */
+export function pathSegments(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new UnsafePathError('empty path');
+  if (path.startsWith('/') || path.includes('\\') || path.includes('\0')) {
+    throw new UnsafePathError(`unsafe path: ${JSON.stringify(path)}`);
+  }
+  const parts = path.split('/');
+  for (const part of parts) {
+    if (part === '' || part === '.' || part === '..') {
+      throw new UnsafePathError(`unsafe path: ${JSON.stringify(path)}`);
+    }
+  }
+  return parts;
+}
+
+/** Joins path segments; the result is checked like any other path. */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.join('/');
+  pathSegments(joined);
+  return joined;
+}

@@ -1,0 +1,106 @@
+// Every key, secret, host and token of the build, read from the build's environment
+// (SONAVEL_* variables: `import.meta.env` in the app, `process.env` in Node).
+// Local values match `backend/`; no outside host is contacted unless its setting is set.
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const viteEnv = (import.meta as unknown as { env?: Env }).env;
+  const nodeEnv = typeof process !== 'undefined' && process.env ? (process.env as Env) : undefined;
+  return { ...(nodeEnv ?? {}), ...(viteEnv ?? {}) };
+}
+
+const env = readEnv();
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** A positive number, or the default when the setting is missing or not a positive number. */
+function positive(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  return value === 'true' || value === '1';
+}
+
+/** Port of the local backend (`npm start`, the tests). */
+export const localBackendPort = positive('SONAVEL_PORT', 8790);
+
+/**
+ * The local backend's origin: in the browser the page's own origin (the backend serves the app),
+ * in Node the local port.
+ */
+export function localOrigin(): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  const origin = location?.origin;
+  if (origin && origin !== 'null' && origin.startsWith('http')) return origin;
+  return `http://127.0.0.1:${localBackendPort}`;
+}
+
+function host(name: string): string {
+  return text(name, localOrigin());
+}
+
+export const settings = {
+  /** "production" builds talk to release hosts; everything else to staging hosts. */
+  isProduction: text('SONAVEL_ENV', 'development') === 'production',
+  appVersion: text('SONAVEL_APP_VERSION', '1.0.0'),
+  buildNumber: text('SONAVEL_BUILD_NUMBER', '1'),
+  packageName: text('SONAVEL_PACKAGE_NAME', 'com.sonavel.app'),
+
+  // Support SDK backend (event, user record, configuration, notification click, time server).
+  corvane: {
+    apiKey: text('SONAVEL_CORVANE_API_KEY', 'LocalApiKey000000000'),
+    apiSecret: text('SONAVEL_CORVANE_API_SECRET', 'LocalApiSecret000000'),
+    releaseEventHost: host('SONAVEL_CORVANE_RELEASE_EVENT_HOST'),
+    stagingEventHost: host('SONAVEL_CORVANE_STAGING_EVENT_HOST'),
+    releaseConfigHost: host('SONAVEL_CORVANE_RELEASE_CONFIG_HOST'),
+    stagingConfigHost: host('SONAVEL_CORVANE_STAGING_CONFIG_HOST'),
+    releaseNotificationHost: host('SONAVEL_CORVANE_RELEASE_NOTIFICATION_HOST'),
+    stagingNotificationHost: host('SONAVEL_CORVANE_STAGING_NOTIFICATION_HOST'),
+    timeServerHost: host('SONAVEL_TIME_SERVER_HOST'),
+    /** Time-out of the event and waiting-event posts, milliseconds. */
+    requestTimeoutMs: positive('SONAVEL_CORVANE_REQUEST_TIMEOUT_MS', 30_000),
+  },
+
+  // Backend platform project options. A local backend answers the emulator protocols.
+  firebase: {
+    apiKey: text('SONAVEL_FIREBASE_API_KEY', 'local-api-key-00000000000000000000000000'),
+    appId: text('SONAVEL_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: text('SONAVEL_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    projectId: text('SONAVEL_FIREBASE_PROJECT_ID', 'sonavel-local'),
+    databaseURL: text('SONAVEL_FIREBASE_DATABASE_URL', ''),
+    storageBucket: text('SONAVEL_FIREBASE_STORAGE_BUCKET', 'sonavel-local.appspot.com'),
+    measurementId: text('SONAVEL_FIREBASE_MEASUREMENT_ID', ''),
+    /** Origin of the local emulator stand-in; empty means talk to the real services. */
+    emulatorOrigin: text('SONAVEL_FIREBASE_EMULATOR_ORIGIN', localOrigin()),
+  },
+
+  facebookAppId: text('SONAVEL_FACEBOOK_APP_ID', ''),
+  adjust: {
+    appToken: text('SONAVEL_ADJUST_APP_TOKEN', ''),
+    firstOpenToken: text('SONAVEL_ADJUST_FIRST_OPEN_TOKEN', ''),
+  },
+  smartlookProjectKey: text('SONAVEL_SMARTLOOK_PROJECT_KEY', ''),
+
+  supportMail: text('SONAVEL_SUPPORT_MAIL', 'support@sonavel.invalid'),
+  legal: {
+    privacyPolicyUrl: text('SONAVEL_PRIVACY_POLICY_URL', ''),
+    termsOfUseUrl: text('SONAVEL_TERMS_OF_USE_URL', ''),
+    communityGuidelinesUrl: text('SONAVEL_COMMUNITY_GUIDELINES_URL', ''),
+  },
+  storeListingUrl: text('SONAVEL_STORE_LISTING_URL', ''),
+
+  /** Crash reports go to the local backend when set, to the console otherwise. */
+  crashReportOrigin: text('SONAVEL_CRASH_REPORT_ORIGIN', localOrigin()),
+  /** Development builds show the page of every popup and shared view. */
+  devPages: flag('SONAVEL_DEV_PAGES', !(text('SONAVEL_ENV', 'development') === 'production')),
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,5 @@
+// Free functions shared across features, grouped by the feature that uses them.
+
+// --- text and timing (word count, tutorial alignment) ---
+
+// --- app shell (limit snackbar, legal pages, store listing) ---

@@ -1,4 +1,5 @@
+import { crashModule } from './crash/crash_module.ts';
 import type { BackendModuleFactory } from './http/types.ts';
 
 // Every feature of the local backend, asked in this order; the static app comes last.
-export const backendModules: BackendModuleFactory[] = [];
+export const backendModules: BackendModuleFactory[] = [crashModule];

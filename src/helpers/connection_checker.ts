@@ -1,0 +1,27 @@
+// The application's one view of whether the device has a network connection.
+
+import type { ConnectivityKind, ConnectivityService } from '../platform/connectivity/connectivity.ts';
+import type { Subscription } from '../platform/stream/stream.ts';
+
+export class ConnectionChecker {
+  /** The last reported kind; "none" until the service first answers. */
+  static status: ConnectivityKind = 'none';
+  private static subscription: Subscription | null = null;
+
+  static get isConnected(): boolean {
+    return ConnectionChecker.status !== 'none';
+  }
+
+  /** Asks once, then follows every change for the life of the process. */
+  static async init(service: ConnectivityService): Promise<void> {
+    ConnectionChecker.subscription?.cancel();
+    let changed = false;
+    ConnectionChecker.subscription = service.onChanged.listen((kind) => {
+      changed = true;
+      ConnectionChecker.status = kind;
+    });
+    const kind = await service.check();
+    // A change reported while the first check ran is newer than its answer.
+    if (!changed) ConnectionChecker.status = kind;
+  }
+}

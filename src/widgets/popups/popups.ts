@@ -1,0 +1,47 @@
+// The one way to show a popup: logs "popup_shown", then opens the popup's view as a modal dialog.
+
+import { Corvane } from '../../corvane/corvane.ts';
+import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import { PopupType } from './popup_type.ts';
+
+export { PopupType };
+
+/** What the modal layer renders for a popup; `entryId` is the dialog it must close. */
+export interface PopupContent {
+  readonly kind: 'popup';
+  readonly type: PopupType;
+}
+
+export interface ShowPopupOptions {
+  readonly barrierDismissible?: boolean;
+  readonly page?: string;
+}
+
+/** `AppColors.ink` at 0.9. */
+export const POPUP_BARRIER_COLOR = 'rgba(15, 20, 27, 0.9)';
+
+export class Popups {
+  /** Completes with the value the popup closed with: true from the review popup's confirm button. */
+  static showPopup(
+    type: PopupType,
+    options: ShowPopupOptions = {},
+    navigator: AppNavigator = AppNavigator.instance,
+  ): Promise<boolean | undefined> {
+    Corvane.instance.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventName: 'popup_shown',
+        page: options.page ?? null,
+        properties: [CorvaneEventProperty.string('type', type)],
+      }),
+    );
+    const content: PopupContent = { kind: 'popup', type };
+    return navigator.showDialog<boolean>(content, {
+      name: `popup:${type}`,
+      barrierDismissible: options.barrierDismissible ?? false,
+      barrierColor: POPUP_BARRIER_COLOR,
+      transitionMs: 200,
+    });
+  }
+}

@@ -96,6 +96,8 @@ export const settings = {
     communityGuidelinesUrl: text('SONAVEL_COMMUNITY_GUIDELINES_URL', ''),
   },
   storeListingUrl: text('SONAVEL_STORE_LISTING_URL', ''),
+  /** Application id whose store listing and review open. */
+  storeAppId: text('SONAVEL_STORE_APP_ID', 'com.orbrookapps.sonavelapp'),
 
   /** Crash reports go to the local backend when set, to the console otherwise. */
   crashReportOrigin: text('SONAVEL_CRASH_REPORT_ORIGIN', localOrigin()),

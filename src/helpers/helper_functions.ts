@@ -3,3 +3,10 @@
 // --- text and timing (word count, tutorial alignment) ---
 
 // --- app shell (limit snackbar, legal pages, store listing) ---
+export { CHARACTER_LIMIT, showLimitSnackbar } from './limit_snackbar.ts';
+export {
+  openCommunityGuideline,
+  openPrivacyPolicy,
+  openTermsOfUse,
+  rateUsRedirect,
+} from './store_and_legal.ts';

@@ -34,16 +34,19 @@ export function decodeInt(value: unknown, fallback: number): number {
 
 /** An object with text keys, from an object or its JSON text; the fallback in every other case. */
 export function decodeStringDynamicMap(value: unknown, fallback: ConfigMap): ConfigMap {
-  if (value === null || value === undefined) return fallback;
+  return decodeObject(value) ?? fallback;
+}
+
+function decodeObject(value: unknown): ConfigMap | null {
   if (typeof value === 'string') {
     try {
       const decoded: unknown = JSON.parse(value);
-      return isPlainObject(decoded) ? decoded : fallback;
+      return isPlainObject(decoded) ? decoded : null;
     } catch {
-      return fallback;
+      return null;
     }
   }
-  return isPlainObject(value) ? value : fallback;
+  return isPlainObject(value) ? value : null;
 }
 
 interface ConfigValues {
@@ -95,10 +98,13 @@ function decodeMap(map: ConfigMap): ConfigValues {
     return value;
   };
   const mapValue = (key: string): ConfigMap => {
-    const fallback = defaultEntry(key);
     const value = map[key];
-    const decoded = decodeStringDynamicMap(value, fallback);
-    if (decoded === fallback && value !== undefined && value !== null) wrongKind(key, value);
+    if (value === undefined || value === null) return defaultEntry(key);
+    const decoded = decodeObject(value);
+    if (decoded === null) {
+      wrongKind(key, value);
+      return defaultEntry(key);
+    }
     return decoded;
   };
   const logPeriod = (): number => {

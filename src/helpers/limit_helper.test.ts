@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Corvane } from '../corvane/corvane.ts';
+import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
+import { OverlayLayer } from '../platform/overlay/overlay.ts';
+import { CorvaneConfig, defaultRemoteConfig } from '../services/config/corvane_config.ts';
+import type { SnackbarContent } from './app_snackbar.ts';
+import { showLimitSnackbar } from './helper_functions.ts';
+import { LimitChecker, LimitCheckStatus, LimitSource } from './limit_helper.ts';
+
+let logged: CorvaneEvent[];
+beforeEach(() => {
+  logged = [];
+  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
+    logged.push(event);
+  });
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await CorvaneConfig.setConfig(defaultRemoteConfig);
+});
+
+test.each<[string, string, LimitCheckStatus]>([
+  ['1000 characters', 'a'.repeat(1000), LimitCheckStatus.eligible],
+  ['1001 characters', 'a'.repeat(1001), LimitCheckStatus.characterCountLimit],
+  ['999 letters and an emoji (two units)', `${'a'.repeat(999)}😀`, LimitCheckStatus.characterCountLimit],
+  ['blanks and line breaks count', `${'a'.repeat(998)}\n `, LimitCheckStatus.eligible],
+  ['an empty text', '', LimitCheckStatus.eligible],
+])('with the default limit, %s', (_name, text, status) => {
+  expect(LimitChecker.checkCharacterLimit(text).status).toBe(status);
+});
+
+test('an inactive limit lets any length pass', async () => {
+  await CorvaneConfig.setConfig({ limit_config: { character: { is_active: false, limit: 1 } } });
+  expect(LimitChecker.checkCharacterLimit('a'.repeat(5000)).status).toBe(LimitCheckStatus.eligible);
+});
+
+test('the character limit logs "limit_reached" and shows one warning snackbar', () => {
+  const overlay = OverlayLayer.instance;
+  showLimitSnackbar('character_limit', LimitSource.typeText);
+  expect(logged.map((e) => [e.eventName, e.result, e.page, e.eventGroup, e.duration])).toEqual([
+    ['limit_reached', 'success', null, null, null],
+  ]);
+  expect(logged[0]?.properties?.map((p) => [p.key, p.stringValue])).toEqual([
+    ['source', 'type_text'],
+    ['limit', 'character_limit'],
+  ]);
+  const banner = overlay.banner.value?.content as SnackbarContent | undefined;
+  expect(banner).toEqual({
+    kind: 'snackbar',
+    message: 'Your text is too long. Please shorten it and try again.',
+    icon: 'warning',
+  });
+  overlay.dismissBanner(overlay.banner.value?.id ?? -1);
+});
+
+test('another limit name logs the event and shows nothing', () => {
+  const spy = vi.spyOn(OverlayLayer.instance, 'showBanner');
+  showLimitSnackbar('page_limit', LimitSource.pdfUpload);
+  expect(logged.map((e) => e.eventName)).toEqual(['limit_reached']);
+  expect(spy).not.toHaveBeenCalled();
+});

@@ -1,0 +1,43 @@
+// Pages outside the app: the store listing and the three legal pages.
+
+import { Corvane } from '../corvane/corvane.ts';
+import { CorvaneEvent } from '../corvane/models/corvane_event.ts';
+import { deviceServices } from '../platform/device_services/device_services.ts';
+import { settings } from '../settings.ts';
+
+function logPlain(eventName: string): void {
+  Corvane.instance.logEvent(new CorvaneEvent({ result: 'success', eventName }));
+}
+
+function openPage(name: string, url: string): void {
+  if (!url) {
+    console.warn(`No address is set for the ${name} page`);
+    return;
+  }
+  deviceServices()
+    .openUrl(url)
+    .then((opened) => {
+      if (!opened) console.warn(`The ${name} page could not be opened`);
+    })
+    .catch((error: unknown) => console.error(`Opening the ${name} page failed:`, error));
+}
+
+/** Completes once the store listing request is handed over. */
+export async function rateUsRedirect(): Promise<void> {
+  await deviceServices().openStoreListing(settings.storeAppId);
+}
+
+export function openPrivacyPolicy(): void {
+  logPlain('privacy');
+  openPage('privacy policy', settings.legal.privacyPolicyUrl);
+}
+
+export function openTermsOfUse(): void {
+  logPlain('terms');
+  openPage('terms of use', settings.legal.termsOfUseUrl);
+}
+
+export function openCommunityGuideline(): void {
+  logPlain('community_guidelines');
+  openPage('community guidelines', settings.legal.communityGuidelinesUrl);
+}

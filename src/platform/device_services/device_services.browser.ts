@@ -1,0 +1,49 @@
+// Device hand-offs in the browser: a new tab for addresses, the Web Share API, the Vibration API.
+
+import type { DeviceServices, HapticKind } from './device_services.ts';
+
+const HAPTIC_MS: Record<HapticKind, number> = { light: 10, selection: 8, medium: 20, heavy: 35 };
+
+export class BrowserDeviceServices implements DeviceServices {
+  constructor(
+    /** The store's listing address; the application id is added as the "id" query. */
+    private readonly storeListingUrl: string,
+    private readonly win: Window = window,
+  ) {}
+
+  async openUrl(url: string): Promise<boolean> {
+    // Only web and mail addresses leave the app; anything else (javascript:, data:) is refused.
+    if (!/^(https?:|mailto:)/i.test(url)) return false;
+    const opened = this.win.open(url, '_blank', 'noopener,noreferrer');
+    return opened !== null || url.toLowerCase().startsWith('mailto:');
+  }
+
+  async openStoreListing(appId: string): Promise<void> {
+    if (!this.storeListingUrl) throw new Error('No store listing address is set');
+    const url = new URL(this.storeListingUrl);
+    url.searchParams.set('id', appId);
+    if (!(await this.openUrl(url.href))) throw new Error('The store listing could not be opened');
+  }
+
+  async openAppSettings(): Promise<void> {
+    // A web page cannot open the system settings; the browser's own site settings are the user's to open.
+    throw new Error('The system settings cannot be opened from the browser');
+  }
+
+  async share(text: string): Promise<boolean> {
+    const nav = this.win.navigator;
+    if (typeof nav.share !== 'function') return false;
+    try {
+      await nav.share({ text });
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      throw error;
+    }
+  }
+
+  haptic(kind: HapticKind): void {
+    const nav = this.win.navigator;
+    if (typeof nav.vibrate === 'function') nav.vibrate(HAPTIC_MS[kind]);
+  }
+}

@@ -67,6 +67,8 @@ export const settings = {
     timeServerHost: host('SONAVEL_TIME_SERVER_HOST'),
     /** Time-out of the event and waiting-event posts, milliseconds. */
     requestTimeoutMs: positive('SONAVEL_CORVANE_REQUEST_TIMEOUT_MS', 30_000),
+    /** How long the event batcher gathers events before one post, milliseconds. */
+    batchWindowMs: positive('SONAVEL_CORVANE_BATCH_WINDOW_MS', 1000),
   },
 
   // Backend platform project options. A local backend answers the emulator protocols.
@@ -96,6 +98,13 @@ export const settings = {
     communityGuidelinesUrl: text('SONAVEL_COMMUNITY_GUIDELINES_URL', ''),
   },
   storeListingUrl: text('SONAVEL_STORE_LISTING_URL', ''),
+
+  // Playback's media notification.
+  audio: {
+    notificationChannelId: text('SONAVEL_AUDIO_CHANNEL_ID', 'com.orbrookapps.sonavelapp.channel.audio'),
+    notificationChannelName: 'Audio playback',
+    mediaAlbum: 'Sonavel',
+  },
   /** Application id whose store listing and review open. */
   storeAppId: text('SONAVEL_STORE_APP_ID', 'com.orbrookapps.sonavelapp'),
 

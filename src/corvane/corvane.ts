@@ -1,9 +1,65 @@
 // The support SDK: one process-wide object, started once by the application.
 
-import type { CorvaneEvent } from './models/corvane_event.ts';
+import type { Analytics } from '../platform/analytics/analytics.ts';
+import type { BoxStore } from '../platform/box/box.ts';
+import type { HmacSigner } from '../platform/crypto/crypto.ts';
+import type { DevicePlatform } from '../platform/device/device.ts';
+import type { HttpClient } from '../platform/http/http.ts';
+import type { AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
+import type { NetworkTimeClient } from '../platform/ntp/ntp.ts';
+import type { SecureStore } from '../platform/secure_store/secure_store.ts';
+import { settings } from '../settings.ts';
+import { type CorvaneEndpoints, configPath, defaultEndpoints, eventPath } from './constants.ts';
+import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
+import { buildEventMap, createBody, type EventMap } from './helpers/event_map.ts';
+import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
+import { generateToken, getRsHeaders } from './helpers/signature.ts';
+import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
+import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
+import { DefaultCorvaneEvents } from './models/default_events.ts';
+import { configUrl, fetchConfig } from './services/config_service.ts';
+import { DeviceService } from './services/device_service.ts';
+import { CorvaneHiveService, checkFirstOpen, checkRetention } from './services/hive_service.ts';
+import { CorvaneEventLogger } from './services/logger_service.ts';
+import { NTPService } from './services/ntp_service.ts';
+import { SessionManager } from './services/session_service.ts';
+import { initUser } from './services/user_service.ts';
 
 /** Most events held while `init` runs; the oldest go first. */
 export const MAX_EARLY_EVENTS = 500;
+
+/** What the SDK needs from the platform; the composition root picks the implementations. */
+export interface CorvanePlatform {
+  device: DevicePlatform;
+  /** An open box store; the SDK opens its own boxes in it. */
+  boxStore: BoxStore;
+  http: HttpClient;
+  signer: HmacSigner;
+  timeClient: NetworkTimeClient;
+  secureStore: SecureStore;
+  analytics: Analytics;
+  endpoints?: CorvaneEndpoints;
+  /** The batch window, ms (default: the setting). */
+  batchWindowMs?: number;
+  /** Time-out of the event posts, ms (default: the setting). */
+  requestTimeoutMs?: number;
+  /** Where the staging console lines go (default: standard output). */
+  consoleSink?: (line: string) => void;
+  /** The developer log, written in every environment (default: standard output). */
+  developerLog?: (line: string) => void;
+  /** Receives the rejections of work started and not awaited (default: console.error). */
+  onError?: (error: unknown) => void;
+  /** Session ids (default: random UUID version 4). */
+  randomUuid?: () => string;
+}
+
+function positiveOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function unset(name: string): never {
+  throw new Error(`Corvane.${name} is read before init`);
+}
 
 export class Corvane {
   private static _instance: Corvane | null = null;
@@ -16,25 +72,361 @@ export class Corvane {
 
   /** True once `init` has run to its end. */
   initialized = false;
+  userId = '';
+  adjustService: null = null;
+  smartlookService: null = null;
+
+  private _configuration: CorvaneAppConfig | undefined;
+  private _device: DeviceService | undefined;
+  private _hive: CorvaneHiveService | undefined;
+  private platform: CorvanePlatform | undefined;
+  private endpoints: CorvaneEndpoints = defaultEndpoints;
+  private logger: CorvaneEventLogger | null = null;
+  private session = new SessionManager();
   private readonly earlyEvents: { event: CorvaneEvent; atMs: number }[] = [];
+  private earlyDropReported = false;
+  private parsedConfig: { text: string; map: ConfigMap } | null = null;
+  private onError: (error: unknown) => void = (error) => console.error('[Corvane]', error);
 
   get isInitialized(): boolean {
     return this.initialized;
   }
 
+  // Derived values.
+
+  get configuration(): CorvaneAppConfig {
+    return this._configuration ?? unset('configuration');
+  }
+  get device(): DeviceService {
+    return this._device ?? unset('device');
+  }
+  get hive(): CorvaneHiveService {
+    return this._hive ?? unset('hive');
+  }
+  get sessionId(): string {
+    return this.session.sessionId;
+  }
+  get batchPending(): boolean {
+    return this.logger?.batchPending ?? false;
+  }
+  get pendingEvents(): readonly EventMap[] {
+    return this.logger?.pendingEvents ?? [];
+  }
+  get isProduction(): boolean {
+    return this.configuration.environment === ProductionEnvironment.release;
+  }
+  /** The configuration-level staging switch (the device has its own, for the hosts). */
+  get isStaging(): boolean {
+    return this._configuration?.environment === ProductionEnvironment.staging;
+  }
+  get appId(): string {
+    return this.device.appId;
+  }
+  get appVersion(): string {
+    return this.device.appVersion;
+  }
   /** The corrected now: milliseconds since the Unix epoch, rounded down. */
   get nowInMs(): number {
-    return Math.floor(Date.now());
+    return NTPService.nowMs;
+  }
+  get isConfigCachedBefore(): boolean {
+    return this.hive.isConfigCachedBefore;
+  }
+
+  private get configResponseString(): string {
+    return this._hive?.configResponseString ?? JSON.stringify(this._configuration?.defaultConfig ?? {});
   }
 
   /** The current remote-configuration map (the cached one, else the application's defaults). */
-  get configResponse(): Record<string, unknown> {
-    return {};
+  get configResponse(): ConfigMap {
+    const text = this.configResponseString;
+    // Every event reads it twice; parse only when the cached text changed.
+    if (this.parsedConfig?.text !== text) {
+      let map: ConfigMap = {};
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) map = parsed as ConfigMap;
+      } catch (error) {
+        this.logCorvaneConsole(
+          'Cached config is not JSON',
+          CorvaneServices.config,
+          LogStatus.error,
+          String(error),
+        );
+      }
+      this.parsedConfig = { text, map };
+    }
+    return this.parsedConfig.map;
   }
+
+  get eventUrl(): string {
+    const base = this.device.isStaging ? this.endpoints.eventUrlStaging : this.endpoints.eventUrlRelease;
+    return base + eventPath;
+  }
+
+  private get configRequestUrl(): string {
+    const base = this.device.isStaging
+      ? this.endpoints.configBaseUrlStaging
+      : this.endpoints.configBaseUrlRelease;
+    return configUrl(base + configPath, {
+      aid: this.appId,
+      uid: this.userId,
+      version: this.appVersion,
+      language: this.device.language,
+      country: this.device.country,
+    });
+  }
+
+  // Start-up.
+
+  async init(config: CorvaneAppConfig, platform: CorvanePlatform): Promise<void> {
+    this._configuration = config;
+    this.platform = platform;
+    this.endpoints = platform.endpoints ?? defaultEndpoints;
+    if (platform.onError) this.onError = platform.onError;
+    if (platform.randomUuid) this.session = new SessionManager(platform.randomUuid);
+
+    const device = new DeviceService(this.isProduction, platform.device);
+    this._device = device;
+    await device.init();
+
+    this.updateOffset();
+    const t0 = NTPService.nowMs;
+
+    const hive = new CorvaneHiveService(config.defaultConfig, platform.boxStore);
+    this._hive = hive;
+    await hive.init();
+
+    this.userId = await initUser({
+      hive,
+      secureStore: platform.secureStore,
+      platformDeviceId: () => platform.device.deviceId(),
+      console: this.consoleFor(CorvaneServices.user),
+      onError: this.onError,
+    });
+    this.session.createNewSessionId();
+    this.startLogger(platform);
+
+    this.start(platform.analytics.setUserId(this.userId));
+    this.start(platform.analytics.setAnalyticsCollectionEnabled(this.isProduction));
+
+    await this.initNotifications();
+    await this.setAdjust();
+    await this.setSmartlook();
+    await this.setUserData(true);
+
+    const events = new DefaultCorvaneEvents(config.defaultEventsAdjustKeys);
+    const log = (event: CorvaneEvent) => this.logEvent(event);
+    this.start(checkFirstOpen(hive, events, log));
+    checkRetention(hive, events, log, this.onError);
+
+    if (hive.isConfigCachedBefore) this.start(this.fetchConfig());
+    else await this.fetchConfig();
+
+    this.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventGroup: 'corvane_sdk',
+        eventName: 'corvane_init_complete',
+        duration: NTPService.nowMs - t0,
+      }),
+    );
+    this.initialized = true;
+  }
+
+  /** From here on events go straight to the batcher; the ones held so far follow with their times. */
+  private startLogger(platform: CorvanePlatform): void {
+    this.logger = new CorvaneEventLogger({
+      hive: this.hive,
+      http: platform.http,
+      signer: platform.signer,
+      keys: this.configuration.apiConfig,
+      eventUrl: () => this.eventUrl,
+      nowMs: () => this.nowInMs,
+      windowMs: positiveOr(platform.batchWindowMs, settings.corvane.batchWindowMs),
+      requestTimeoutMs: positiveOr(platform.requestTimeoutMs, settings.corvane.requestTimeoutMs),
+      console: this.consoleFor(CorvaneServices.logger),
+      developerLog: platform.developerLog ?? ((line) => console.log(line)),
+      onError: this.onError,
+    });
+    const held = this.earlyEvents.splice(0);
+    for (const { event, atMs } of held) this.dispatch(event, atMs);
+  }
+
+  // Parts of start-up that another change fills in; until then they do nothing.
+
+  /** Push-message registration. */
+  private async initNotifications(): Promise<void> {}
+  /** Attribution glue. */
+  private async setAdjust(): Promise<void> {}
+  /** Session-recording glue. */
+  private async setSmartlook(): Promise<void> {}
+  /** Re-reads the notification permission when the app comes back. */
+  private async refreshNotificationPermission(): Promise<void> {}
+  /** Posts the device's user record. */
+  async setUserData(_isInitial = false): Promise<void> {}
+
+  // Events.
 
   /** Hands one usage event to the backend batcher and the partner services; never throws. */
   logEvent(event: CorvaneEvent): void {
-    if (this.earlyEvents.length >= MAX_EARLY_EVENTS) this.earlyEvents.shift();
+    if (this.logger === null) {
+      this.hold(event);
+      return;
+    }
+    this.dispatch(event, this.nowInMs);
+  }
+
+  private hold(event: CorvaneEvent): void {
+    if (this.earlyEvents.length >= MAX_EARLY_EVENTS) {
+      this.earlyEvents.shift();
+      if (!this.earlyDropReported) {
+        this.earlyDropReported = true;
+        console.warn(`[Corvane] more than ${MAX_EARLY_EVENTS} events before start; dropping the oldest`);
+      }
+    }
     this.earlyEvents.push({ event, atMs: this.nowInMs });
+  }
+
+  private dispatch(event: CorvaneEvent, eventTimeMs: number): void {
+    try {
+      this.sendEvent(event, eventTimeMs);
+    } catch (error) {
+      this.onError(error);
+    }
+    // Attribution and session recording join here once their glue exists.
+    try {
+      const analytics = this.platform?.analytics;
+      if (analytics && this.device.analyticsEnabled && !reservedEventNames.has(event.eventName)) {
+        analytics
+          .logEvent(event.eventName, corvanePropertiesToMap(event.properties))
+          .catch((error: unknown) => {
+            this.logCorvaneConsole(
+              'Analytics rejected an event',
+              CorvaneServices.logger,
+              LogStatus.error,
+              String(error),
+            );
+          });
+      }
+    } catch (error) {
+      this.logCorvaneConsole(
+        'Analytics rejected an event',
+        CorvaneServices.logger,
+        LogStatus.error,
+        String(error),
+      );
+    }
+  }
+
+  /** Builds the event's map at once and queues it for the open window. */
+  private sendEvent(event: CorvaneEvent, eventTimeMs: number): void {
+    const logger = this.logger ?? unset('logger');
+    const map = createBody(
+      buildEventMap(event, eventTimeMs, event.propertiesList(this.configResponse), {
+        appId: this.appId,
+        appVersion: this.appVersion,
+        userId: this.userId,
+        sessionId: this.sessionId,
+      }),
+    );
+    logger.add(map, eventTimeMs);
+  }
+
+  sendWaitingEvents(): Promise<void> {
+    return (this.logger ?? unset('logger')).sendWaitingEvents();
+  }
+
+  /** Resolves once no batch window is open and no post is in flight. */
+  async idle(): Promise<void> {
+    await this.logger?.idle();
+  }
+
+  /** Waits until every event queued so far is in the SDK's store. */
+  async flushStore(): Promise<void> {
+    await this._hive?.flush();
+  }
+
+  logTimeoutEvent(endpoint: string): void {
+    this.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventGroup: 'qa',
+        eventName: 'request_timeout',
+        duration: 5000,
+        properties: [CorvaneEventProperty.string('endpoint', endpoint)],
+      }),
+    );
+  }
+
+  createBody<T extends Record<string, unknown>>(map: T): T {
+    return createBody(map);
+  }
+
+  getRsHeaders(body: string, path: string, t?: string): Promise<Record<string, string>> {
+    const platform = this.platform ?? unset('platform');
+    return getRsHeaders(platform.signer, this.configuration.apiConfig, body, path, t ?? String(this.nowInMs));
+  }
+
+  generateToken(body: string, ts: string, path: string): Promise<string> {
+    const platform = this.platform ?? unset('platform');
+    return generateToken(platform.signer, this.configuration.apiConfig, body, ts, path);
+  }
+
+  // Remote configuration.
+
+  fetchConfig(): Promise<void> {
+    const platform = this.platform ?? unset('platform');
+    const config = this.configuration;
+    return fetchConfig({
+      http: platform.http,
+      hive: this.hive,
+      url: () => this.configRequestUrl,
+      onConfigFetched: (map) => config.onConfigFetched(map),
+      logEvent: (event) => this.logEvent(event),
+      logTimeoutEvent: (endpoint) => this.logTimeoutEvent(endpoint),
+      console: this.consoleFor(CorvaneServices.config),
+    });
+  }
+
+  // Lifecycle and sessions.
+
+  async onAppLifecycleStateChange(state: AppLifecycleState): Promise<void> {
+    this.updateOffset();
+    if (state === 'resumed') {
+      this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
+      this.start(this.refreshNotificationPermission());
+      this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_foreground' }));
+    } else if (state === 'paused') {
+      this.session.saveBackgroundTime(this.nowInMs);
+      this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_background' }));
+    } else if (state === 'detached') {
+      this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));
+    }
+  }
+
+  private updateOffset(): void {
+    const client = this.platform?.timeClient;
+    if (client) this.start(NTPService.updateOffset(client));
+  }
+
+  // Console.
+
+  /** Writes only in the staging configuration. */
+  logCorvaneConsole(text: string, service: CorvaneServices, status: LogStatus, errorMessage?: string): void {
+    if (!this.isStaging) return;
+    const sink = this.platform?.consoleSink ?? ((line: string) => console.log(line));
+    const level = status === LogStatus.info ? '[INFO]' : '[ERROR]';
+    sink(`${level} - ${service}: ${text}`);
+    if (errorMessage !== undefined) sink(`${level} - ${service}: ${errorMessage}`);
+  }
+
+  private consoleFor(service: CorvaneServices) {
+    return (text: string, status: LogStatus, errorMessage?: string) =>
+      this.logCorvaneConsole(text, service, status, errorMessage);
+  }
+
+  private start(work: Promise<unknown>): void {
+    work.catch(this.onError);
   }
 }

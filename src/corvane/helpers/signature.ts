@@ -1,0 +1,36 @@
+// The request signature: HMAC-SHA256 over body, API key, time stamp and path.
+
+import type { HmacSigner } from '../../platform/crypto/crypto.ts';
+
+export interface SigningKeys {
+  apiKey: string;
+  apiSecret: string;
+}
+
+/** "rs": lower-case hex HMAC-SHA256, keyed with the secret, of `body_apiKey_ts_path`. */
+export function generateToken(
+  signer: HmacSigner,
+  keys: SigningKeys,
+  body: string,
+  ts: string,
+  path: string,
+): Promise<string> {
+  return signer.hmacSha256Hex(keys.apiSecret, `${body}_${keys.apiKey}_${ts}_${path}`);
+}
+
+/** The headers of a signed request, in wire order. */
+export async function getRsHeaders(
+  signer: HmacSigner,
+  keys: SigningKeys,
+  body: string,
+  path: string,
+  ts: string,
+): Promise<Record<string, string>> {
+  return {
+    'Content-type': 'application/json',
+    Accept: 'application/json',
+    ts,
+    rs: await generateToken(signer, keys, body, ts, path),
+    authorization: keys.apiKey,
+  };
+}

@@ -1,0 +1,263 @@
+// The SDK's own store: the box "details" of single values, the box "waitingEventsBox" of event
+// maps whose post failed, and a journal of events not yet delivered.
+
+import {
+  type Box,
+  type BoxDateTime,
+  type BoxKey,
+  type BoxStore,
+  TypedValue,
+} from '../../platform/box/box.ts';
+import type { EventMap } from '../helpers/event_map.ts';
+import { dayDifference } from '../helpers/retention.ts';
+import type { ConfigMap } from '../models/corvane_app_config.ts';
+import { CorvaneEvent, CorvaneEventProperty } from '../models/corvane_event.ts';
+import type { DefaultCorvaneEvents } from '../models/default_events.ts';
+import { NTPService } from './ntp_service.ts';
+
+export const detailsBoxName = 'details';
+export const waitingEventsBoxName = 'waitingEventsBox';
+/** Events of the open window and of posts in flight, so a killed process loses none. */
+export const journalBoxName = 'corvane_event_journal';
+
+export const detailsKeys = {
+  userId: 'corvane_user_id',
+  lastUserRequestBody: 'corvane_last_user_request_body',
+  configResponse: 'corvane_config_response',
+  firstOpenTime: 'first_open_time',
+  d1Retention: 'd1_retention',
+  d2Retention: 'd2_retention',
+  d3Retention: 'd3_retention',
+  notificationToken: 'corvane_notification_token',
+  notificationPermission: 'corvane_notification_permission',
+  notificationRequested: 'corvane_notification_requested',
+  firebaseUserId: 'firebase_user_id',
+} as const;
+
+export interface WaitingEvent {
+  readonly key: BoxKey;
+  readonly map: EventMap;
+}
+
+const intFields = new Set(['event_time', 'duration', 'int_value']);
+
+/** The box store needs every nested number's kind; the event map's fields fix it. */
+function toStored(value: unknown, field = ''): unknown {
+  if (typeof value === 'number') {
+    if (field === 'float_value') return new TypedValue('real', value);
+    if (intFields.has(field) || Number.isInteger(value)) return new TypedValue('int', value);
+    return new TypedValue('real', value);
+  }
+  if (Array.isArray(value)) return value.map((item) => toStored(item));
+  if (value && typeof value === 'object' && !(value instanceof TypedValue)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toStored(item, key);
+    return out;
+  }
+  return value;
+}
+
+function fromStored(value: unknown): unknown {
+  if (value instanceof TypedValue) return fromStored(value.value);
+  if (Array.isArray(value)) return value.map(fromStored);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of value) out[String(key)] = fromStored(item);
+    return out;
+  }
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = fromStored(item);
+    return out;
+  }
+  return value;
+}
+
+function toDate(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  if (value && typeof value === 'object' && typeof (value as BoxDateTime).ms === 'number') {
+    return new Date((value as BoxDateTime).ms);
+  }
+  return null;
+}
+
+function unopened(name: string): never {
+  throw new Error(`box "${name}" is read before the SDK store is initialised`);
+}
+
+export class CorvaneHiveService {
+  private _details: Box | undefined;
+  private _waiting: Box | undefined;
+  private _journal: Box | undefined;
+  private journalSeq = 0;
+
+  constructor(
+    readonly defaultConfig: ConfigMap,
+    private readonly store: BoxStore,
+  ) {}
+
+  get detailsBox(): Box {
+    return this._details ?? unopened(detailsBoxName);
+  }
+  get waitingEventsBox(): Box {
+    return this._waiting ?? unopened(waitingEventsBoxName);
+  }
+  get journalBox(): Box {
+    return this._journal ?? unopened(journalBoxName);
+  }
+
+  async init(): Promise<void> {
+    this._details = await this.store.openBox(detailsBoxName);
+    this._waiting = await this.store.openBox(waitingEventsBoxName);
+    this._journal = await this.store.openBox(journalBoxName);
+    await this.migrateBoxes();
+    await this.recoverJournal();
+  }
+
+  async migrateBoxes(): Promise<void> {}
+
+  /** Events journalled by an earlier run that ended before their post settled wait for a re-send. */
+  private async recoverJournal(): Promise<void> {
+    const journal = this.journalBox;
+    const keys = journal.keys();
+    if (keys.length > 0) {
+      await this.addWaitingEvents(keys.map((key) => fromStored(journal.get(key)) as EventMap));
+      await Promise.all(keys.map((key) => journal.delete(key)));
+    }
+    const last = journal.keys().filter((key): key is number => typeof key === 'number');
+    this.journalSeq = last.length > 0 ? Math.max(...last) + 1 : 0;
+  }
+
+  // Details.
+
+  private text(key: string): string | null {
+    const value = this.detailsBox.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  get userId(): string {
+    return this.text(detailsKeys.userId) ?? '';
+  }
+  setUserId(id: string): Promise<void> {
+    return this.detailsBox.put(detailsKeys.userId, id, 'text');
+  }
+  get firebaseUserId(): string | null {
+    return this.text(detailsKeys.firebaseUserId);
+  }
+  get lastUserRequestBody(): string {
+    return this.text(detailsKeys.lastUserRequestBody) ?? '';
+  }
+  setUserRequestParameters(text: string): Promise<void> {
+    return this.detailsBox.put(detailsKeys.lastUserRequestBody, text, 'text');
+  }
+
+  get configResponseString(): string | null {
+    return this.text(detailsKeys.configResponse);
+  }
+  get isConfigCachedBefore(): boolean {
+    return this.detailsBox.containsKey(detailsKeys.configResponse);
+  }
+  setConfigResponse(map: ConfigMap): Promise<void> {
+    return this.detailsBox.put(detailsKeys.configResponse, JSON.stringify(map), 'text');
+  }
+
+  has(key: string): boolean {
+    return this.detailsBox.containsKey(key);
+  }
+  dateTime(key: string): Date | null {
+    return toDate(this.detailsBox.get(key));
+  }
+  putDateTime(key: string, date: Date): Promise<void> {
+    const value: BoxDateTime = { ms: date.getTime(), isUtc: false };
+    return this.detailsBox.put(key, value, 'dateTime');
+  }
+  get firstOpenTime(): Date {
+    return this.dateTime(detailsKeys.firstOpenTime) ?? NTPService.now;
+  }
+
+  // Waiting events.
+
+  async addWaitingEvents(list: readonly EventMap[]): Promise<void> {
+    for (const map of list) await this.waitingEventsBox.add(toStored(map), 'map');
+  }
+  getWaitingEvents(): WaitingEvent[] {
+    const box = this.waitingEventsBox;
+    return box.keys().map((key) => ({ key, map: fromStored(box.get(key)) as EventMap }));
+  }
+  async deleteWaitingEvents(keys: readonly BoxKey[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.waitingEventsBox.delete(key)));
+  }
+  async clearWaitingEvents(): Promise<void> {
+    await this.deleteWaitingEvents(this.waitingEventsBox.keys());
+  }
+  get hasWaitingEvents(): boolean {
+    return this.waitingEventsBox.length > 0;
+  }
+
+  // Journal.
+
+  /** Journals one event map; the key is known at once, the write settles later. */
+  journal(map: EventMap): { key: number; written: Promise<void> } {
+    const key = this.journalSeq++;
+    return { key, written: this.journalBox.put(key, toStored(map), 'map') };
+  }
+  async unjournal(keys: readonly number[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.journalBox.delete(key)));
+  }
+  /** Waits until every journal and waiting-event write has reached the store. */
+  async flush(): Promise<void> {
+    await this.journalBox.flush();
+    await this.waitingEventsBox.flush();
+    await this.detailsBox.flush();
+  }
+}
+
+// First open and retention.
+
+export async function checkFirstOpen(
+  hive: CorvaneHiveService,
+  events: DefaultCorvaneEvents,
+  logEvent: (event: CorvaneEvent) => void,
+): Promise<void> {
+  if (hive.has(detailsKeys.firstOpenTime)) return;
+  await hive.putDateTime(detailsKeys.firstOpenTime, NTPService.now);
+  logEvent(events.firstOpen);
+}
+
+export function retentionDay(hive: CorvaneHiveService): number {
+  return dayDifference(NTPService.now, hive.firstOpenTime);
+}
+
+/** The dN event at most once, on a start that falls on day N; "retention" at every start from day 1. */
+export function checkRetention(
+  hive: CorvaneHiveService,
+  events: DefaultCorvaneEvents,
+  logEvent: (event: CorvaneEvent) => void,
+  onError: (error: unknown) => void,
+): void {
+  const marks = [
+    [1, detailsKeys.d1Retention, events.d1Retention],
+    [2, detailsKeys.d2Retention, events.d2Retention],
+    [3, detailsKeys.d3Retention, events.d3Retention],
+  ] as const;
+  for (const [day, key, event] of marks) {
+    if (retentionDay(hive) === day && !hive.has(key)) {
+      hive.putDateTime(key, NTPService.now).catch(onError);
+      logEvent(event);
+    }
+  }
+  const day = retentionDay(hive);
+  if (day > 0) {
+    logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventGroup: 'retention',
+        eventName: 'retention',
+        properties: [
+          CorvaneEventProperty.int('day', day),
+          CorvaneEventProperty.int('first_open_time', Math.floor(hive.firstOpenTime.getTime())),
+        ],
+      }),
+    );
+  }
+}

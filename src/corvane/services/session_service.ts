@@ -1,0 +1,28 @@
+// The session id: drawn at start and again when the app returns after the session time-out.
+
+export class SessionManager {
+  sessionId = '';
+  /** When the app last went to the background, ms; 0 when it has not since the last check. */
+  backgroundTimeMs = 0;
+
+  constructor(private readonly randomUuid: () => string = () => crypto.randomUUID()) {}
+
+  createNewSessionId(): void {
+    this.sessionId = this.randomUuid();
+  }
+
+  saveBackgroundTime(nowMs: number): void {
+    this.backgroundTimeMs = nowMs;
+  }
+
+  /** True when a new session id was drawn. */
+  checkForNewSession(nowMs: number, timeoutMinutes: number): boolean {
+    if (this.backgroundTimeMs === 0) return false;
+    const away = nowMs - this.backgroundTimeMs;
+    // Cleared once checked, so a later resume without a pause cannot draw another id.
+    this.backgroundTimeMs = 0;
+    if (away < timeoutMinutes * 60_000) return false;
+    this.createNewSessionId();
+    return true;
+  }
+}

@@ -1,0 +1,129 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { SynthVoice } from './voices.ts';
+
+export interface FlacResult {
+  readonly flac: Uint8Array;
+  readonly sampleRate: number;
+  readonly sampleCount: number;
+}
+
+export interface PcmResult {
+  readonly pcm: Int32Array;
+  readonly sampleRate: number;
+}
+
+interface Job {
+  readonly message: Record<string, unknown>;
+  readonly transfer: ArrayBuffer[];
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+}
+
+/**
+ * A few synthesis worker threads; jobs wait in order for a free one. A worker that dies is
+ * replaced, and its job fails instead of hanging.
+ */
+export class SpeechPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(readonly size = Math.max(1, Math.min(3, os.availableParallelism() - 1))) {}
+
+  synthesiseFlac(text: string, voice: SynthVoice): Promise<FlacResult> {
+    return this.run({ text, voice, format: 'flac' }) as Promise<FlacResult>;
+  }
+
+  synthesisePcm(text: string, voice: SynthVoice): Promise<PcmResult> {
+    return this.run({ text, voice, format: 'pcm' }) as Promise<PcmResult>;
+  }
+
+  encodeFlac(pcm: Int32Array, sampleRate: number): Promise<FlacResult> {
+    return this.run({ encode: pcm, sampleRate }) as Promise<FlacResult>;
+  }
+
+  private run(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('speech pool is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message, transfer, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      let slot = this.slots.find((s) => s.job === null);
+      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (!slot) return;
+      const job = this.queue.shift()!;
+      slot.job = job;
+      slot.worker.postMessage({ id: this.nextId++, ...job.message }, job.transfer);
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(new URL('./synth_worker.mjs', import.meta.url));
+    const slot: Slot = { worker, job: null };
+    worker.unref();
+    worker.on('message', (reply: { error?: string }) => {
+      const job = slot.job;
+      slot.job = null;
+      if (job) {
+        if (reply.error !== undefined) job.reject(new Error(reply.error));
+        else job.resolve(reply);
+      }
+      this.pump();
+    });
+    const fail = (error: Error) => {
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      slot.job?.reject(error);
+      slot.job = null;
+      if (!this.closed) this.pump();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`synthesis worker exited (${code})`)));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('speech pool is closed'));
+    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+  }
+}
+
+/** Sample rate and total sample count from a FLAC stream's STREAMINFO block. */
+export function flacStreamInfo(bytes: Uint8Array): { sampleRate: number; totalSamples: number } {
+  if (
+    bytes.length < 42 ||
+    String.fromCharCode(...bytes.subarray(0, 4)) !== 'fLaC' ||
+    (bytes[4]! & 0x7f) !== 0
+  ) {
+    throw new Error('not a FLAC stream');
+  }
+  const info = bytes.subarray(8, 42);
+  const sampleRate = (info[10]! << 12) | (info[11]! << 4) | (info[12]! >> 4);
+  const totalSamples =
+    (info[13]! & 0x0f) * 2 ** 32 +
+    ((info[14]! << 24) >>> 0) +
+    (info[15]! << 16) +
+    (info[16]! << 8) +
+    info[17]!;
+  return { sampleRate, totalSamples };
+}
+
+/** Duration in milliseconds from the FLAC header. */
+export function flacDurationMs(bytes: Uint8Array): number {
+  const { sampleRate, totalSamples } = flacStreamInfo(bytes);
+  if (sampleRate === 0) throw new Error('FLAC stream without a sample rate');
+  return Math.round((totalSamples / sampleRate) * 1000);
+}

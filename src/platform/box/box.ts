@@ -22,7 +22,9 @@ export type ValueKind =
   | 'textList'
   | 'anyList'
   | 'map'
+  | 'references'
   | 'dateTime'
+  | 'bigInt'
   | 'record';
 
 /** A number or list of numbers inside an 'anyList' or 'map' value carries its kind with it. */
@@ -41,6 +43,14 @@ export interface BoxDateTime {
   readonly isUtc: boolean;
 }
 
+/** A list of references to stored records of another box. */
+export class BoxReferences {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly BoxKey[],
+  ) {}
+}
+
 export interface BoxChange<T = unknown> {
   readonly key: BoxKey;
   /** The new value, or null for a deletion. */
@@ -57,12 +67,44 @@ export interface FieldSpec {
   readonly recordType?: number;
 }
 
-/** Base of every stored record: it remembers the box and key it was stored under or read from. */
+/** The part of an open box a stored record needs to save or delete itself. */
+export interface RecordHome {
+  readonly name: string;
+  put(key: BoxKey, value: unknown): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+}
+
+/**
+ * Base of every stored record: it remembers the box and key it was stored under or read from.
+ * (The members are prefixed so they never clash with a record's own fields.)
+ */
 export abstract class StoredRecord {
   /** @internal set by the box when the record is stored or read. */
-  boxName: string | null = null;
+  storedBoxName: string | null = null;
   /** @internal */
-  boxKey: BoxKey | null = null;
+  storedKey: BoxKey | null = null;
+  /** @internal the open box that holds the record. */
+  storedHome: RecordHome | null = null;
+
+  get isInBox(): boolean {
+    return this.storedHome !== null && this.storedKey !== null;
+  }
+
+  /** Writes the record again under the box and key it remembers. */
+  save(): Promise<void> {
+    if (!this.storedHome || this.storedKey === null) {
+      return Promise.reject(new Error('this record is not stored in a box'));
+    }
+    return this.storedHome.put(this.storedKey, this);
+  }
+
+  /** Deletes the record's key from its box. */
+  delete(): Promise<void> {
+    if (!this.storedHome || this.storedKey === null) {
+      return Promise.reject(new Error('this record is not stored in a box'));
+    }
+    return this.storedHome.delete(this.storedKey);
+  }
 }
 
 /** Turns one record class into fields and back. */
@@ -70,14 +112,39 @@ export interface RecordAdapter<T> {
   readonly typeId: number;
   /** True when the value is of this record's class. */
   matches(value: unknown): value is T;
+  /** True when the value's class is exactly this record's class (preferred over `matches`). */
+  matchesExactly?(value: unknown): boolean;
+  /**
+   * Every field the record declares. The reader checks a stored record against them: a required
+   * field that is missing or stored as another kind makes the record unreadable.
+   */
+  readonly fields?: readonly FieldSpec[];
   /** The fields in write order, each with its value. */
   write(value: T): ReadonlyArray<readonly [FieldSpec, unknown]>;
   /** Builds the record from its fields by number (an absent field is undefined). */
   read(fields: ReadonlyMap<number, unknown>): T;
 }
 
+/** An enumeration stored as one byte (its member's index). */
+export interface EnumAdapter<T> {
+  readonly typeId: number;
+  readonly isEnum: true;
+  matches(value: unknown): value is T;
+  matchesExactly?(value: unknown): boolean;
+  writeByte(value: T): number;
+  readByte(byte: number): T;
+}
+
+export type TypeAdapter<T> = RecordAdapter<T> | EnumAdapter<T>;
+
 /** Thrown when a read field has the wrong kind or a required field is missing. */
 export class RecordFieldError extends Error {}
+
+/** A write refused before anything was appended (bad key, bad value). */
+export class BoxWriteError extends Error {}
+
+/** A box whose lock another opener holds. */
+export class BoxLockedError extends Error {}
 
 export interface Box<T = unknown> {
   readonly name: string;
@@ -108,11 +175,21 @@ export interface Box<T = unknown> {
 }
 
 export interface BoxStore {
-  registerAdapter<R>(adapter: RecordAdapter<R>): void;
+  registerAdapter<R>(adapter: TypeAdapter<R>): void;
   isAdapterRegistered(typeId: number): boolean;
   /** Opens a box (the name is lower-cased); opening an open box returns the same box. */
   openBox<T = unknown>(name: string): Promise<Box<T>>;
   /** Saves a stored record in place, under the box and key it remembers. */
   save(record: StoredRecord): Promise<void>;
   close(): Promise<void>;
+}
+
+/** An exclusive lock on one box, held while the box is open. */
+export interface BoxLock {
+  release(): Promise<void>;
+}
+
+/** Takes box locks; `acquire` rejects with `BoxLockedError` when another opener holds it. */
+export interface BoxLockProvider {
+  acquire(boxName: string): Promise<BoxLock>;
 }

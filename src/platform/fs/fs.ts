@@ -24,6 +24,24 @@ export interface FileSystem {
   deleteDir(path: string): Promise<void>;
   /** Moves a file onto another name, replacing it. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Opens a file (created when missing) for repeated appends and cuts, kept open until closed.
+   * The box store writes through one of these per box so that an append costs only its bytes.
+   */
+  openAppendHandle(path: string): Promise<AppendHandle>;
+}
+
+export interface AppendHandle {
+  /** Byte size of the file. */
+  size(): Promise<number>;
+  append(data: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Raised for a missing file or folder, with the path that was asked for. */
+export class FileNotFoundError extends Error {
+  readonly code = 'ENOENT';
 }
 
 export class UnsafePathError extends Error {}

@@ -1,0 +1,730 @@
+// Frames and typed values of a box file. Every multi-byte number is little-endian.
+//
+// frame = length u32 (whole frame) | key type u8 | key | [typed value] | crc32 u32
+
+import {
+  type BoxDateTime,
+  type BoxKey,
+  BoxReferences,
+  BoxWriteError,
+  type EnumAdapter,
+  type FieldSpec,
+  RecordFieldError,
+  type TypeAdapter,
+  TypedValue,
+  type ValueKind,
+} from './box.ts';
+import { type Crc32, crc32 as jsCrc32 } from './crc32.ts';
+
+export const MAX_INT_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_BYTES = 255;
+const RECORD_BASE = 32;
+
+const T = {
+  null: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+  bytes: 5,
+  intList: 6,
+  realList: 7,
+  boolList: 8,
+  textList: 9,
+  anyList: 10,
+  map: 11,
+  references: 12,
+  localDateTime: 16,
+  bigInt: 17,
+  dateTime: 18,
+} as const;
+
+const KIND_OF_TYPE: Partial<Record<number, ValueKind>> = {
+  0: 'null',
+  1: 'int',
+  2: 'real',
+  3: 'bool',
+  4: 'text',
+  5: 'bytes',
+  6: 'intList',
+  7: 'realList',
+  8: 'boolList',
+  9: 'textList',
+  10: 'anyList',
+  11: 'map',
+  12: 'references',
+  16: 'dateTime',
+  17: 'bigInt',
+  18: 'dateTime',
+};
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The registered record adapters, by type number. */
+export class AdapterRegistry {
+  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  private readonly ordered: TypeAdapter<unknown>[] = [];
+
+  register(adapter: TypeAdapter<unknown>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > 255 - RECORD_BASE) {
+      throw new RangeError(`record type number ${id} is outside 0..${255 - RECORD_BASE}`);
+    }
+    if (this.byId.has(id)) throw new Error(`record type number ${id} is already registered`);
+    this.byId.set(id, adapter);
+    this.ordered.push(adapter);
+  }
+
+  has(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  get(typeId: number): TypeAdapter<unknown> | undefined {
+    return this.byId.get(typeId);
+  }
+
+  /** The adapter of the value's exact class, else the first registered one it is an instance of. */
+  forValue(value: unknown): TypeAdapter<unknown> | undefined {
+    if (value === null || typeof value !== 'object') return undefined;
+    for (const adapter of this.ordered) if (adapter.matchesExactly?.(value)) return adapter;
+    for (const adapter of this.ordered) if (adapter.matches(value)) return adapter;
+    return undefined;
+  }
+}
+
+function isEnumAdapter(adapter: TypeAdapter<unknown>): adapter is EnumAdapter<unknown> {
+  return (adapter as EnumAdapter<unknown>).isEnum === true;
+}
+
+// ---------------------------------------------------------------- writing
+
+class ByteWriter {
+  buf: Uint8Array;
+  view: DataView;
+  pos = 0;
+
+  constructor(capacity = 256) {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  private ensure(extra: number): void {
+    const need = this.pos + extra;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  u8(n: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = n;
+  }
+
+  u32(n: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, n, true);
+    this.pos += 4;
+  }
+
+  f64(n: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, n, true);
+    this.pos += 8;
+  }
+
+  bytes(b: Uint8Array): void {
+    this.ensure(b.length);
+    this.buf.set(b, this.pos);
+    this.pos += b.length;
+  }
+
+  /** u32 byte count then UTF-8. */
+  text(s: string): void {
+    // Worst case is 3 bytes per UTF-16 unit; encode in place to avoid a copy.
+    this.ensure(4 + s.length * 3);
+    const start = this.pos + 4;
+    const { written } = utf8Encoder.encodeInto(s, this.buf.subarray(start));
+    this.view.setUint32(this.pos, written, true);
+    this.pos = start + written;
+  }
+}
+
+function fail(message: string): never {
+  throw new BoxWriteError(message);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+function checkInt(value: unknown, where: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || !Number.isInteger(value)) {
+    fail(`${where}: ${String(value)} is not a whole finite number, but an integer is required`);
+  }
+  return value;
+}
+
+function checkReal(value: unknown, where: string): number {
+  if (typeof value !== 'number') fail(`${where}: a ${describe(value)} is not a real number`);
+  return value;
+}
+
+function checkArray(value: unknown, where: string): unknown[] {
+  if (!Array.isArray(value)) fail(`${where}: a ${describe(value)} is not a list`);
+  return value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function isBoxDateTime(value: unknown): value is BoxDateTime {
+  return isPlainObject(value) && typeof value.ms === 'number' && typeof value.isUtc === 'boolean';
+}
+
+/** The kind a value is written as when its caller gave none. Numbers always need one. */
+function inferKind(value: unknown, registry: AdapterRegistry, where: string): ValueKind {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return 'bool';
+    case 'string':
+      return 'text';
+    case 'bigint':
+      return 'bigInt';
+    case 'number':
+      return fail(`${where}: a number needs its kind (int or real)`);
+  }
+  if (value instanceof Uint8Array) return 'bytes';
+  if (value instanceof Date) return 'dateTime';
+  if (value instanceof BoxReferences) return 'references';
+  if (Array.isArray(value)) {
+    if (value.length === 0) return 'anyList';
+    if (value.some((v) => v === null || v === undefined)) return 'anyList';
+    if (value.every((v) => typeof v === 'string')) return 'textList';
+    if (value.every((v) => typeof v === 'boolean')) return 'boolList';
+    return 'anyList';
+  }
+  if (value instanceof Map) return 'map';
+  if (registry.forValue(value)) return 'record';
+  if (isPlainObject(value)) return 'map';
+  return fail(`${where}: a ${describe(value)} cannot be stored`);
+}
+
+function writeValue(
+  w: ByteWriter,
+  raw: unknown,
+  kindGiven: ValueKind | undefined,
+  registry: AdapterRegistry,
+  where: string,
+): void {
+  let value = raw;
+  let kind = kindGiven;
+  if (value instanceof TypedValue) {
+    kind = value.kind;
+    value = value.value;
+  }
+  if (kind === undefined) kind = inferKind(value, registry, where);
+  switch (kind) {
+    case 'null':
+      if (value !== null && value !== undefined) fail(`${where}: kind null needs a null value`);
+      w.u8(T.null);
+      return;
+    case 'int':
+      w.u8(T.int);
+      w.f64(checkInt(value, where));
+      return;
+    case 'real':
+      w.u8(T.real);
+      w.f64(checkReal(value, where));
+      return;
+    case 'bool':
+      if (typeof value !== 'boolean') fail(`${where}: a ${describe(value)} is not a truth value`);
+      w.u8(T.bool);
+      w.u8(value ? 1 : 0);
+      return;
+    case 'text':
+      if (typeof value !== 'string') fail(`${where}: a ${describe(value)} is not a text`);
+      w.u8(T.text);
+      w.text(value);
+      return;
+    case 'bytes':
+      if (!(value instanceof Uint8Array)) fail(`${where}: a ${describe(value)} is not a byte list`);
+      w.u8(T.bytes);
+      w.u32(value.length);
+      w.bytes(value);
+      return;
+    case 'intList': {
+      const list = checkArray(value, where);
+      w.u8(T.intList);
+      w.u32(list.length);
+      for (const item of list) w.f64(checkInt(item, where));
+      return;
+    }
+    case 'realList': {
+      const list = checkArray(value, where);
+      w.u8(T.realList);
+      w.u32(list.length);
+      for (const item of list) w.f64(checkReal(item, where));
+      return;
+    }
+    case 'boolList': {
+      const list = checkArray(value, where);
+      w.u8(T.boolList);
+      w.u32(list.length);
+      for (const item of list) {
+        if (typeof item !== 'boolean') fail(`${where}: a ${describe(item)} is not a truth value`);
+        w.u8(item ? 1 : 0);
+      }
+      return;
+    }
+    case 'textList': {
+      const list = checkArray(value, where);
+      w.u8(T.textList);
+      w.u32(list.length);
+      for (const item of list) {
+        if (typeof item !== 'string') fail(`${where}: a ${describe(item)} is not a text`);
+        w.text(item);
+      }
+      return;
+    }
+    case 'anyList': {
+      const list = checkArray(value, where);
+      w.u8(T.anyList);
+      w.u32(list.length);
+      for (const item of list) writeValue(w, item, undefined, registry, where);
+      return;
+    }
+    case 'map': {
+      let entries: [unknown, unknown][];
+      if (value instanceof Map) entries = [...value.entries()];
+      else if (isPlainObject(value)) entries = Object.entries(value);
+      else fail(`${where}: a ${describe(value)} is not a map`);
+      w.u8(T.map);
+      w.u32(entries.length);
+      for (const [k, v] of entries) {
+        writeValue(w, k, undefined, registry, where);
+        writeValue(w, v, undefined, registry, where);
+      }
+      return;
+    }
+    case 'references': {
+      if (!(value instanceof BoxReferences)) fail(`${where}: a ${describe(value)} is not a reference list`);
+      const name = value.boxName.toLowerCase();
+      if (name.length > 255 || /[^\x20-\x7e]/.test(name)) fail(`${where}: bad box name in a reference list`);
+      w.u8(T.references);
+      w.u32(value.keys.length);
+      w.u8(name.length);
+      for (let i = 0; i < name.length; i++) w.u8(name.charCodeAt(i));
+      for (const key of value.keys) writeKey(w, key, where);
+      return;
+    }
+    case 'dateTime': {
+      let ms: number;
+      let isUtc = false;
+      if (value instanceof Date) ms = value.getTime();
+      else if (isBoxDateTime(value)) {
+        ms = value.ms;
+        isUtc = value.isUtc;
+      } else fail(`${where}: a ${describe(value)} is not a date-time`);
+      if (!Number.isFinite(ms)) fail(`${where}: invalid date-time`);
+      w.u8(T.dateTime);
+      w.f64(Math.floor(ms));
+      w.u8(isUtc ? 1 : 0);
+      return;
+    }
+    case 'bigInt': {
+      if (typeof value !== 'bigint') fail(`${where}: a ${describe(value)} is not a big integer`);
+      const digits = value.toString();
+      if (digits.length > 255) fail(`${where}: big integer longer than 255 digits`);
+      w.u8(T.bigInt);
+      w.u8(digits.length);
+      for (let i = 0; i < digits.length; i++) w.u8(digits.charCodeAt(i));
+      return;
+    }
+    case 'record': {
+      const adapter = registry.forValue(value);
+      if (!adapter) fail(`${where}: a ${describe(value)} is not a registered record`);
+      writeRecord(w, value, adapter, registry, where);
+      return;
+    }
+  }
+}
+
+function writeRecord(
+  w: ByteWriter,
+  value: unknown,
+  adapter: TypeAdapter<unknown>,
+  registry: AdapterRegistry,
+  where: string,
+): void {
+  w.u8(adapter.typeId + RECORD_BASE);
+  if (isEnumAdapter(adapter)) {
+    w.u8(adapter.writeByte(value) & 0xff);
+    return;
+  }
+  const fields = adapter.write(value);
+  if (fields.length > 255) fail(`${where}: a record has more than 255 fields`);
+  w.u8(fields.length);
+  for (const [spec, fieldValue] of fields) {
+    const at = `${where}, field ${spec.number}`;
+    w.u8(spec.number);
+    if (fieldValue === null || fieldValue === undefined) {
+      if (!spec.nullable) fail(`${at}: required field is missing`);
+      w.u8(T.null);
+      continue;
+    }
+    if (spec.kind === 'record') {
+      const nested = registry.forValue(fieldValue);
+      if (!nested || (spec.recordType !== undefined && nested.typeId !== spec.recordType)) {
+        fail(`${at}: a ${describe(fieldValue)} is not a record of type ${spec.recordType}`);
+      }
+      writeRecord(w, fieldValue, nested, registry, at);
+      continue;
+    }
+    writeValue(w, fieldValue, spec.kind, registry, at);
+  }
+}
+
+function keyLabel(key: BoxKey): string {
+  return typeof key === 'string' ? JSON.stringify(key) : String(key);
+}
+
+/** Refuses a key that the format cannot hold. */
+export function checkKey(key: unknown, where: string): BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      fail(`${where}: integer key ${key} is not a whole number in 0..${MAX_INT_KEY}`);
+    }
+    return key;
+  }
+  if (typeof key === 'string') {
+    if (utf8Encoder.encode(key).length > MAX_TEXT_KEY_BYTES) {
+      fail(`${where}: text key longer than ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
+    }
+    return key;
+  }
+  return fail(`${where}: a ${describe(key)} is not a key`);
+}
+
+function writeKey(w: ByteWriter, key: BoxKey, where: string): void {
+  checkKey(key, where);
+  if (typeof key === 'number') {
+    w.u8(0);
+    w.u32(key);
+  } else {
+    const b = utf8Encoder.encode(key);
+    w.u8(1);
+    w.u8(b.length);
+    w.bytes(b);
+  }
+}
+
+/** The deletion marker for `encodeFrame`. */
+export const DELETION: unique symbol = Symbol('deletion');
+
+/**
+ * One whole frame, checksum included. Throws `BoxWriteError` (naming box and key) for anything
+ * the format cannot hold, before any byte reaches a file.
+ */
+export function encodeFrame(
+  boxName: string,
+  key: BoxKey,
+  value: unknown,
+  kind: ValueKind | undefined,
+  registry: AdapterRegistry,
+  crc: Crc32 = jsCrc32,
+): Uint8Array {
+  const where = `box "${boxName}", key ${keyLabel(key)}`;
+  const w = new ByteWriter(64);
+  w.u32(0);
+  writeKey(w, key, where);
+  if (value !== DELETION) writeValue(w, value, kind, registry, where);
+  const length = w.pos + 4;
+  w.view.setUint32(0, length, true);
+  w.u32(crc(w.buf, 0, length - 4));
+  return w.buf.slice(0, length);
+}
+
+/** A map with only text keys reads as a plain object, any other as a `Map`. */
+function mapForm(map: Map<unknown, unknown>): Map<unknown, unknown> | Record<string, unknown> {
+  for (const k of map.keys()) if (typeof k !== 'string') return map;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of map) out[k as string] = v;
+  return out;
+}
+
+/**
+ * The value as a reader of the file gets it back: kinds unwrapped, lists and maps copied.
+ * The box keeps this form in memory so that memory and file never disagree.
+ */
+export function normalizeValue(value: unknown): unknown {
+  if (value instanceof TypedValue) return normalizeValue(value.value);
+  if (Array.isArray(value)) return value.map(normalizeValue);
+  if (value instanceof Map) {
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of value) out.set(normalizeValue(k), normalizeValue(v));
+    return mapForm(out);
+  }
+  if (isPlainObject(value) && !isBoxDateTime(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = normalizeValue(v);
+    return out;
+  }
+  if (isBoxDateTime(value)) return new Date(Math.floor(value.ms));
+  return value;
+}
+
+// ---------------------------------------------------------------- reading
+
+/** A frame that passed its checksum but cannot be decoded: the box must not open. */
+export class BoxFormatError extends Error {}
+
+class ByteReader {
+  pos: number;
+  constructor(
+    readonly buf: Uint8Array,
+    readonly view: DataView,
+    start: number,
+    readonly end: number,
+  ) {
+    this.pos = start;
+  }
+
+  need(n: number): void {
+    if (this.pos + n > this.end) throw new BoxFormatError('value runs past the end of its frame');
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.buf[this.pos++] as number;
+  }
+
+  u32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return n;
+  }
+
+  f64(): number {
+    this.need(8);
+    const n = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return n;
+  }
+
+  slice(n: number): Uint8Array {
+    this.need(n);
+    const out = this.buf.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  utf8(n: number): string {
+    this.need(n);
+    let s: string;
+    try {
+      s = utf8Decoder.decode(this.buf.subarray(this.pos, this.pos + n));
+    } catch {
+      throw new BoxFormatError('malformed UTF-8 in a text');
+    }
+    this.pos += n;
+    return s;
+  }
+
+  latin1(n: number): string {
+    this.need(n);
+    let s = '';
+    for (let i = 0; i < n; i++) s += String.fromCharCode(this.buf[this.pos + i] as number);
+    this.pos += n;
+    return s;
+  }
+}
+
+function readKey(r: ByteReader): BoxKey {
+  const type = r.u8();
+  if (type === 0) return r.u32();
+  if (type === 1) return r.utf8(r.u8());
+  throw new BoxFormatError(`unknown key type ${type}`);
+}
+
+interface Read {
+  value: unknown;
+  type: number;
+}
+
+function readTyped(r: ByteReader, registry: AdapterRegistry): Read {
+  const type = r.u8();
+  return { value: readPayload(r, type, registry), type };
+}
+
+function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): unknown {
+  switch (type) {
+    case T.null:
+      return null;
+    case T.int:
+      return Math.trunc(r.f64());
+    case T.real:
+      return r.f64();
+    case T.bool:
+      return r.u8() !== 0;
+    case T.text:
+      return r.utf8(r.u32());
+    case T.bytes:
+      return r.slice(r.u32());
+    case T.intList:
+    case T.realList: {
+      const n = r.u32();
+      r.need(n * 8);
+      const out = new Array<number>(n);
+      for (let i = 0; i < n; i++) out[i] = type === T.intList ? Math.trunc(r.f64()) : r.f64();
+      return out;
+    }
+    case T.boolList: {
+      const n = r.u32();
+      r.need(n);
+      const out = new Array<boolean>(n);
+      for (let i = 0; i < n; i++) out[i] = r.u8() !== 0;
+      return out;
+    }
+    case T.textList: {
+      const n = r.u32();
+      const out: string[] = [];
+      for (let i = 0; i < n; i++) out.push(r.utf8(r.u32()));
+      return out;
+    }
+    case T.anyList: {
+      const n = r.u32();
+      const out: unknown[] = [];
+      for (let i = 0; i < n; i++) out.push(readTyped(r, registry).value);
+      return out;
+    }
+    case T.map: {
+      const n = r.u32();
+      const out = new Map<unknown, unknown>();
+      for (let i = 0; i < n; i++) {
+        const k = readTyped(r, registry).value;
+        out.set(k, readTyped(r, registry).value);
+      }
+      return mapForm(out);
+    }
+    case T.references: {
+      const n = r.u32();
+      const name = r.latin1(r.u8());
+      const keys: BoxKey[] = [];
+      for (let i = 0; i < n; i++) keys.push(readKey(r));
+      return new BoxReferences(name, keys);
+    }
+    case T.localDateTime:
+      return new Date(Math.trunc(r.f64()));
+    case T.bigInt: {
+      const text = r.latin1(r.u8());
+      if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`bad big integer ${JSON.stringify(text)}`);
+      return BigInt(text);
+    }
+    case T.dateTime: {
+      const ms = Math.trunc(r.f64());
+      r.u8(); // UTC flag: a JS Date is an instant either way
+      return new Date(ms);
+    }
+  }
+  if (type >= RECORD_BASE) return readRecord(r, type - RECORD_BASE, registry);
+  throw new BoxFormatError(`unknown value type ${type}`);
+}
+
+function fieldMatches(spec: FieldSpec, type: number): boolean {
+  if (type === T.null) return spec.nullable === true;
+  if (spec.kind === 'record') {
+    return type >= RECORD_BASE && (spec.recordType === undefined || type - RECORD_BASE === spec.recordType);
+  }
+  return KIND_OF_TYPE[type] === spec.kind;
+}
+
+function readRecord(r: ByteReader, typeId: number, registry: AdapterRegistry): unknown {
+  const adapter = registry.get(typeId);
+  if (!adapter) throw new BoxFormatError(`no adapter for record type ${typeId}`);
+  if (isEnumAdapter(adapter)) return adapter.readByte(r.u8());
+  const count = r.u8();
+  const fields = new Map<number, unknown>();
+  const types = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const number = r.u8();
+    const { value, type } = readTyped(r, registry);
+    fields.set(number, value);
+    types.set(number, type);
+  }
+  for (const spec of adapter.fields ?? []) {
+    const type = types.get(spec.number);
+    if (type === undefined) {
+      if (spec.nullable) continue;
+      throw new RecordFieldError(`record type ${typeId}: required field ${spec.number} is missing`);
+    }
+    if (!fieldMatches(spec, type)) {
+      throw new RecordFieldError(
+        `record type ${typeId}: field ${spec.number} is stored as type ${type}, not ${spec.kind}`,
+      );
+    }
+  }
+  return adapter.read(fields);
+}
+
+export interface ParsedFrame {
+  key: BoxKey;
+  deleted: boolean;
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+export interface ParseResult {
+  frames: ParsedFrame[];
+  /** Where the good frames end: the file is cut here when a damaged frame follows. */
+  goodEnd: number;
+  damaged: boolean;
+}
+
+/**
+ * Reads frames from the start until the bytes end or a frame is cut short or fails its checksum.
+ * A frame that passed its checksum but cannot be decoded throws `BoxFormatError`/`RecordFieldError`.
+ */
+export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry, crc: Crc32 = jsCrc32): ParseResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: ParsedFrame[] = [];
+  let pos = 0;
+  const total = bytes.length;
+  while (pos < total) {
+    const left = total - pos;
+    if (left < 4) return { frames, goodEnd: pos, damaged: true };
+    const length = view.getUint32(pos, true);
+    if (length < 8 || length > left) return { frames, goodEnd: pos, damaged: true };
+    const stored = view.getUint32(pos + length - 4, true);
+    if (stored !== crc(bytes, pos, pos + length - 4)) return { frames, goodEnd: pos, damaged: true };
+    const end = pos + length - 4;
+    const r = new ByteReader(bytes, view, pos + 4, end);
+    try {
+      const key = readKey(r);
+      if (r.pos === end) {
+        frames.push({ key, deleted: true, value: null, offset: pos, length });
+      } else {
+        const { value } = readTyped(r, registry);
+        if (r.pos !== end) throw new BoxFormatError('bytes left over after the value');
+        frames.push({ key, deleted: false, value, offset: pos, length });
+      }
+    } catch (error) {
+      if (error instanceof Error) error.message = `frame at byte ${pos}: ${error.message}`;
+      throw error;
+    }
+    pos += length;
+  }
+  return { frames, goodEnd: pos, damaged: false };
+}

@@ -1,0 +1,434 @@
+// The box store over a documents directory: one append-only file per box, all contents in
+// memory. Writes change memory at once and reach the file through one queue per box.
+
+import type { AppendHandle, FileSystem } from '../fs/fs.ts';
+import { type Stream, StreamController, whereStream } from '../stream/stream.ts';
+import {
+  type Box,
+  type BoxChange,
+  type BoxKey,
+  type BoxLock,
+  type BoxLockProvider,
+  type BoxStore,
+  BoxWriteError,
+  type RecordHome,
+  StoredRecord,
+  type TypeAdapter,
+  type ValueKind,
+} from './box.ts';
+import {
+  AdapterRegistry,
+  checkKey,
+  DELETION,
+  encodeFrame,
+  MAX_INT_KEY,
+  normalizeValue,
+  parseFrames,
+} from './box_codec.ts';
+import { type Crc32, crc32 as jsCrc32 } from './crc32.ts';
+
+export const BOX_FILE_EXTENSION = '.box';
+
+export interface BoxFileStoreOptions {
+  /** Console lines of the store (repairs, recovered compactions, failed compactions). */
+  log?: (line: string) => void;
+  /** A faster CRC-32 where the platform has one (zlib's in Node). */
+  crc32?: Crc32;
+  /** Compaction starts when more than `superseded` frames are dead and dead/live is above `ratio`. */
+  compaction?: { superseded: number; ratio: number };
+}
+
+const BOX_NAME = /^[a-z0-9_][a-z0-9_.-]*$/;
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class BoxFileStore implements BoxStore {
+  private readonly registry = new AdapterRegistry();
+  private readonly boxes = new Map<string, Promise<FileBox<unknown>>>();
+  readonly log: (line: string) => void;
+  readonly crc: Crc32;
+  readonly compaction: { superseded: number; ratio: number };
+
+  constructor(
+    readonly fs: FileSystem,
+    private readonly locks: BoxLockProvider,
+    options: BoxFileStoreOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.crc = options.crc32 ?? jsCrc32;
+    this.compaction = options.compaction ?? { superseded: 60, ratio: 0.15 };
+  }
+
+  registerAdapter<R>(adapter: TypeAdapter<R>): void {
+    this.registry.register(adapter as TypeAdapter<unknown>);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.has(typeId);
+  }
+
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    const lower = name.toLowerCase();
+    if (!BOX_NAME.test(lower)) return Promise.reject(new Error(`bad box name ${JSON.stringify(name)}`));
+    let opening = this.boxes.get(lower);
+    if (!opening) {
+      opening = FileBox.open(this, this.registry, this.locks, lower, () => this.boxes.delete(lower));
+      this.boxes.set(lower, opening);
+      opening.catch(() => this.boxes.delete(lower));
+    }
+    return opening as Promise<Box<T>>;
+  }
+
+  save(record: StoredRecord): Promise<void> {
+    return record.save();
+  }
+
+  async close(): Promise<void> {
+    const open = [...this.boxes.values()];
+    await Promise.all(open.map((p) => p.then((box) => box.close()).catch(() => undefined)));
+  }
+}
+
+interface FramePlace {
+  offset: number;
+  length: number;
+}
+
+class FileBox<T> implements Box<T>, RecordHome {
+  private readonly entries = new Map<BoxKey, unknown>();
+  /** Write generation of each key's current value, so an undo only touches its own write. */
+  private readonly versions = new Map<BoxKey, number>();
+  private version = 0;
+  private sorted: BoxKey[] | null = null;
+  private maxIntKey = -1;
+  private readonly changes = new StreamController<BoxChange<T>>();
+
+  // File state, advanced only inside the write queue.
+  private readonly places = new Map<BoxKey, FramePlace>();
+  private fileSize = 0;
+  private superseded = 0;
+  private handle: AppendHandle | null = null;
+  /** Set when a failed write could not be cut off the file yet; the next write cuts first. */
+  private cutAt: number | null = null;
+  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    private readonly store: BoxFileStore,
+    private readonly registry: AdapterRegistry,
+    private readonly lock: BoxLock,
+    readonly name: string,
+    private readonly onClose: () => void,
+  ) {}
+
+  private get file(): string {
+    return `${this.name}${BOX_FILE_EXTENSION}`;
+  }
+
+  private get compactFile(): string {
+    return `${this.file}c`;
+  }
+
+  static async open<T>(
+    store: BoxFileStore,
+    registry: AdapterRegistry,
+    locks: BoxLockProvider,
+    name: string,
+    onClose: () => void,
+  ): Promise<FileBox<T>> {
+    const lock = await locks.acquire(name);
+    const box = new FileBox<T>(store, registry, lock, name, onClose);
+    try {
+      await box.load();
+    } catch (error) {
+      await lock.release().catch((e) => store.log(`box "${name}": lock release failed: ${String(e)}`));
+      throw error;
+    }
+    return box;
+  }
+
+  private async load(): Promise<void> {
+    const fs = this.store.fs;
+    const hasFile = await fs.exists(this.file);
+    const hasCompact = await fs.exists(this.compactFile);
+    if (!hasFile && hasCompact) {
+      await fs.rename(this.compactFile, this.file);
+      this.store.log(`box "${this.name}": finished an interrupted compaction`);
+    } else if (hasCompact) {
+      await fs.deleteFile(this.compactFile);
+    }
+    const bytes = hasFile || hasCompact ? await fs.readBytes(this.file) : new Uint8Array(0);
+    const result = parseFrames(bytes, this.registry, this.store.crc);
+    for (const frame of result.frames) {
+      const present = this.entries.has(frame.key);
+      if (frame.deleted) {
+        if (present) this.superseded++;
+        this.entries.delete(frame.key);
+        this.places.delete(frame.key);
+        continue;
+      }
+      if (present) this.superseded++;
+      this.entries.set(frame.key, frame.value);
+      this.places.set(frame.key, { offset: frame.offset, length: frame.length });
+      if (typeof frame.key === 'number' && frame.key > this.maxIntKey) this.maxIntKey = frame.key;
+    }
+    for (const [key, value] of this.entries) this.adopt(value, key);
+    if (result.damaged) {
+      this.store.log(
+        `box "${this.name}": damaged frame at byte ${result.goodEnd} of ${bytes.length}; cut the file there`,
+      );
+      await fs.truncate(this.file, result.goodEnd);
+    }
+    this.fileSize = result.goodEnd;
+    this.handle = await fs.openAppendHandle(this.file);
+  }
+
+  // ------------------------------------------------------------ reads
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get(key: BoxKey): T | null {
+    return (this.entries.get(key) as T | undefined) ?? null;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    if (!this.sorted) this.sorted = [...this.entries.keys()].sort(compareKeys);
+    return [...this.sorted];
+  }
+
+  values(): T[] {
+    if (!this.sorted) this.sorted = [...this.entries.keys()].sort(compareKeys);
+    return this.sorted.map((k) => this.entries.get(k) as T);
+  }
+
+  watch(key?: BoxKey): Stream<BoxChange<T>> {
+    if (key === undefined) return this.changes;
+    return whereStream(this.changes, (event) => event.key === key);
+  }
+
+  // ------------------------------------------------------------ writes
+
+  put(key: BoxKey, value: T, kind?: ValueKind): Promise<void> {
+    try {
+      return this.write(key, value, kind);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  add(value: T, kind?: ValueKind): Promise<number> {
+    try {
+      const key = this.maxIntKey + 1;
+      if (key > MAX_INT_KEY) throw new BoxWriteError(`box "${this.name}": no integer key is left`);
+      return this.write(key, value, kind).then(() => key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key, `box "${this.name}"`);
+      if (!this.entries.has(key)) return Promise.resolve();
+      const frame = encodeFrame(this.name, key, DELETION, undefined, this.registry, this.store.crc);
+      return this.apply(key, frame, false, undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`box "${this.name}" is closed`);
+  }
+
+  /** Validates and encodes first, so a refused write changes nothing. */
+  private write(key: BoxKey, value: T, kind: ValueKind | undefined): Promise<void> {
+    this.checkOpen();
+    checkKey(key, `box "${this.name}"`);
+    if (
+      value instanceof StoredRecord &&
+      value.storedHome &&
+      (value.storedHome !== this || value.storedKey !== key)
+    ) {
+      throw new BoxWriteError(
+        `box "${this.name}", key ${String(key)}: this record is already stored in box "${value.storedBoxName}" under key ${String(value.storedKey)}`,
+      );
+    }
+    const frame = encodeFrame(this.name, key, value, kind, this.registry, this.store.crc);
+    return this.apply(key, frame, true, normalizeValue(value));
+  }
+
+  private adopt(value: unknown, key: BoxKey): void {
+    if (value instanceof StoredRecord) {
+      value.storedHome = this;
+      value.storedBoxName = this.name;
+      value.storedKey = key;
+    }
+  }
+
+  private release(value: unknown, key: BoxKey): void {
+    if (value instanceof StoredRecord && value.storedHome === this && value.storedKey === key) {
+      value.storedHome = null;
+      value.storedBoxName = null;
+      value.storedKey = null;
+    }
+  }
+
+  private setMemory(key: BoxKey, present: boolean, value: unknown, version: number | undefined): void {
+    const had = this.entries.has(key);
+    if (present) this.entries.set(key, value);
+    else this.entries.delete(key);
+    if (version === undefined) this.versions.delete(key);
+    else this.versions.set(key, version);
+    if (had !== present) this.sorted = null;
+    this.changes.add({ key, value: present ? (value as T) : null, deleted: !present });
+  }
+
+  private apply(key: BoxKey, frame: Uint8Array, present: boolean, value: unknown): Promise<void> {
+    const had = this.entries.has(key);
+    const previous = this.entries.get(key);
+    const previousVersion = this.versions.get(key);
+    const previousMax = this.maxIntKey;
+    const version = ++this.version;
+
+    if (previous !== value) this.release(previous, key);
+    this.setMemory(key, present, value, version);
+    if (present) this.adopt(value, key);
+    if (present && typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+
+    // A failed write is taken back only while the key still holds it: a later write wins.
+    const undo = () => {
+      if (this.versions.get(key) !== version) return;
+      if (present) this.release(value, key);
+      this.setMemory(key, had, previous, previousVersion);
+      if (had) this.adopt(previous, key);
+      if (this.maxIntKey === key && previousMax < key) this.maxIntKey = previousMax;
+    };
+
+    const run = () => this.appendFrame(key, frame, present, undo);
+    const done = this.tail.then(run);
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  private async appendFrame(
+    key: BoxKey,
+    frame: Uint8Array,
+    present: boolean,
+    undo: () => void,
+  ): Promise<void> {
+    const start = this.fileSize;
+    try {
+      const handle = await this.writableHandle();
+      await handle.append(frame);
+    } catch (error) {
+      undo();
+      await this.cutBack(start);
+      throw error;
+    }
+    this.fileSize = start + frame.length;
+    if (this.places.has(key)) this.superseded++;
+    if (present) this.places.set(key, { offset: start, length: frame.length });
+    else this.places.delete(key);
+    await this.compactIfDue();
+  }
+
+  private async writableHandle(): Promise<AppendHandle> {
+    if (!this.handle) this.handle = await this.store.fs.openAppendHandle(this.file);
+    if (this.cutAt !== null) {
+      await this.handle.truncate(this.cutAt);
+      this.cutAt = null;
+    }
+    return this.handle;
+  }
+
+  /** Puts the end of the file back where a failed write began. */
+  private async cutBack(start: number): Promise<void> {
+    this.cutAt = start;
+    try {
+      if (this.handle) {
+        await this.handle.truncate(start);
+        this.cutAt = null;
+      }
+    } catch (error) {
+      this.store.log(`box "${this.name}": could not cut a failed write yet: ${String(error)}`);
+    }
+  }
+
+  private async compactIfDue(): Promise<void> {
+    const { superseded, ratio } = this.store.compaction;
+    if (this.superseded <= superseded) return;
+    const live = this.places.size;
+    if (live > 0 && this.superseded / live <= ratio) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      this.store.log(`box "${this.name}": compaction failed, the box file stays as it was: ${String(error)}`);
+    }
+  }
+
+  private async compact(): Promise<void> {
+    const fs = this.store.fs;
+    const bytes = await fs.readBytes(this.file);
+    const order = [...this.places.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    let total = 0;
+    for (const [, place] of order) total += place.length;
+    const out = new Uint8Array(total);
+    const moved = new Map<BoxKey, FramePlace>();
+    let at = 0;
+    for (const [key, place] of order) {
+      out.set(bytes.subarray(place.offset, place.offset + place.length), at);
+      moved.set(key, { offset: at, length: place.length });
+      at += place.length;
+    }
+    await fs.writeBytes(this.compactFile, out);
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.close();
+    try {
+      await fs.rename(this.compactFile, this.file);
+    } catch (error) {
+      await fs.deleteFile(this.compactFile).catch(() => undefined);
+      throw error;
+    }
+    this.places.clear();
+    for (const [key, place] of moved) this.places.set(key, place);
+    this.fileSize = total;
+    this.superseded = 0;
+    this.cutAt = null;
+    // The next write opens the new file.
+  }
+
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    this.onClose();
+    this.changes.close();
+    try {
+      await this.handle?.close();
+    } finally {
+      this.handle = null;
+      await this.lock.release();
+    }
+  }
+}

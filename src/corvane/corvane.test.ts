@@ -360,8 +360,8 @@ describe('fan-out to analytics', () => {
 
 describe('network-time clock', () => {
   it.each([
-    ['an answer within 2 s', { offsetMs: 2000, delayMs: 1900 }, 2000],
-    ['an answer after 2.5 s', { offsetMs: 2000, delayMs: 2500 }, 0],
+    ['an answer within 2 s', { offsetMs: 2000, delayMs: 1900, fail: false }, 2000],
+    ['an answer after 2.5 s', { offsetMs: 2000, delayMs: 2500, fail: false }, 0],
     ['a failing time server', { offsetMs: 2000, delayMs: 0, fail: true }, 0],
   ])('%s sets the offset to %i, even after an earlier success', async (_label, answer, expected) => {
     const { FixedTimeClient } = await import('../platform/ntp/ntp.ts');

@@ -15,9 +15,10 @@ export class NodeSecureStore implements SecureStore {
   private async load(): Promise<Record<string, string>> {
     try {
       const parsed: unknown = JSON.parse(await readFile(this.file, 'utf8'));
-      return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
+      // No prototype: a key such as "__proto__" is an ordinary key here.
+      return Object.assign(Object.create(null), parsed && typeof parsed === 'object' ? parsed : {});
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Object.create(null);
       throw error;
     }
   }

@@ -1,7 +1,5 @@
 // Free functions shared across features, grouped by the feature that uses them.
 
-// --- text and timing (word count, tutorial alignment) ---
-
 // --- app shell (limit snackbar, legal pages, store listing) ---
 export { CHARACTER_LIMIT, showLimitSnackbar } from './limit_snackbar.ts';
 export {
@@ -10,3 +8,5 @@ export {
   openTermsOfUse,
   rateUsRedirect,
 } from './store_and_legal.ts';
+// --- text and timing (word count, tutorial alignment) ---
+export { getWordCount } from './text_timing.ts';

@@ -4,10 +4,25 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryFileSystem } from '../fs/fs.memory.ts';
 import { NodeFileSystem } from '../fs/fs.node.ts';
-import { type BoxChange, BoxLockedError, BoxWriteError, int, real } from './box.ts';
+import type { FileSystem } from '../fs/fs.ts';
+import {
+  type Box,
+  type BoxChange,
+  BoxLockedError,
+  BoxWriteError,
+  int,
+  RecordFieldError,
+  real,
+  StoredRecord,
+  type TypeAdapter,
+  type ValueKind,
+} from './box.ts';
+import { AdapterRegistry, DELETION, encodeFrame } from './box_codec.ts';
 import { memoryBoxLocks } from './box_lock.memory.ts';
 import { nodeBoxLocks } from './box_lock.node.ts';
 import { BoxFileStore } from './box_store.ts';
+import { crc32 } from './crc32.ts';
+import { recordAdapter } from './record_adapter.ts';
 
 const quiet = { log: () => undefined };
 
@@ -126,5 +141,379 @@ describe('node store', () => {
     expect(again.get('speed')).toBe(1.25);
     expect(again.get('items')).toEqual(['a', 'b']);
     await again.close();
+  });
+});
+
+// ------------------------------------------------------------------ files, repair, compaction
+
+class Counter extends StoredRecord {
+  constructor(public count: number) {
+    super();
+  }
+}
+
+const CounterAdapter = recordAdapter<Counter>({
+  typeId: 7,
+  type: Counter,
+  fields: [{ number: 0, kind: 'int', get: (c) => c.count }],
+  read: (f) => new Counter(f.get(0) as number),
+});
+
+function storeWith(fs: FileSystem, log: (line: string) => void = () => undefined) {
+  const store = new BoxFileStore(fs, memoryBoxLocks(), { log });
+  store.registerAdapter(CounterAdapter);
+  return store;
+}
+
+function frameOf(key: string | number, value: unknown, kind?: ValueKind): Uint8Array {
+  const registry = new AdapterRegistry();
+  registry.register(CounterAdapter as TypeAdapter<unknown>);
+  return encodeFrame('b', key, value, kind, registry);
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+describe('open', () => {
+  test('a later frame of a key wins, deletions remove, and re-setting after a deletion sets', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes(
+      'b.box',
+      concat(
+        frameOf('a', 'one'),
+        frameOf('a', 'two'),
+        frameOf('gone', 'x'),
+        frameOf('gone', DELETION),
+        frameOf('back', 'x'),
+        frameOf('back', DELETION),
+        frameOf('back', 'again'),
+        frameOf('never', DELETION),
+      ),
+    );
+    const box = await storeWith(fs).openBox('b');
+    expect(box.keys()).toEqual(['a', 'back']);
+    expect(box.values()).toEqual(['two', 'again']);
+  });
+
+  test.each([
+    [
+      'cut inside the last frame',
+      (good: Uint8Array, last: Uint8Array) => concat(good, last.subarray(0, last.length - 3)),
+    ],
+    [
+      'cut inside the length field',
+      (good: Uint8Array, last: Uint8Array) => concat(good, last.subarray(0, 2)),
+    ],
+    [
+      'last frame with a wrong checksum',
+      (good: Uint8Array, last: Uint8Array) => {
+        const bad = last.slice();
+        bad[bad.length - 1] = (bad[bad.length - 1] as number) ^ 0xff;
+        return concat(good, bad);
+      },
+    ],
+    [
+      'a length beyond the file',
+      (good: Uint8Array, last: Uint8Array) => {
+        const bad = last.slice();
+        new DataView(bad.buffer).setUint32(0, 1 << 20, true);
+        return concat(good, bad);
+      },
+    ],
+    [
+      'a length below 8',
+      (good: Uint8Array, last: Uint8Array) => {
+        const bad = last.slice();
+        new DataView(bad.buffer).setUint32(0, 7, true);
+        return concat(good, bad);
+      },
+    ],
+  ])('%s: opens with the frames before it and cuts the file there', async (_, damage) => {
+    const fs = new MemoryFileSystem();
+    const good = concat(frameOf(0, 'zero'), frameOf(1, new Counter(5)));
+    await fs.writeBytes('b.box', damage(good, frameOf(2, 'lost')));
+    const lines: string[] = [];
+    const box = await storeWith(fs, (l) => lines.push(l)).openBox('b');
+    expect(box.keys()).toEqual([0, 1]);
+    expect((box.get(1) as Counter).count).toBe(5);
+    expect(await fs.readBytes('b.box')).toEqual(good);
+    expect(lines).toHaveLength(1);
+    await box.put(2, 'after');
+    await box.close();
+    expect((await storeWith(fs).openBox('b')).values()).toEqual(['zero', expect.any(Counter), 'after']);
+  });
+
+  test('damage in the middle costs that frame and every frame after it', async () => {
+    const fs = new MemoryFileSystem();
+    const bad = frameOf('b', 'x').slice();
+    bad[6] = (bad[6] as number) ^ 1;
+    await fs.writeBytes('b.box', concat(frameOf('a', 'x'), bad, frameOf('c', 'x')));
+    const box = await storeWith(fs).openBox('b');
+    expect(box.keys()).toEqual(['a']);
+    expect(await fs.size('b.box')).toBe(frameOf('a', 'x').length);
+  });
+
+  test('a checksummed frame of an unknown value type fails the open and leaves the file unchanged', async () => {
+    const fs = new MemoryFileSystem();
+    const body = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, 13]);
+    new DataView(body.buffer).setUint32(0, body.length + 4, true);
+    const frame = concat(body, new Uint8Array(4));
+    new DataView(frame.buffer).setUint32(body.length, crc32(body), true);
+    const bytes = concat(frameOf('a', 'x'), frame, frameOf('c', 'x'));
+    await fs.writeBytes('b.box', bytes);
+    const store = storeWith(fs);
+    await expect(store.openBox('b')).rejects.toThrow(/unknown value type 13/);
+    expect(await fs.readBytes('b.box')).toEqual(bytes);
+    // The failed open let go of its lock: a second try fails the same way, not as locked.
+    await expect(store.openBox('b')).rejects.toThrow(/unknown value type 13/);
+  });
+
+  test('a record missing a required field fails the open', async () => {
+    const fs = new MemoryFileSystem();
+    const noField = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, 7 + 32, 0]);
+    new DataView(noField.buffer).setUint32(0, noField.length + 4, true);
+    const frame = concat(noField, new Uint8Array(4));
+    new DataView(frame.buffer).setUint32(noField.length, crc32(noField), true);
+    await fs.writeBytes('b.box', frame);
+    await expect(storeWith(fs).openBox('b')).rejects.toThrow(RecordFieldError);
+  });
+
+  test('an interrupted compaction is finished: the compaction file replaces a missing box file', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('b.boxc', frameOf('a', 'from compaction'));
+    const lines: string[] = [];
+    const box = await storeWith(fs, (l) => lines.push(l)).openBox('b');
+    expect(box.get('a')).toBe('from compaction');
+    expect(await fs.exists('b.boxc')).toBe(false);
+    expect(lines).toHaveLength(1);
+  });
+
+  test('a compaction file beside a box file is dropped', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('b.box', frameOf('a', 'box'));
+    await fs.writeBytes('b.boxc', frameOf('a', 'half-written compaction'));
+    const box = await storeWith(fs).openBox('b');
+    expect(box.get('a')).toBe('box');
+    expect(await fs.exists('b.boxc')).toBe(false);
+  });
+});
+
+describe('compaction', () => {
+  test.each([
+    // [keys present, superseding writes that trigger it]: above 60 and above 0.15 of the keys
+    [10, 61],
+    [500, 76],
+  ])(
+    'with %i keys it starts at superseded frame %i and keeps live frames byte for byte',
+    async (keys, trigger) => {
+      const fs = new MemoryFileSystem();
+      // A frame another build wrote: bytes this writer would not produce (true as 0x05).
+      const foreign = Uint8Array.from([0, 0, 0, 0, 1, 3, 0x6f, 0x64, 0x64, 3, 5]);
+      new DataView(foreign.buffer).setUint32(0, foreign.length + 4, true);
+      const oddFrame = concat(foreign, new Uint8Array(4));
+      new DataView(oddFrame.buffer).setUint32(foreign.length, crc32(foreign), true);
+      await fs.writeBytes('b.box', oddFrame);
+
+      const box = await storeWith(fs).openBox('b');
+      expect(box.get('odd')).toBe(true);
+      for (let k = 0; k < keys - 1; k++) await box.put(k, `v${k}`);
+      let grown = await fs.size('b.box');
+      for (let i = 1; i < trigger; i++) {
+        await box.put(i % 3, `w${i}`);
+        grown += frameOf(i % 3, `w${i}`).length;
+      }
+      // Not compacted yet: every frame is still in the file.
+      expect(await fs.size('b.box')).toBe(grown);
+      await box.put(trigger % 3, `w${trigger}`);
+
+      const after = await fs.readBytes('b.box');
+      expect(after.subarray(0, oddFrame.length)).toEqual(oddFrame);
+      // The rest: the untouched keys in file order, then the latest frames of the rewritten keys.
+      const rewritten = [trigger - 2, trigger - 1, trigger].map((i) => [i % 3, `w${i}`] as const);
+      const untouched = [...Array(keys - 1).keys()].filter((k) => k > 2).map((k) => frameOf(k, `v${k}`));
+      const expected = concat(oddFrame, ...untouched, ...rewritten.map(([k, v]) => frameOf(k, v)));
+      expect(after).toEqual(expected);
+      expect(await fs.exists('b.boxc')).toBe(false);
+      await box.close();
+      const again = await storeWith(fs).openBox('b');
+      expect(again.length).toBe(keys);
+      expect(again.get(0)).toBe(rewritten.find(([k]) => k === 0)?.[1]);
+    },
+  );
+
+  test('keys deleted before a compaction may be given again after the next open', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await storeWith(fs).openBox('b');
+    for (let i = 0; i < 5; i++) await box.add(`v${i}`);
+    await box.delete(4);
+    await box.delete(3);
+    for (let i = 0; i < 61; i++) await box.put('churn', i, 'int');
+    expect(await box.add('next')).toBe(5);
+    await box.delete(5);
+    for (let i = 0; i < 61; i++) await box.put('churn', i, 'int');
+    await box.close();
+    expect(await (await storeWith(fs).openBox('b')).add('again')).toBe(3);
+  });
+});
+
+// ------------------------------------------------------------------ failing writes
+
+/** Wraps a memory file system so that chosen appends write only part of their bytes, then fail. */
+function flakyDisk() {
+  const fs = new MemoryFileSystem();
+  const plan = { failAppends: 0, failTruncates: 0 };
+  const wrapped: FileSystem = Object.create(fs);
+  wrapped.openAppendHandle = async (path) => {
+    const inner = await fs.openAppendHandle(path);
+    return {
+      size: () => inner.size(),
+      close: () => inner.close(),
+      append: async (data) => {
+        if (plan.failAppends > 0) {
+          plan.failAppends--;
+          await inner.append(data.subarray(0, Math.ceil(data.length / 2)));
+          throw new Error('disk failed');
+        }
+        await inner.append(data);
+      },
+      truncate: async (size) => {
+        if (plan.failTruncates > 0) {
+          plan.failTruncates--;
+          throw new Error('truncate failed');
+        }
+        await inner.truncate(size);
+      },
+    };
+  };
+  return { fs, wrapped, plan };
+}
+
+describe('failing writes', () => {
+  test('a failed put leaves memory and file as they were', async () => {
+    const { fs, wrapped, plan } = flakyDisk();
+    const box = await storeWith(wrapped).openBox('b');
+    await box.put('k', 'old');
+    const before = await fs.readBytes('b.box');
+    const events: BoxChange[] = [];
+    box.watch('k').listen((e) => events.push(e));
+    plan.failAppends = 1;
+    const write = box.put('k', 'new');
+    expect(box.get('k')).toBe('new');
+    await expect(write).rejects.toThrow('disk failed');
+    expect(box.get('k')).toBe('old');
+    expect(await fs.readBytes('b.box')).toEqual(before);
+    await Promise.resolve();
+    expect(events.map((e) => e.value)).toEqual(['new', 'old']);
+  });
+
+  test.each([
+    ['add', async (box: Box) => box.add('x')],
+    ['delete', async (box: Box) => box.delete(0)],
+  ])('a failed %s is undone, key counter included', async (_, op) => {
+    const { fs, wrapped, plan } = flakyDisk();
+    const box = await storeWith(wrapped).openBox('b');
+    await box.add('first');
+    const before = await fs.readBytes('b.box');
+    plan.failAppends = 1;
+    await expect(op(box)).rejects.toThrow('disk failed');
+    expect(box.keys()).toEqual([0]);
+    expect(box.get(0)).toBe('first');
+    expect(await fs.readBytes('b.box')).toEqual(before);
+    expect(await box.add('second')).toBe(1);
+  });
+
+  test('a later queued write of the same key wins over the undo', async () => {
+    const { wrapped, plan } = flakyDisk();
+    const store = storeWith(wrapped);
+    const box = await store.openBox('b');
+    await box.put('k', 'old');
+    plan.failAppends = 1;
+    const failing = box.put('k', 'failing');
+    const later = box.put('k', 'later');
+    await expect(failing).rejects.toThrow();
+    await later;
+    expect(box.get('k')).toBe('later');
+    await box.close();
+    expect((await storeWith(wrapped).openBox('b')).get('k')).toBe('later');
+  });
+
+  test('when the cut after a failure fails too, the next write cuts first', async () => {
+    const { wrapped, plan } = flakyDisk();
+    const box = await storeWith(wrapped).openBox('b');
+    await box.put('a', 'one');
+    plan.failAppends = 1;
+    plan.failTruncates = 1;
+    await expect(box.put('b', 'lost')).rejects.toThrow();
+    await box.put('c', 'three');
+    await box.close();
+    const again = await storeWith(wrapped).openBox('b');
+    expect(again.keys()).toEqual(['a', 'c']);
+  });
+
+  test('a refused write leaves a box that opens', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await storeWith(fs).openBox('b');
+    await box.put('a', 'one');
+    await expect(box.put('n', Number.NaN, 'int')).rejects.toThrow(BoxWriteError);
+    await expect(box.put('x'.repeat(256), 'v')).rejects.toThrow(/box "b"/);
+    await expect(box.add(new Counter(1.5))).rejects.toThrow(BoxWriteError);
+    expect(box.keys()).toEqual(['a']);
+    await box.close();
+    expect((await storeWith(fs).openBox('b')).keys()).toEqual(['a']);
+  });
+});
+
+// ------------------------------------------------------------------ stored records
+
+describe('stored records', () => {
+  test('a record saved in place writes under its own key', async () => {
+    const fs = new MemoryFileSystem();
+    const store = storeWith(fs);
+    const box = await store.openBox<Counter>('counters');
+    const counter = new Counter(1);
+    await box.put('c', counter);
+    counter.count = 2;
+    await counter.save();
+    counter.count = 3;
+    await store.save(counter);
+    await store.close();
+
+    const read = (await storeWith(fs).openBox<Counter>('counters')).get('c');
+    expect(read?.count).toBe(3);
+    expect(read?.storedKey).toBe('c');
+    expect(read?.storedBoxName).toBe('counters');
+    await read?.delete();
+    expect(read?.isInBox).toBe(false);
+  });
+
+  test('one record object in two boxes or under two keys is refused', async () => {
+    const store = storeWith(new MemoryFileSystem());
+    const a = await store.openBox('a');
+    const b = await store.openBox('b');
+    const counter = new Counter(1);
+    await a.put(1, counter);
+    await expect(b.put(1, counter)).rejects.toThrow(/already stored in box "a"/);
+    await expect(a.put(2, counter)).rejects.toThrow(BoxWriteError);
+    expect(b.length).toBe(0);
+    expect(a.keys()).toEqual([1]);
+  });
+
+  test('a record replaced under its key is no longer in the box', async () => {
+    const store = storeWith(new MemoryFileSystem());
+    const box = await store.openBox('a');
+    const first = new Counter(1);
+    await box.put(1, first);
+    await box.put(1, new Counter(2));
+    expect(first.isInBox).toBe(false);
+    await expect(first.save()).rejects.toThrow(/not stored/);
+    await box.put(2, first);
+    expect(box.get(2)).toBe(first);
   });
 });

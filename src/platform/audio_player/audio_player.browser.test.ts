@@ -185,6 +185,23 @@ describe('BrowserAudioPlayer', () => {
     expect(player.state).toBe('completed');
   });
 
+  test('a seek to the end while play() is still pending does not complete either', async () => {
+    await player.setSourceFile('a.flac');
+    let resolvePlay!: () => void;
+    element.nextPlay = () =>
+      new Promise((resolve) => {
+        resolvePlay = resolve;
+      });
+    const playing = player.resume();
+    await player.seek(60_000);
+    element.finish();
+    resolvePlay();
+    await playing;
+    await flush();
+    expect(completions).toBe(0);
+    expect(player.state).toBe('paused');
+  });
+
   test('a file that cannot be decoded rejects the load and play refuses', async () => {
     element.decodeFails = true;
     await expect(player.setSourceFile('a.flac')).rejects.toThrow(/cannot decode audio file a\.flac/);

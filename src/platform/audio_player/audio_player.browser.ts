@@ -184,8 +184,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const target = Math.min(loaded.durationMs, Math.max(0, Number.isFinite(positionMs) ? positionMs : 0));
     if (target >= loaded.durationMs) {
       this.endedBySeek = true;
-      if (this.currentState === 'playing') {
+      if (this.currentState === 'playing' || this.pendingPlay === this.playGeneration) {
         this.playGeneration++;
+        this.pendingPlay = null;
         this.stopReports();
         this.setState('paused');
         this.element.pause();

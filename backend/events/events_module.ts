@@ -1,0 +1,234 @@
+// The SDK's backends: signed event and user-record posts, notification-click receipts, the
+// remote configuration, and the time exchange. In test mode, fault switches and a clock offset.
+
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { appendFile, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { settings } from '../../src/settings.ts';
+import type { BackendContext, BackendModule, BackendRequest } from '../http/types.ts';
+import { sendJson } from '../http/types.ts';
+import { type FaultEndpoint, FaultSwitches, faultEndpoints, parseFault } from './faults.ts';
+
+export interface EventsModuleOptions {
+  apiKey?: string;
+  apiSecret?: string;
+  /** The configuration file whose "payload" the configuration endpoint answers. */
+  configFile?: string;
+}
+
+const defaultConfigFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'remote_config.json');
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  // Only the length leaks; the contents are compared in constant time.
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function header(request: BackendRequest, name: string): string | null {
+  const value = request.req.headers[name];
+  return typeof value === 'string' ? value : null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Appends lines to one file in order; the promise settles when this line is written. */
+function appender(file: string): (records: unknown[]) => Promise<void> {
+  let queue: Promise<void> = Promise.resolve();
+  return (records) => {
+    const text = records.map((record) => `${JSON.stringify(record)}\n`).join('');
+    const next = queue.then(() => appendFile(file, text));
+    queue = next.catch(() => undefined);
+    return next;
+  };
+}
+
+export function eventsModule(ctx: BackendContext, options: EventsModuleOptions = {}): BackendModule {
+  const apiKey = options.apiKey ?? settings.corvane.apiKey;
+  const apiSecret = options.apiSecret ?? settings.corvane.apiSecret;
+  const configFile = options.configFile ?? defaultConfigFile;
+  const faults = new FaultSwitches();
+  let clockOffsetMs = 0;
+  const hanging = new Set<BackendRequest['res']>();
+
+  const events: unknown[] = [];
+  const users: unknown[] = [];
+  const clicks: unknown[] = [];
+  const writeEvents = appender(path.join(ctx.dataDir, 'corvane_events.jsonl'));
+  const writeUsers = appender(path.join(ctx.dataDir, 'corvane_users.jsonl'));
+  const writeClicks = appender(path.join(ctx.dataDir, 'corvane_clicks.jsonl'));
+
+  /** True when the request carries the API key and a signature over its exact bytes. */
+  function signed(request: BackendRequest): boolean {
+    const authorization = header(request, 'authorization');
+    const ts = header(request, 'ts');
+    const rs = header(request, 'rs');
+    if (authorization === null || ts === null || rs === null) return false;
+    if (!sameText(authorization, apiKey)) return false;
+    const expected = createHmac('sha256', apiSecret)
+      .update(request.body)
+      .update(`_${apiKey}_${ts}_${request.url.pathname}`, 'utf8')
+      .digest('hex');
+    return sameText(rs.toLowerCase(), expected);
+  }
+
+  /** Plays the endpoint's fault, if any; true when the request has been dealt with. */
+  async function playFault(endpoint: FaultEndpoint, request: BackendRequest): Promise<boolean> {
+    if (!ctx.testMode) return false;
+    const fault = faults.take(endpoint);
+    if (!fault) return false;
+    if (fault.refused) {
+      request.req.socket.destroy();
+      return true;
+    }
+    if (fault.hang) {
+      hanging.add(request.res);
+      request.res.on('close', () => hanging.delete(request.res));
+      return true;
+    }
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.status === undefined) return false;
+    request.res.writeHead(fault.status, { 'content-type': 'text/plain; charset=utf-8' });
+    request.res.end(fault.body ?? `fault ${fault.status}`);
+    return true;
+  }
+
+  function parseJson(request: BackendRequest): unknown {
+    try {
+      return JSON.parse(request.body.toString('utf8'));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function handleLog(request: BackendRequest): Promise<void> {
+    if (!signed(request)) return sendJson(request.res, 401, { error: 'unauthorized' });
+    const body = parseJson(request) as { event_logs?: unknown } | undefined;
+    if (!body || !Array.isArray(body.event_logs))
+      return sendJson(request.res, 400, { error: 'no event_logs' });
+    const receivedAt = Date.now();
+    events.push(...body.event_logs);
+    // Acknowledged only once it is on disk.
+    await writeEvents(body.event_logs.map((event) => ({ received_at: receivedAt, event })));
+    sendJson(request.res, 200, { status: 'success', received: body.event_logs.length });
+  }
+
+  async function handleUser(request: BackendRequest): Promise<void> {
+    if (!signed(request)) return sendJson(request.res, 401, { error: 'unauthorized' });
+    const body = parseJson(request);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return sendJson(request.res, 400, { error: 'not a user record' });
+    }
+    users.push(body);
+    await writeUsers([{ received_at: Date.now(), user: body }]);
+    sendJson(request.res, 200, { status: 'success' });
+  }
+
+  async function handleClick(request: BackendRequest): Promise<void> {
+    const body = parseJson(request);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return sendJson(request.res, 400, { error: 'not a click receipt' });
+    }
+    clicks.push(body);
+    await writeClicks([{ received_at: Date.now(), click: body }]);
+    sendJson(request.res, 200, { status: 'success' });
+  }
+
+  async function handleConfig(request: BackendRequest): Promise<void> {
+    const query = request.url.searchParams;
+    for (const name of ['aid', 'uid', 'version', 'language', 'country']) {
+      if (!query.get(name)) return sendJson(request.res, 400, { error: `missing ${name}` });
+    }
+    const file: unknown = JSON.parse(await readFile(configFile, 'utf8'));
+    const payload = (file as { payload?: unknown }).payload ?? {};
+    sendJson(request.res, 200, { payload });
+  }
+
+  function handleTime(request: BackendRequest): void {
+    const receive = Date.now() + clockOffsetMs;
+    const t0 = Number(request.url.searchParams.get('t0'));
+    sendJson(request.res, 200, {
+      t0: Number.isFinite(t0) ? t0 : null,
+      receive,
+      transmit: Date.now() + clockOffsetMs,
+    });
+  }
+
+  async function handleTest(request: BackendRequest): Promise<boolean> {
+    const { url, method, res } = request;
+    const answer = (status: number, body: unknown): boolean => {
+      sendJson(res, status, body);
+      return true;
+    };
+    if (method === 'GET' && url.pathname === '/corvane/test/events') return answer(200, events);
+    if (method === 'GET' && url.pathname === '/corvane/test/users') return answer(200, users);
+    if (method === 'GET' && url.pathname === '/corvane/test/clicks') return answer(200, clicks);
+    if (method === 'GET' && url.pathname === '/corvane/test/faults') {
+      sendJson(res, 200, { faults: faults.snapshot(), clockOffsetMs });
+      return true;
+    }
+    if (method !== 'POST') return false;
+    const body = parseJson(request) as Record<string, unknown> | undefined;
+    if (url.pathname === '/corvane/test/fault') {
+      const endpoint = body?.endpoint as FaultEndpoint;
+      if (!faultEndpoints.includes(endpoint)) return answer(400, { error: 'unknown endpoint' });
+      try {
+        faults.set(endpoint, body?.fault === null ? null : parseFault(body?.fault));
+      } catch (error) {
+        return answer(400, { error: String(error) });
+      }
+      sendJson(res, 200, { faults: faults.snapshot() });
+      return true;
+    }
+    if (url.pathname === '/corvane/test/clock') {
+      const offset = body?.offsetMs;
+      if (typeof offset !== 'number' || !Number.isFinite(offset))
+        return answer(400, { error: 'bad offsetMs' });
+      clockOffsetMs = offset;
+      sendJson(res, 200, { clockOffsetMs });
+      return true;
+    }
+    if (url.pathname === '/corvane/test/reset') {
+      faults.clear();
+      clockOffsetMs = 0;
+      for (const held of hanging) held.destroy();
+      hanging.clear();
+      sendJson(res, 200, { ok: true });
+      return true;
+    }
+    return false;
+  }
+
+  return {
+    name: 'events',
+    async handle(request) {
+      const { url, method } = request;
+      const route =
+        method === 'POST' && url.pathname === '/log/android'
+          ? (['log', handleLog] as const)
+          : method === 'POST' && url.pathname === '/user/android'
+            ? (['user', handleUser] as const)
+            : method === 'POST' && url.pathname === '/notification/click'
+              ? (['click', handleClick] as const)
+              : method === 'GET' && url.pathname === '/android'
+                ? (['config', handleConfig] as const)
+                : method === 'GET' && url.pathname === '/time'
+                  ? (['time', handleTime] as const)
+                  : null;
+      if (route) {
+        if (await playFault(route[0], request)) return true;
+        await route[1](request);
+        return true;
+      }
+      if (ctx.testMode && url.pathname.startsWith('/corvane/test/')) return handleTest(request);
+      return false;
+    },
+    async close() {
+      for (const held of hanging) held.destroy();
+      hanging.clear();
+    },
+  };
+}

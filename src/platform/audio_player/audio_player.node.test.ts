@@ -131,14 +131,17 @@ describe('VirtualAudioPlayer', () => {
   });
 
   test.each([
-    ['a missing file', 'audio/none.flac', null],
-    ['a file that is not audio', 'audio/text.flac', new TextEncoder().encode('not audio at all')],
-  ])('refuses %s and keeps what it had', async (_name, path, bytes) => {
-    if (bytes) await fs.writeBytes(path, bytes);
-    await player.setSourceFile('audio/one.flac');
-    await expect(player.setSourceFile(path)).rejects.toThrow();
-    expect(player.sourcePath).toBe('audio/one.flac');
-  });
+    ['a missing file', 'audio/none.flac', null, 'audio/one.flac'],
+    ['a file that is not audio', 'audio/text.flac', new TextEncoder().encode('not audio at all'), null],
+  ])(
+    'refuses %s; a missing file leaves the old source, a bad one none',
+    async (_name, path, bytes, remaining) => {
+      if (bytes) await fs.writeBytes(path, bytes);
+      await player.setSourceFile('audio/one.flac');
+      await expect(player.setSourceFile(path)).rejects.toThrow();
+      expect(player.sourcePath).toBe(remaining);
+    },
+  );
 
   test('a new source stops the old one; of two loads in flight the later one wins', async () => {
     await player.setSourceFile('audio/two.flac');

@@ -100,6 +100,8 @@ export class VirtualAudioPlayer implements AudioPlayer {
     if (generation !== this.loadGeneration) return;
     const durationMs = this.durationOf(path, bytes);
     if (durationMs === null || !Number.isFinite(durationMs) || durationMs < 0) {
+      // As in a browser, the old source is already gone once a new one is handed over.
+      this.source = null;
       throw new Error(`cannot decode audio file ${path}`);
     }
     this.source = { path, durationMs };

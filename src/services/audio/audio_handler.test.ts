@@ -112,6 +112,15 @@ describe('TtsAudioHandler', () => {
     expect(session.metadata?.title).toBe('other item');
   });
 
+  test('a notification that cannot be drawn is reported and the sentence still loads', async () => {
+    session.setMetadata = async () => {
+      throw new Error('metadata refused');
+    };
+    await handler.loadSource('7/s1.flac', item('Record 7'), 0);
+    expect(player.sourcePath).toBe('7/s1.flac');
+    expect(errors.map((e) => (e as Error).message)).toEqual(['metadata refused']);
+  });
+
   test('play and pause from the notification set the listener and move the player', async () => {
     await handler.loadSource('7/s1.flac', item('Record 7'), 0);
     session.press('play');

@@ -200,12 +200,17 @@ export class TtsAudioHandler {
     // Within one item the notification keeps what its first sentence published.
     if (this.mediaItemValue.value?.id !== item.id) {
       this.mediaItemValue.value = item;
-      await this.session.setMetadata({
-        title: item.title,
-        artist: item.artist,
-        album: item.album,
-        artwork: item.artwork,
-      });
+      try {
+        await this.session.setMetadata({
+          title: item.title,
+          artist: item.artist,
+          album: item.album,
+          artwork: item.artwork,
+        });
+      } catch (error) {
+        // A notification that cannot be drawn must not keep the sentence from playing.
+        this.reportError(error);
+      }
     }
     this.reportedPositionMs = positionMs;
     await this.player.setSourceFile(file);

@@ -6,7 +6,7 @@ import { type ErrorReporter, StreamController } from '../stream/stream.ts';
 import { type AudioPlayer, audioMimeType, checkPlaybackRate, type PlayerState } from './audio_player.ts';
 import { flacDurationMs } from './flac_info.ts';
 
-/** The part of `HTMLAudioElement` this player uses. */
+/** What this player uses of `HTMLAudioElement`. */
 export interface AudioElementLike {
   src: string;
   currentTime: number;

@@ -13,7 +13,7 @@ import {
   type SessionPlaybackState,
 } from './media_session.ts';
 
-/** The parts of the browser's session objects this layer uses. */
+/** What this layer uses of the browser's session object. */
 export interface BrowserMediaSessionApi {
   metadata: unknown;
   playbackState: string;

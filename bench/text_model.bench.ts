@@ -1,5 +1,5 @@
 import { TextProcessor } from '../src/models/domain/text_processor.ts';
-import type { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
+import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { report } from './report.ts';
 
 // A 1 MB text of about 170,000 words in paragraphs of sentences, the same on every run.
@@ -43,7 +43,7 @@ function build(text: string): TextProcessor {
     isCompleted: false,
     progreessDurationInSeconds: 0,
     isDownloaded: false,
-    type: 1 as unknown as TextToVoiceEntityType,
+    type: TextToVoiceEntityType.text,
     fileExtension: null,
     text,
   });

@@ -9,4 +9,9 @@ export {
   rateUsRedirect,
 } from './store_and_legal.ts';
 // --- text and timing (word count, tutorial alignment) ---
-export { getWordCount } from './text_timing.ts';
+export {
+  fullDurationInSeconds,
+  getWordCount,
+  mapSentencesWithDurations,
+  type TranscriptionEntry,
+} from './text_timing.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { TextToVoiceEntityType } from '../entity/text_to_voice_type.ts';
+import { TextToVoiceEntityType } from '../entity/text_to_voice_type.ts';
 import { TextProcessor } from './text_processor.ts';
 import { Tuple3 } from './tuple3.ts';
 
@@ -14,7 +14,7 @@ function model(text: string): TextProcessor {
     isCompleted: false,
     progreessDurationInSeconds: 0,
     isDownloaded: false,
-    type: 1 as unknown as TextToVoiceEntityType,
+    type: TextToVoiceEntityType.text,
     fileExtension: null,
     text,
   });

@@ -178,7 +178,8 @@ export class CorvaneHiveService {
   // Waiting events.
 
   async addWaitingEvents(list: readonly EventMap[]): Promise<void> {
-    for (const map of list) await this.waitingEventsBox.add(toStored(map), 'map');
+    // Keys are given in call order, so starting every write at once keeps the order.
+    await Promise.all(list.map((map) => this.waitingEventsBox.add(toStored(map), 'map')));
   }
   getWaitingEvents(): WaitingEvent[] {
     const box = this.waitingEventsBox;

@@ -1,0 +1,45 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, openPhone } from './browser.ts';
+import { serveChecksPage } from './fs_contract/serve.ts';
+
+type Checks = {
+  runContract(): Promise<{ name: string; error: string | null }[]>;
+  boxStoreCheck(): Promise<Record<string, unknown>>;
+};
+
+describe('browser documents directory and box store', () => {
+  let browser: Browser;
+  let page: Page;
+  let served: Awaited<ReturnType<typeof serveChecksPage>>;
+
+  beforeAll(async () => {
+    served = await serveChecksPage();
+    browser = await launchBrowser();
+    ({ page } = await openPhone(browser));
+    await page.goto(served.origin);
+    await page.waitForFunction(() => document.title === 'ready');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test('the Origin Private File System passes the file-system contract', async () => {
+    const results = await page.evaluate(() =>
+      (globalThis as unknown as { fsChecks: Checks }).fsChecks.runContract(),
+    );
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+  });
+
+  test('the box store keeps its frames in the browser and a second opener is refused', async () => {
+    const result = await page.evaluate(() =>
+      (globalThis as unknown as { fsChecks: Checks }).fsChecks.boxStoreCheck(),
+    );
+    expect(result).toMatchObject({ secondOpener: 'locked', key: 0, speed: 1.5, churn: 99, item: 'item' });
+    // 100 writes of one key were compacted away.
+    expect(result.size as number).toBeLessThan(1000);
+  });
+});

@@ -15,7 +15,6 @@ export interface PcmResult {
 
 interface Job {
   readonly message: Record<string, unknown>;
-  readonly transfer: ArrayBuffer[];
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -32,6 +31,8 @@ interface Slot {
 export class SpeechPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
+  /** Jobs nobody waits on (recording the tutorial) run only when no request is waiting. */
+  private readonly background: Job[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -41,30 +42,30 @@ export class SpeechPool {
     return this.run({ text, voice, format: 'flac' }) as Promise<FlacResult>;
   }
 
-  synthesisePcm(text: string, voice: SynthVoice): Promise<PcmResult> {
-    return this.run({ text, voice, format: 'pcm' }) as Promise<PcmResult>;
+  synthesisePcm(text: string, voice: SynthVoice, background = false): Promise<PcmResult> {
+    return this.run({ text, voice, format: 'pcm' }, background) as Promise<PcmResult>;
   }
 
-  encodeFlac(pcm: Int32Array, sampleRate: number): Promise<FlacResult> {
-    return this.run({ encode: pcm, sampleRate }) as Promise<FlacResult>;
+  encodeFlac(pcm: Int32Array, sampleRate: number, background = false): Promise<FlacResult> {
+    return this.run({ encode: pcm, sampleRate }, background) as Promise<FlacResult>;
   }
 
-  private run(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<unknown> {
+  private run(message: Record<string, unknown>, background = false): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('speech pool is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ message, transfer, resolve, reject });
+      (background ? this.background : this.queue).push({ message, resolve, reject });
       this.pump();
     });
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.queue.length + this.background.length > 0) {
       let slot = this.slots.find((s) => s.job === null);
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
-      const job = this.queue.shift()!;
+      const job = (this.queue.length > 0 ? this.queue : this.background).shift()!;
       slot.job = job;
-      slot.worker.postMessage({ id: this.nextId++, ...job.message }, job.transfer);
+      slot.worker.postMessage({ id: this.nextId++, ...job.message });
     }
   }
 
@@ -96,7 +97,9 @@ export class SpeechPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('speech pool is closed'));
+    for (const job of [...this.queue.splice(0), ...this.background.splice(0)]) {
+      job.reject(new Error('speech pool is closed'));
+    }
     await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }
 }

@@ -70,7 +70,7 @@ export async function ensureTutorialContent(folder: string, pool: SpeechPool): P
   const sentences = tutorialSentences();
   const rendered = await Promise.all(
     sentences.map((sentence) =>
-      Promise.all(synthVoiceIds.map((id) => pool.synthesisePcm(sentence, synthVoices[id]!))),
+      Promise.all(synthVoiceIds.map((id) => pool.synthesisePcm(sentence, synthVoices[id]!, true))),
     ),
   );
   const sampleRate = rendered[0]![0]!.sampleRate;
@@ -113,7 +113,7 @@ export async function ensureTutorialContent(folder: string, pool: SpeechPool): P
         pcm.set(piece, at);
         at += piece.length;
       }
-      const { flac } = await pool.encodeFlac(pcm, sampleRate);
+      const { flac } = await pool.encodeFlac(pcm, sampleRate, true);
       await writeAtomically(path.join(folder, tutorialAudioName(id)), flac);
     }),
   );

@@ -1,0 +1,70 @@
+// What the listening controller needs of the services around it, kept narrow so that tests hand in
+// small fakes and the real services satisfy it as they are.
+
+import type { AudioModel } from '../../models/audio/audio_model.ts';
+import type { TextProcessor } from '../../models/domain/text_processor.ts';
+import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import type { BoxChange } from '../../platform/box/box.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import type { Stream } from '../../platform/stream/stream.ts';
+import type { CostAnalyzerService } from '../../services/cost_analyzer/cost_analyzer_service.ts';
+
+/** The per-sentence speech fetch; null when no audio could be had. Never rejects for network errors. */
+export interface SpeechClient {
+  getAudioFile(
+    costAnalyzer: CostAnalyzerService | null,
+    itemKey: number,
+    text: string,
+  ): Promise<AudioModel | null>;
+}
+
+type MaybePromise<T> = T | Promise<T>;
+
+export interface PositionUpdate {
+  paragraphIndex?: number | null;
+  sentenceIndex?: number | null;
+  /** Whole seconds; 0 or none keeps the stored progress. */
+  progreessDurationInSeconds?: number | null;
+  /** A stored completion is never undone. */
+  isCompleted?: boolean;
+  isDownloaded?: boolean | null;
+  /** Seconds, a real. */
+  totalDuration?: number | null;
+}
+
+/** The item service's reads and position writes, for library items and for the tutorial. */
+export interface ItemService {
+  get(key: number): MaybePromise<TextProcessor | null>;
+  getVoiceUuid(key: number): MaybePromise<string | null>;
+  getFileName(key: number): MaybePromise<string | null>;
+  getSourceType(key: number): MaybePromise<TextToVoiceEntityType | null>;
+  updatePosition(key: number, update: PositionUpdate): Promise<void>;
+  getTutorialContent(key: number): MaybePromise<TextProcessor | null>;
+  getTutorialContentVoiceUuid(key: number): MaybePromise<string | null>;
+  getTutorialContentFileName(key: number): MaybePromise<string | null>;
+  getTutorialContentSourceType(key: number): MaybePromise<TextToVoiceEntityType | null>;
+  updateTutorialContentPosition(key: number, update: PositionUpdate): Promise<void>;
+}
+
+/** The store values listening reads: the speed's change stream, the voice and the review flags. */
+export interface ListeningStore {
+  readonly speedRateStream: Stream<BoxChange>;
+  getSelectedVoice(): Promise<string>;
+  readonly isFirstListenFile: boolean;
+  readonly isSecondListenFile: boolean;
+  saveFirstListenState(): Promise<void>;
+  saveSecondListenState(): Promise<void>;
+}
+
+/** Where the tutorial's recording and transcription live, and how they are fetched when missing. */
+export interface TutorialFiles {
+  /** The application documents directory. */
+  readonly documents: FileSystem;
+  /** True when both files of that voice were written. */
+  getTutorialAudioFile(voiceId: string): Promise<boolean>;
+}
+
+/** The loading layer over everything; the returned function dismisses this caller's hold. */
+export interface LoadingOverlay {
+  showLoading(): () => void;
+}

@@ -1,6 +1,9 @@
 // The application's store service: the six boxes and every accessor the app reads and writes
 // them through, grouped by feature.
 
+import { Corvane } from '../../corvane/corvane.ts';
+import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { NTPService } from '../../corvane/services/ntp_service.ts';
 import type { NotesEntity } from '../../models/entity/notes_entity.ts';
 import { NotesEntityAdapter } from '../../models/entity/notes_entity.ts';
 import { SentenceModelAdapter } from '../../models/entity/sentence_model_entity.ts';
@@ -12,6 +15,8 @@ import { TextToVoiceEntityTypeAdapter } from '../../models/entity/text_to_voice_
 import { type VoiceEntity, VoiceEntityAdapter } from '../../models/entity/voice_entity.ts';
 import type { Box, BoxChange, BoxStore, TypeAdapter } from '../../platform/box/box.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
+
+const dayMs = 86_400_000;
 
 /** The key of the built-in tutorial item in "tutorial_text_to_voice". */
 export const tutorialContentKey = 999999;
@@ -230,10 +235,72 @@ export class HiveService {
   }
 
   // ---------------------------------------------------------------- Notes
-  // (accessors of the notes box come with the note sheets)
+
+  /** Adds the note, then reports it. */
+  async saveNote(fileName: string, note: NotesEntity, fileId: string): Promise<void> {
+    await this.notesBox.add(note);
+    Corvane.instance.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventName: 'note_added',
+        properties: [
+          CorvaneEventProperty.string('file_id', fileId),
+          CorvaneEventProperty.string('note_id', note.noteId),
+          CorvaneEventProperty.string('file_name', fileName),
+        ],
+      }),
+    );
+  }
+
+  getNote(noteKey: number): NotesEntity | null {
+    return this.notesBox.get(noteKey);
+  }
+
+  /** The item's notes, oldest (lowest key) first. */
+  getNotes(itemKey: number): NotesEntity[] {
+    return this.notesBox.values().filter((note) => note.fileId === itemKey);
+  }
+
+  getNotesStream(): Stream<BoxChange<NotesEntity>> {
+    return this.notesBox.watch();
+  }
+
+  deleteNote(noteKey: number): Promise<void> {
+    return this.notesBox.delete(noteKey);
+  }
 
   // ---------------------------------------------------------------- NotificationPermissionExtension
-  // (the last notification prompt time comes with the home hub's prompt)
+
+  /** The network-time-corrected clock. */
+  get now(): Date {
+    return NTPService.now;
+  }
+
+  /** When a prompt was last recorded; ten days ago when never. */
+  get latestNotificationPermissionTime(): Date {
+    const stored = this.detailsBox.get(detailsKeys.lastNotificationPopupTime);
+    if (stored === null || stored === undefined) return new Date(this.now.getTime() - 10 * dayMs);
+    if (!(stored instanceof Date)) {
+      throw new TypeError(
+        `"${detailsKeys.lastNotificationPopupTime}" holds a ${typeof stored}, not a date-time`,
+      );
+    }
+    return stored;
+  }
+
+  get maxDateToShowNotifPopup(): Date {
+    return new Date(this.now.getTime() - 7 * dayMs);
+  }
+
+  /** True when the last prompt lies more than seven days back. */
+  get canShowNotificationPopup(): boolean {
+    return this.latestNotificationPermissionTime.getTime() < this.maxDateToShowNotifPopup.getTime();
+  }
+
+  /** Records a prompt now; the write is started, not awaited. */
+  showNotificationPopup(): void {
+    this.started(this.detailsBox.put(detailsKeys.lastNotificationPopupTime, this.now, 'dateTime'));
+  }
 
   // ---------------------------------------------------------------- UserExtensions
 

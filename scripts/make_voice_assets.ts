@@ -39,7 +39,7 @@ function wav(pcm: Int32Array, sampleRate: number): Uint8Array {
   view.setUint16(34, 16, true);
   text(36, 'data');
   view.setUint32(40, pcm.length * 2, true);
-  pcm.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
+  for (let i = 0; i < pcm.length; i++) view.setInt16(44 + i * 2, pcm[i]!, true);
   return out;
 }
 

@@ -10,10 +10,7 @@ export function getWordCount(text: string): number {
   return count;
 }
 
-/** An item's duration estimate from its stored text alone: space-separated pieces at 155 words a minute. */
-export function fullDurationInSeconds(fullText: string): number {
-  return Math.trunc((fullText.split(' ').length / 155) * 60);
-}
+export { fullDurationInSeconds } from '../models/domain/duration_estimate.ts';
 
 /** One word of the tutorial recording's transcription, times in seconds. */
 export interface TranscriptionEntry {

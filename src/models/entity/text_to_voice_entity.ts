@@ -2,6 +2,7 @@
 
 import { StoredRecord } from '../../platform/box/box.ts';
 import { recordAdapter } from '../../platform/box/record_adapter.ts';
+import { fullDurationInSeconds } from '../domain/duration_estimate.ts';
 import { TextToVoiceEntityType, textToVoiceTypeId } from './text_to_voice_type.ts';
 
 export interface TextToVoiceEntityFields {
@@ -62,6 +63,11 @@ export class TextToVoiceEntity extends StoredRecord {
     this.imagePath = fields.imagePath ?? null;
     this.author = fields.author ?? null;
     this.fileExtension = fields.fileExtension ?? null;
+  }
+
+  /** Whole seconds estimated from the stored text alone (shown while no total duration is stored). */
+  get fullDurationInSeconds(): number {
+    return fullDurationInSeconds(this.fullText);
   }
 
   /** A new record (not in any box) with some fields changed; updates are put under the same key. */

@@ -545,3 +545,15 @@ describe('first open and retention', () => {
     expect(firstOpen?.adjust_event_id).toBe('fo1234');
   });
 });
+
+describe('timing settings', () => {
+  it.each([0, -5, Number.NaN])('a batch window of %s takes the 1 s default', async (windowMs) => {
+    const rig = await started(testRig({ batchWindowMs: windowMs, requestTimeoutMs: windowMs }));
+    rig.corvane.logEvent(event('timed'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(rig.http.posts('/log/android')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(rig.http.posts('/log/android').map((r) => r.timeoutMs)).toEqual([30_000]);
+  });
+});

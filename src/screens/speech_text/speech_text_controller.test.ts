@@ -1,0 +1,413 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { PopupType } from '../../widgets/popups/popup_type.ts';
+import { type ListeningStack, listeningStack } from './listening_test_kit.ts';
+
+/** One paragraph of n five-word sentences, "S0 a b c d." and so on. */
+function sentences(n: number, from = 0): string {
+  return Array.from({ length: n }, (_, i) => `S${from + i} a b c d.`).join(' ');
+}
+
+const stacks: ListeningStack[] = [];
+async function stack(options?: Parameters<typeof listeningStack>[0]) {
+  const s = await listeningStack(options);
+  stacks.push(s);
+  return s;
+}
+afterEach(() => {
+  for (const s of stacks.splice(0)) s.close();
+});
+
+describe('playing an item', () => {
+  test('plays sentence after sentence across paragraphs, skips an empty one, and ends stored as completed', async () => {
+    const s = await stack();
+    const key = await s.addItem('One a. One b.\n\nThree a.');
+    await s.controller.open(key);
+    await s.run(20_000);
+
+    expect(s.played()).toEqual(['One a.', 'One b.', 'Three a.']);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.place()).toEqual([0, 0]);
+    expect(s.controller.position.value).toBe(0);
+    expect(s.controller.currentSentenceText.value).toBe('');
+    // No report follows the end, so the completion is in the store only if it was written at once.
+    const stored = s.hive.getTextToVoiceEntity(key);
+    expect([stored?.isCompleted, stored?.paragraphIndex, stored?.sentenceIndex]).toEqual([true, 0, 0]);
+    expect(s.eventNames()).toEqual(['listening_page_opened', 'player_play_tapped', 'request_native_rating']);
+  });
+
+  test('playing again after the end starts at the first sentence without the first-play wait', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    await s.controller.open(key);
+    await s.run(20_000);
+    s.speech.set('S1 a b c d.', 'hang');
+    await s.controller.onPlay();
+    await s.run(100);
+    expect(s.played().slice(3)).toEqual(['S0 a b c d.']);
+    expect(s.overlay.isLoading).toBe(false);
+  });
+
+  test('the window holds six sentences while less than 20 s of audio lies ahead', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(12));
+    await s.controller.open(key);
+    await s.run(100);
+    expect(new Set(s.speech.textsFor(key))).toEqual(new Set([0, 1, 2, 3, 4, 5].map((i) => `S${i} a b c d.`)));
+
+    await s.run(6_000); // S0 and S1 have played, S2 plays
+    expect(s.controller.currentSentenceText.value).toBe('S2 a b c d.');
+    expect(s.controller.prefetchQueue.map((q) => q.text)).toEqual(
+      [3, 4, 5, 6, 7, 8].map((i) => `S${i} a b c d.`),
+    );
+    expect(s.controller.downloadedAhead.value).toBeLessThan(20_000);
+  });
+
+  test('the window shrinks to two sentences once 20 s of downloaded audio lies ahead', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(12));
+    for (let i = 0; i < 12; i++) s.speech.durations.set(`S${i} a b c d.`, 25);
+    await s.controller.open(key);
+    await s.run(2_000 + 25_000 * 4 + 1_000); // S4 plays
+    expect(s.controller.currentSentenceText.value).toBe('S4 a b c d.');
+    expect(s.controller.prefetchQueue.map((q) => q.text)).toEqual(['S5 a b c d.', 'S6 a b c d.']);
+    expect(new Set(s.speech.textsFor(key)).size).toBe(7);
+    expect(s.controller.downloadedAhead.value).toBe(50_000);
+  });
+
+  test.each([
+    // queued, seconds downloaded ahead, queue length after one more pass
+    [5, 19, 6],
+    [5, 20, 5],
+    [6, 0, 6],
+    [1, 100, 2],
+    [0, 100, 2],
+  ])('with %i queued and %i s ahead the window grows to %i', async (queued, aheadS, expected) => {
+    const s = await stack();
+    const key = await s.addItem(sentences(12));
+    s.net.kind = 'none'; // opens stopped, nothing fetched
+    await s.controller.open(key);
+    const all = s.controller.paragraphs.value[0]?.sentences ?? [];
+    s.controller.prefetchQueue = all.slice(1, 1 + queued);
+    for (const q of s.controller.prefetchQueue) s.controller.requestedTexts.add(q.text);
+    s.controller.downloadedAhead.value = aheadS * 1000;
+    s.controller.downloadNext();
+    expect(s.controller.prefetchQueue.length).toBe(expected);
+  });
+
+  test('a text already requested since the open is not queued ahead again and plays when it is current', async () => {
+    const s = await stack();
+    const key = await s.addItem(`Same here. ${sentences(7, 1)} Same here. Last one.`);
+    await s.controller.open(key);
+    await s.run(30_000);
+    expect(s.played()).toEqual([
+      'Same here.',
+      ...sentences(7, 1).split(/(?<=\.) /),
+      'Same here.',
+      'Last one.',
+    ]);
+    // Once ahead, once when it is current the first time, once the second time: never ahead again.
+    expect(s.speech.textsFor(key).filter((t) => t === 'Same here.')).toHaveLength(3);
+  });
+});
+
+describe('the first-play wait', () => {
+  test.each([
+    ['two one-sentence paragraphs', 'A one.\nB two.', true],
+    ['one paragraph of two sentences', 'A one. B two.', true],
+    ['three one-sentence paragraphs', 'A one.\nB two.\nC three.', false],
+    ['one paragraph of three sentences', 'A one. B two. C three.', false],
+  ])('%s: plays before the second sentence is fetched: %s', async (_name, text, playsAtOnce) => {
+    const s = await stack();
+    const key = await s.addItem(text);
+    s.speech.set('B two.', 'hang');
+    await s.controller.open(key);
+    await s.run(3_000);
+    expect(s.played()).toEqual(playsAtOnce ? ['A one.'] : []);
+    expect(s.overlay.isLoading).toBe(!playsAtOnce);
+
+    s.speech.release('B two.');
+    await s.run(2_000);
+    expect(s.played()[0]).toBe('A one.');
+    expect(s.overlay.isLoading).toBe(false);
+  });
+
+  test('a second sentence that brings no audio ends the wait', async () => {
+    const s = await stack();
+    const key = await s.addItem('A one.\nB two.\nC three.');
+    s.speech.set('B two.', 'fail');
+    await s.controller.open(key);
+    await s.run(2_500);
+    expect(s.played()).toEqual(['A one.']);
+    expect(s.overlay.isLoading).toBe(false);
+  });
+
+  test('fewer than two sentences to queue end the wait at once', async () => {
+    const s = await stack();
+    // Paragraphs of blanks hold sentences without words, which are never fetched.
+    const key = await s.addItem('A one.\n   \n   \n   ');
+    await s.controller.open(key);
+    await s.run(1_000);
+    expect(s.played()).toEqual(['A one.']);
+    expect(s.overlay.isLoading).toBe(false);
+  });
+
+  test('pause and play during the wait share one wait, one overlay and one load', async () => {
+    const s = await stack();
+    const key = await s.addItem('A one.\nB two.\nC three.');
+    s.speech.set('B two.', 'hang');
+    await s.controller.open(key);
+    await s.run(100);
+    await s.controller.onPlay(); // pause
+    const playing = s.controller.onPlay(); // play again
+    await s.run(1_000);
+    expect(s.overlay.loading.value).toBe(1);
+    s.speech.release('B two.');
+    await s.run(3_000);
+    await playing;
+    expect(s.played()).toEqual(['A one.']);
+    expect(s.overlay.loading.value).toBe(0);
+    expect(s.reviews).toBe(1);
+  });
+
+  test('the review prompts: native rating after the first listen, the popup after the second, then none', async () => {
+    const s = await stack();
+    const keys = [await s.addItem('A one.'), await s.addItem('B one.'), await s.addItem('C one.')];
+    const prompts: [number, boolean, boolean][] = [];
+    for (const key of keys) {
+      const before = s.events.length;
+      await s.controller.open(key);
+      await s.run(5_000);
+      const names = s.eventNames().slice(before);
+      prompts.push([s.reviews, names.includes('request_native_rating'), names.includes('request_review')]);
+    }
+    expect(prompts).toEqual([
+      [1, true, false],
+      [1, false, true],
+      [1, false, false],
+    ]);
+    expect(s.popups).toEqual([PopupType.review]);
+  });
+
+  test('a failing review prompt does not hold up listening', async () => {
+    const s = await stack();
+    vi.spyOn(s.hive, 'saveFirstListenState').mockRejectedValue(new Error('disk full'));
+    const key = await s.addItem('A one.');
+    await s.controller.open(key);
+    await s.run(3_000);
+    expect(s.played()).toEqual(['A one.']);
+    expect(s.logs.some((line) => line.includes('disk full'))).toBe(true);
+  });
+});
+
+describe('position saving', () => {
+  test('the saved place survives a restart and playing resumes at that sentence', async () => {
+    const first = await stack();
+    const key = await first.addItem(sentences(6));
+    await first.controller.open(key);
+    await first.run(2_000 + 2_000 * 2 + 500); // S2 plays
+    expect(first.controller.currentSentenceText.value).toBe('S2 a b c d.');
+    first.close();
+    first.player.pause();
+    await first.boxStore.close();
+
+    const second = await stack({ fs: first.fs });
+    await second.controller.open(key);
+    expect(second.place()).toEqual([0, 2]);
+    expect(second.controller.position.value).toBeGreaterThanOrEqual(3_000);
+    await second.run(2_000);
+    expect(second.played()[0]).toBe('S2 a b c d.');
+  });
+
+  test('reports rewrite the record only when a stored value changes', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(40));
+    for (let i = 0; i < 40; i++) s.speech.durations.set(`S${i} a b c d.`, 10);
+    const writes: unknown[] = [];
+    const update = s.hive.updateTextToVoiceEntity.bind(s.hive);
+    vi.spyOn(s.hive, 'updateTextToVoiceEntity').mockImplementation((k, item) => {
+      writes.push([
+        item.paragraphIndex,
+        item.sentenceIndex,
+        item.progreessDurationInSeconds,
+        item.isCompleted,
+      ]);
+      return update(k, item);
+    });
+    await s.controller.open(key);
+    await s.run(32_000); // three sentences, about 300 position reports
+    expect(writes.length).toBeGreaterThan(3);
+    // About one write per second of the item's time line, against some 300 reports.
+    expect(writes.length).toBeLessThan(40);
+    for (let i = 1; i < writes.length; i++) expect(writes[i]).not.toEqual(writes[i - 1]);
+    expect(s.hive.getTextToVoiceEntity(key)?.sentenceIndex).toBe(s.controller.currentSentenceIndex);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['online', 'wifi', PopupType.somethingWentWrong],
+    ['offline with the item downloaded', 'none', PopupType.noConnection],
+  ] as const)(
+    '%s, a sentence without audio pauses instead of replaying the last file',
+    async (_n, net, popup) => {
+      const s = await stack();
+      const key = await s.addItem(sentences(4), { isDownloaded: true });
+      s.speech.set('S1 a b c d.', 'fail');
+      await s.controller.open(key);
+      await s.run(2_000);
+      s.net.kind = net;
+      await s.run(2_500); // S0 ends, S1 has nothing
+      expect(s.played()).toEqual(['S0 a b c d.']);
+      expect(s.controller.playerState.value).toBe('paused');
+      expect(s.player.state).not.toBe('playing');
+      expect(s.popups).toEqual([popup]);
+    },
+  );
+
+  test('offline with an item not downloaded: opens stopped, fetches nothing, and the first tap plays', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    s.net.kind = 'none';
+    await s.controller.open(key);
+    expect(s.popups).toEqual([PopupType.noConnection]);
+    expect(s.controller.playerState.value).toBe('stopped');
+    await s.run(1_000);
+    expect(s.speech.calls).toEqual([]);
+
+    s.net.kind = 'wifi';
+    const playing = s.controller.onPlay();
+    await s.run(3_000);
+    await playing;
+    expect(s.eventNames()).toContain('player_play_tapped');
+    expect(s.eventNames()).not.toContain('player_pause_tapped');
+    expect(s.played()).toEqual(['S0 a b c d.']);
+    expect(s.controller.playerState.value).toBe('playing');
+  });
+
+  test('a refused play shows paused and is reported', async () => {
+    const s = await stack();
+    const key = await s.addItem('A one.');
+    s.player.failNextPlay(new Error('autoplay refused'));
+    await s.controller.open(key);
+    await s.run(2_000);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.errors.map(String)).toEqual(['Error: autoplay refused']);
+  });
+
+  test.each([
+    ['a key without an item', null],
+    ['an item without sentences', ''],
+  ])('%s: nothing plays and no control fails', async (_name, text) => {
+    const s = await stack();
+    const playingKey = await s.addItem(sentences(3));
+    const key = text === null ? 4242 : await s.addItem(text);
+    await s.controller.open(playingKey);
+    await s.run(2_000);
+    expect(s.player.state).toBe('playing');
+
+    await s.controller.open(key);
+    await s.controller.onPlay();
+    await s.controller.onPlay();
+    await s.controller.onForward();
+    await s.controller.onLast();
+    await s.controller.onSeek(1_000);
+    await s.run(3_000);
+    expect(s.player.state).not.toBe('playing');
+    expect(s.controller.currentSentence).toBeNull();
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('opening and closing', () => {
+  test('opening an item while another plays stops the old one and leaves the new one paused', async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    const b = await s.addItem(sentences(3, 10));
+    await s.controller.open(a);
+    await s.run(2_000);
+    await s.controller.open(b);
+    await s.run(3_000);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.player.state).not.toBe('playing');
+    expect(s.eventNames().at(-1)).toBe('player_pause_tapped');
+    expect(s.controller.currentKey.value).toBe(b);
+  });
+
+  test('opening the open item again does nothing', async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    await s.controller.open(a);
+    await s.run(2_000);
+    await s.controller.onPlay();
+    const events = s.events.length;
+    await s.controller.open(a);
+    await s.run(1_000);
+    expect(s.events.length).toBe(events);
+    expect(s.controller.playerState.value).toBe('paused');
+  });
+
+  test('only the latest open writes state; a fetch keeps the item it was asked for', async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    const b = await s.addItem(sentences(3, 10));
+    s.speech.set('S0 a b c d.', 'hang');
+    await s.controller.open(a);
+    await s.run(1_000);
+    expect(s.overlay.isLoading).toBe(true);
+    await s.controller.open(b);
+    s.speech.release('S0 a b c d.');
+    await s.run(3_000);
+    expect(s.played()).toEqual([]);
+    expect(s.controller.currentKey.value).toBe(b);
+    expect(s.controller.title.value).toBe('Item');
+    expect(s.overlay.isLoading).toBe(false);
+    const playing = s.controller.onPlay();
+    await s.run(3_000);
+    await playing;
+    expect(s.played()).toEqual(['S10 a b c d.']);
+    expect(s.speech.calls.filter((c) => c.text.startsWith('S0 ')).map((c) => c.key)).toEqual([a]);
+    expect(s.speech.textsFor(b).every((t) => t.startsWith('S1'))).toBe(true);
+  });
+
+  test('close stops the open item and forgets it; another key leaves it playing', async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    await s.controller.open(a);
+    await s.run(2_000);
+    await s.controller.close(a + 1);
+    expect(s.player.state).toBe('playing');
+    await s.controller.close(a);
+    expect(s.controller.currentKey.value).toBe(-1);
+    expect(s.player.state).not.toBe('playing');
+    expect(s.controller.playerState.value).toBe('paused');
+  });
+
+  test('onClose cancels every subscription the controller made', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    await s.controller.open(key);
+    await s.run(2_000);
+    const writes = vi.spyOn(s.hive, 'updateTextToVoiceEntity');
+    s.controller.onClose();
+    await s.hive.setSpeedRate(2.5);
+    s.session.press('nexttrack');
+    s.session.press('seekto', { seekTimeMs: 5_000 });
+    await s.run(5_000); // S0 completes
+    expect(s.played()).toEqual(['S0 a b c d.']);
+    expect(s.controller.speed.value).toBe(1);
+    expect(writes).not.toHaveBeenCalled();
+    expect(s.place()).toEqual([0, 0]);
+  });
+
+  test('a stored speed change reaches what is playing', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    await s.controller.open(key);
+    await s.run(2_000);
+    await s.hive.setSpeedRate(2.5);
+    await s.run(10);
+    expect(s.controller.speed.value).toBe(2.5);
+    expect(s.player.playbackRate).toBe(2.5);
+  });
+});

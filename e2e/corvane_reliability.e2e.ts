@@ -104,7 +104,8 @@ test('no tagged event is lost across backend faults and killed processes', async
   const lost = logged.filter((tag) => !counts.has(tag));
   let duplicates = 0;
   for (const count of counts.values()) duplicates += count - 1;
-  console.log(`lost ${lost.length} of ${logged.length}, duplicates ${duplicates} (${kills} kills)`);
+  console.log(`logging process killed ${kills} times`);
+  console.log(`lost ${lost.length} of ${logged.length}, duplicates ${duplicates}`);
 
   expect(kills).toBeGreaterThanOrEqual(10);
   expect(logged.length).toBeGreaterThanOrEqual(1000);

@@ -1,0 +1,133 @@
+// The tutorial download against the local backend's storage, through the real SDK.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { type RunningBackend, startBackend } from '../../../../backend/server.ts';
+import { SdkFirebase } from '../../../platform/firebase/firebase.sdk.ts';
+import { MemoryFileSystem } from '../../../platform/fs/fs.memory.ts';
+import type { FileSystem } from '../../../platform/fs/fs.ts';
+import {
+  FirebaseStorageService,
+  tutorialAudioName,
+  tutorialTranscriptionName,
+} from './firebase_storage_service.ts';
+
+let backend: RunningBackend;
+let dataDir: string;
+let firebase: SdkFirebase;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-tutorial-'));
+  backend = await startBackend({ port: 0, dataDir, testMode: true });
+  firebase = new SdkFirebase({
+    apiKey: 'test-api-key',
+    appId: '1:1:web:1',
+    messagingSenderId: '1',
+    projectId: 'sonavel-local',
+    databaseURL: '',
+    storageBucket: 'sonavel-local.appspot.com',
+    measurementId: '',
+    emulatorOrigin: backend.origin,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await backend?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const audioPath = (voice: string) => `tutorial/${tutorialAudioName(voice)}`;
+const transcriptionPath = `tutorial/${tutorialTranscriptionName}`;
+
+async function filesOf(fs: FileSystem): Promise<string[]> {
+  return (await fs.list('tutorial')).sort();
+}
+
+test('downloads the voice audio and the transcription into "tutorial"', async () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const service = new FirebaseStorageService(firebase, fs);
+  expect(await service.getTutorialAudioFile('nova')).toBe(true);
+  expect(await filesOf(fs)).toEqual([tutorialAudioName('nova'), tutorialTranscriptionName].sort());
+  const flac = await fs.readBytes(audioPath('nova'));
+  expect(new TextDecoder().decode(flac.subarray(0, 4))).toBe('fLaC');
+  const words = JSON.parse(await fs.readText(transcriptionPath)) as {
+    word: string;
+    start: number;
+    end: number;
+  }[];
+  expect(words.length).toBeGreaterThan(5);
+  expect(words[0]).toEqual({ word: expect.any(String), start: expect.any(Number), end: expect.any(Number) });
+  expect(log).toHaveBeenCalledWith(`File downloaded to ${audioPath('nova')}`);
+
+  // Another voice adds its audio beside the first; the transcription is shared.
+  expect(await service.getTutorialAudioFile('echo')).toBe(true);
+  expect(await filesOf(fs)).toEqual(
+    [tutorialAudioName('nova'), tutorialAudioName('echo'), tutorialTranscriptionName].sort(),
+  );
+}, 120_000);
+
+test('a second call overwrites the local files', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  await fs.mkdir('tutorial');
+  await fs.writeText(audioPath('fable'), 'stale');
+  const service = new FirebaseStorageService(firebase, fs);
+  expect(await service.getTutorialAudioFile('fable')).toBe(true);
+  expect(new TextDecoder().decode((await fs.readBytes(audioPath('fable'))).subarray(0, 4))).toBe('fLaC');
+}, 120_000);
+
+test('two calls for one voice share one download', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const download = vi.spyOn(firebase, 'download');
+  const service = new FirebaseStorageService(firebase, fs);
+  const [a, b] = [service.getTutorialAudioFile('shimmer'), service.getTutorialAudioFile('shimmer')];
+  expect(b).toBe(a);
+  expect(await Promise.all([a, b])).toEqual([true, true]);
+  expect(download).toHaveBeenCalledTimes(2); // the audio and the transcription, once each
+  // Once finished, a new call downloads again.
+  expect(await service.getTutorialAudioFile('shimmer')).toBe(true);
+  expect(download).toHaveBeenCalledTimes(4);
+}, 120_000);
+
+test('a failed transcription keeps the audio, leaves no partial file and gives false', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const service = new FirebaseStorageService(firebase, fs);
+  const real = firebase.download.bind(firebase);
+  vi.spyOn(firebase, 'download').mockImplementation(async (objectPath, target, localPath) => {
+    if (!objectPath.endsWith('.txt')) return real(objectPath, target, localPath);
+    await target.writeText(localPath, '[{"word":"half'); // a partial write, then the failure
+    throw new Error('storage/retry-limit-exceeded');
+  });
+  expect(await service.getTutorialAudioFile('alloy')).toBe(false);
+  expect(await filesOf(fs)).toEqual([tutorialAudioName('alloy')]);
+  expect(String(error.mock.calls[0]?.[0])).toBe('Error in getDemoAudioFiles: ');
+}, 120_000);
+
+test('an object missing from storage gives false', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const service = new FirebaseStorageService(
+    { download: (p, target, local) => firebase.download(p.replace('nova', 'nova_missing'), target, local) },
+    fs,
+  );
+  expect(await service.getTutorialAudioFile('nova')).toBe(false);
+  expect(await fs.list('tutorial')).toEqual([]);
+}, 120_000);
+
+test.each(['../etc', 'NOVA', 'onyx', ''])(
+  'refuses the voice id %j without touching storage',
+  async (voice) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const download = vi.fn();
+    const service = new FirebaseStorageService({ download }, new MemoryFileSystem());
+    expect(await service.getTutorialAudioFile(voice)).toBe(false);
+    expect(download).not.toHaveBeenCalled();
+  },
+);

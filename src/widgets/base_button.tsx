@@ -1,0 +1,93 @@
+// The three button kinds: the accent main button, the dark one and the text-only secondary one.
+
+import { du } from '../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../theme/app_colors.ts';
+import { BoxDecorations } from '../theme/box_decorations.ts';
+import { PopupsTextStyles, TextStyles } from '../theme/text_styles.ts';
+import { Pressable } from './pressable.tsx';
+
+export enum BaseButtonState {
+  normal = 'normal',
+  disable = 'disable',
+}
+
+/** Taps reach `onTap` only when the button is normal and not loading. */
+export function isBaseButtonEnabled(state: BaseButtonState, isLoading: boolean): boolean {
+  return state === BaseButtonState.normal && !isLoading;
+}
+
+export interface BaseButtonProps {
+  readonly title: string;
+  readonly state?: BaseButtonState;
+  readonly isLoading?: boolean;
+  readonly onTap?: () => void;
+  readonly testId?: string;
+}
+
+const shape = { width: '100%', height: du(60), flex: 'none' } as const;
+
+function Spinner() {
+  return (
+    <span
+      role="progressbar"
+      aria-label="loading"
+      style={{
+        width: du(24),
+        height: du(24),
+        boxSizing: 'border-box',
+        border: `${du(4)} solid rgba(255, 255, 255, 0.3)`,
+        borderTopColor: cssColor(AppColors.white),
+        borderRadius: '50%',
+        animation: 'sv-spin 0.8s linear infinite',
+      }}
+    />
+  );
+}
+
+export function BaseButton({
+  title,
+  state = BaseButtonState.normal,
+  isLoading = false,
+  onTap,
+  testId,
+}: BaseButtonProps) {
+  const enabled = isBaseButtonEnabled(state, isLoading);
+  const look = enabled ? BoxDecorations.baseButton : BoxDecorations.baseButtonDisabled;
+  return (
+    <Pressable onTap={enabled ? onTap : null} testId={testId} style={{ ...shape, ...look }}>
+      {isLoading ? <Spinner /> : <span style={TextStyles.mainBlueButtonLabel}>{title}</span>}
+    </Pressable>
+  );
+}
+
+export function BaseBlackButton({
+  title,
+  onTap,
+  testId,
+}: {
+  title: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <Pressable onTap={onTap} testId={testId} style={{ ...shape, ...BoxDecorations.baseBlackButton }}>
+      <span style={TextStyles.mainBlueButtonLabel}>{title}</span>
+    </Pressable>
+  );
+}
+
+export function TinedButton({
+  title,
+  onTap,
+  testId,
+}: {
+  title: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <Pressable onTap={onTap} testId={testId} style={shape}>
+      <span style={PopupsTextStyles.actionButtonSecondary}>{title}</span>
+    </Pressable>
+  );
+}

@@ -1,0 +1,101 @@
+// The shared modal card and the delete confirmation built on it.
+
+import {
+  type DialogContractResult,
+  DialogContractResultBottom,
+  DialogContractResultTop,
+} from '../domain/presenter/dialog_contract_result.ts';
+import { tr } from '../platform/i18n/translations.ts';
+import { AppNavigator } from '../platform/navigator/navigator.ts';
+import { du } from '../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../theme/app_colors.ts';
+import { BorderRadiuses } from '../theme/border_radiuses.ts';
+import { BoxDecorations } from '../theme/box_decorations.ts';
+import { ModalTextStyles } from '../theme/text_styles.ts';
+import { BaseButton, BaseButtonState, TinedButton } from './base_button.tsx';
+import type { ViewContent } from './modal_content.ts';
+
+export interface DialogWidgetProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly topButtonTitle: string;
+  readonly bottomButtonTitle: string;
+  readonly onTopTap: () => void;
+  readonly onBottomTap: () => void;
+}
+
+export function DialogWidget({
+  title,
+  subtitle,
+  topButtonTitle,
+  bottomButtonTitle,
+  onTopTap,
+  onBottomTap,
+}: DialogWidgetProps) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid="dialog-widget"
+      style={{
+        margin: `0 ${du(20)}`,
+        backgroundColor: cssColor(AppColors.dialogSurface),
+        ...BorderRadiuses.modal,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          ...BoxDecorations.modalContainer,
+          padding: `0 ${du(20)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <div style={{ height: du(40) }} />
+        <div style={{ ...ModalTextStyles.modalTitle, textAlign: 'center' }}>{title}</div>
+        <div style={{ height: du(12) }} />
+        <div style={{ ...ModalTextStyles.modalSubtitle, textAlign: 'center' }}>{subtitle}</div>
+        <div style={{ height: du(24) }} />
+        <BaseButton
+          title={topButtonTitle}
+          state={BaseButtonState.normal}
+          onTap={onTopTap}
+          testId="dialog-top"
+        />
+        <TinedButton title={bottomButtonTitle} onTap={onBottomTap} testId="dialog-bottom" />
+        <div style={{ height: du(12) }} />
+      </div>
+    </div>
+  );
+}
+
+export const DELETE_DIALOG_BARRIER = cssColor(withOpacity(AppColors.ink, 0.9));
+
+export const DialogModalPopup = {
+  /** Resolves with the chosen button, or nothing when the barrier closed it. */
+  delete(
+    options: { subtitle?: string; topButtonTitle?: string } = {},
+    navigator: AppNavigator = AppNavigator.instance,
+  ): Promise<DialogContractResult | undefined> {
+    const content: ViewContent = {
+      kind: 'view',
+      render: (handle) => (
+        <DialogWidget
+          title={tr('library_modal_delete_title')}
+          subtitle={options.subtitle ?? tr('library_modal_delete_subtitle')}
+          topButtonTitle={options.topButtonTitle ?? tr('library_button_delete')}
+          bottomButtonTitle={tr('popups_cancel')}
+          onTopTap={() => handle.close(DialogContractResultTop.value)}
+          onBottomTap={() => handle.close(DialogContractResultBottom.value)}
+        />
+      ),
+    };
+    return navigator.showDialog<DialogContractResult>(content, {
+      name: 'dialog:delete',
+      barrierDismissible: true,
+      barrierColor: DELETE_DIALOG_BARRIER,
+    });
+  },
+};

@@ -1,0 +1,330 @@
+// The popup views: one white card, a centred column of image, title, description and buttons.
+
+import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { type AssetGenImage, Assets } from '../../generated/assets.gen.tsx';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du, px } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { PopupsTextStyles } from '../../theme/text_styles.ts';
+import { AutoSizeText } from '../auto_size_text.tsx';
+import { BaseButton, TinedButton } from '../base_button.tsx';
+import type { DialogHandle } from '../modal_content.ts';
+import { Pressable } from '../pressable.tsx';
+import { PopupType } from './popup_type.ts';
+import { PopupsController } from './popups_controller.ts';
+
+export interface PopupViewProps {
+  readonly dialog: DialogHandle;
+}
+
+function usePopupsController(): PopupsController {
+  return useMemo(() => DependencyContainer.instance.put(PopupsController, () => new PopupsController()), []);
+}
+
+const Gap = ({ h }: { h: number }) => <div style={{ height: du(h), flex: 'none' }} />;
+
+function PopupCard({ type, children }: { type: PopupType; children: ComponentChildren }) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={`popup-${type}`}
+      style={{
+        position: 'relative',
+        width: du(335),
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        background: cssColor(AppColors.white),
+        borderRadius: du(24),
+        padding: `0 ${du(20)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Picture({
+  image,
+  width,
+  height,
+  fixed = false,
+}: {
+  image: AssetGenImage;
+  width: number;
+  height: number;
+  fixed?: boolean;
+}) {
+  const size = fixed ? px : du;
+  return image.image({ width: size(width), height: size(height) });
+}
+
+function Title({ text, box }: { text: string; box?: { width: number; height: number } }) {
+  return (
+    <div
+      style={
+        box
+          ? { width: du(box.width), height: du(box.height), display: 'flex', alignItems: 'center' }
+          : { width: '100%' }
+      }
+    >
+      <AutoSizeText text={text} textStyle={PopupsTextStyles.title} minFontSize={10} testId="popup-title" />
+    </div>
+  );
+}
+
+function Description({ text, box }: { text: string; box?: { width?: number; height: number } }) {
+  return (
+    <div
+      style={
+        box
+          ? {
+              width: box.width ? du(box.width) : '100%',
+              height: du(box.height),
+              display: 'flex',
+              alignItems: 'center',
+            }
+          : { width: '100%' }
+      }
+    >
+      <AutoSizeText
+        text={text}
+        textStyle={PopupsTextStyles.description}
+        maxLines={2}
+        minFontSize={10}
+        testId="popup-description"
+      />
+    </div>
+  );
+}
+
+export function NoConnectionPopup({ dialog }: PopupViewProps) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={PopupType.noConnection}>
+      <Gap h={34} />
+      <Picture image={Assets.icons.popups.noConnection} width={68} height={68} />
+      <Gap h={32} />
+      <Title text={tr('popups_network_error_title')} />
+      <Gap h={8} />
+      <Description text={tr('popups_network_error_description')} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_retry')}
+        onTap={() => controller.onGotItTap(dialog)}
+        testId="popup-main"
+      />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
+export function ForceUpdatePopup(_props: PopupViewProps) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={PopupType.forceUpdate}>
+      <Gap h={34} />
+      <Picture image={Assets.images.updateRequired} width={68} height={68} fixed />
+      <Gap h={34} />
+      <Title text={tr('popups_force_update_title')} />
+      <Gap h={8} />
+      <Description text={tr('popups_force_update_description')} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_update_now')}
+        onTap={() => controller.onUpdateNowTap()}
+        testId="popup-main"
+      />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
+export function SoftUpdatePopup({ dialog }: PopupViewProps) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={PopupType.softUpdate}>
+      <div style={{ position: 'absolute', top: du(20), right: du(20) }}>
+        <Pressable
+          onTap={() => controller.onCancelTap(dialog)}
+          minSize={28}
+          label="close"
+          testId="popup-close"
+        >
+          <span
+            style={{
+              width: du(28),
+              height: du(28),
+              boxSizing: 'border-box',
+              padding: du(10),
+              borderRadius: du(14),
+              background: cssColor(withOpacity(AppColors.ink, 0.05)),
+              display: 'flex',
+            }}
+          >
+            {Assets.icons.closeCross.svg({ width: '100%', height: '100%' })}
+          </span>
+        </Pressable>
+      </div>
+      <Gap h={34} />
+      <Picture image={Assets.images.updateArrived} width={68} height={68} fixed />
+      <Gap h={32} />
+      <Title text={tr('popups_soft_update_title')} />
+      <Gap h={8} />
+      <Description text={tr('popups_soft_update_description')} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_update_now')}
+        onTap={() => controller.onUpdateNowTap()}
+        testId="popup-main"
+      />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
+export function SomethingWentWrongPopup({ dialog }: PopupViewProps) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={PopupType.somethingWentWrong}>
+      <Gap h={34} />
+      <Picture image={Assets.icons.popups.somethingWentWrong} width={68} height={68} />
+      <Gap h={28} />
+      <Title text={tr('popups_something_went_wrong_title')} box={{ width: 303, height: 32 }} />
+      <Gap h={12} />
+      <Description text={tr('popups_something_went_wrong_description')} box={{ width: 303, height: 48 }} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_try_again')}
+        onTap={() => controller.onGotItTap(dialog)}
+        testId="popup-main"
+      />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
+function PermissionPopup({
+  dialog,
+  type,
+  titleKey,
+  descriptionKey,
+}: PopupViewProps & { type: PopupType; titleKey: string; descriptionKey: string }) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={type}>
+      <Gap h={34} />
+      <Title text={tr(titleKey)} />
+      <Gap h={8} />
+      <Description text={tr(descriptionKey)} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_open_settings')}
+        onTap={() => controller.onSettingsTap(dialog)}
+        testId="popup-main"
+      />
+      <Gap h={8} />
+      <TinedButton
+        title={tr('popups_cancel')}
+        onTap={() => controller.onCancelTap(dialog)}
+        testId="popup-secondary"
+      />
+      <Gap h={24} />
+    </PopupCard>
+  );
+}
+
+export function NoCameraAccessPopup({ dialog }: PopupViewProps) {
+  return (
+    <PermissionPopup
+      dialog={dialog}
+      type={PopupType.cameraAccess}
+      titleKey="popups_camera_access_denied_title"
+      descriptionKey="popups_camera_access_denied_description"
+    />
+  );
+}
+
+export function NoPhotoLibraryAccessPopup({ dialog }: PopupViewProps) {
+  return (
+    <PermissionPopup
+      dialog={dialog}
+      type={PopupType.photoLibrary}
+      titleKey="popups_library_access_denied_title"
+      descriptionKey="popups_library_access_denied_description"
+    />
+  );
+}
+
+export function ReviewPopup({ dialog }: PopupViewProps) {
+  const controller = usePopupsController();
+  return (
+    <PopupCard type={PopupType.review}>
+      <Gap h={24} />
+      <Picture image={Assets.images.encourage} width={174} height={127} />
+      <Gap h={24} />
+      <Title text={tr('popups_encourage_us_title')} />
+      <Gap h={8} />
+      <Description text={tr('popups_encourage_us_description')} box={{ height: 48 }} />
+      <Gap h={24} />
+      <BaseButton
+        title={tr('popups_lets_go')}
+        onTap={() => controller.onReviewTap(dialog)}
+        testId="popup-main"
+      />
+      <Gap h={8} />
+      <Pressable
+        onTap={() => controller.onMaybeLaterTap(dialog)}
+        testId="popup-secondary"
+        style={{
+          width: du(303),
+          maxWidth: '100%',
+          height: du(40),
+          minHeight: du(40),
+          ...BoxDecorations.actionButtonSecondary,
+        }}
+      >
+        <AutoSizeText
+          text={tr('popups_maybe_later')}
+          textStyle={PopupsTextStyles.actionButtonSecondary}
+          minFontSize={10}
+        />
+      </Pressable>
+      <Gap h={24} />
+    </PopupCard>
+  );
+}
+
+export function UnderMaintenancePopup(_props: PopupViewProps) {
+  return (
+    <PopupCard type={PopupType.underMaintenance}>
+      <Gap h={34} />
+      <Picture image={Assets.images.underMaintance} width={68} height={68} fixed />
+      <Gap h={34} />
+      <Title text={tr('popups_under_maintenance_title')} />
+      <Gap h={8} />
+      <Description text={tr('popups_under_maintenance_description')} />
+      <Gap h={24} />
+      {/* Stays open: the app cannot be used while maintenance lasts. */}
+      <BaseButton title={tr('popups_go_it')} onTap={() => {}} testId="popup-main" />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
+export const popupViews: Record<PopupType, (props: PopupViewProps) => preact.JSX.Element> = {
+  [PopupType.noConnection]: NoConnectionPopup,
+  [PopupType.forceUpdate]: ForceUpdatePopup,
+  [PopupType.softUpdate]: SoftUpdatePopup,
+  [PopupType.somethingWentWrong]: SomethingWentWrongPopup,
+  [PopupType.cameraAccess]: NoCameraAccessPopup,
+  [PopupType.photoLibrary]: NoPhotoLibraryAccessPopup,
+  [PopupType.review]: ReviewPopup,
+  [PopupType.underMaintenance]: UnderMaintenancePopup,
+};

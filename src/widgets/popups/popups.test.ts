@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Corvane } from '../../corvane/corvane.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { RecordingDeviceServices, useDeviceServices } from '../../platform/device_services/device_services.ts';
+import { AppNavigator, type ModalEntry } from '../../platform/navigator/navigator.ts';
+import { dialogHandle } from '../modal_content.ts';
+import { POPUP_BARRIER_COLOR, type PopupContent, PopupType, Popups } from './popups.ts';
+import { PopupsController } from './popups_controller.ts';
+
+let nav: AppNavigator;
+let logged: { event: CorvaneEvent; modalsAtLog: number }[];
+let device: RecordingDeviceServices;
+
+const modals = () => nav.entries.filter((e): e is ModalEntry => e.kind !== 'route');
+
+beforeEach(() => {
+  nav = new AppNavigator('/home');
+  logged = [];
+  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
+    logged.push({ event, modalsAtLog: modals().length });
+  });
+  device = new RecordingDeviceServices();
+  useDeviceServices(device);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function topHandle() {
+  const top = modals().at(-1);
+  if (!top) throw new Error('no popup is open');
+  return dialogHandle(nav, top.id);
+}
+
+test('"popup_shown" is logged before the dialog opens, also for a second identical popup', () => {
+  void Popups.showPopup(PopupType.noConnection, {}, nav);
+  void Popups.showPopup(PopupType.noConnection, {}, nav);
+  expect(logged.map((l) => [l.event.eventName, l.event.result, l.event.page, l.modalsAtLog])).toEqual([
+    ['popup_shown', 'success', null, 0],
+    ['popup_shown', 'success', null, 1],
+  ]);
+  expect(logged[0]?.event.properties?.map((p) => [p.key, p.stringValue])).toEqual([['type', 'noConnection']]);
+  expect(modals()).toHaveLength(2);
+});
+
+test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, string | null]>([
+  [PopupType.softUpdate, { page: 'splash', barrierDismissible: true }, true, 'splash'],
+  [PopupType.forceUpdate, { page: 'splash' }, false, 'splash'],
+  [PopupType.underMaintenance, { page: 'splash', barrierDismissible: false }, false, 'splash'],
+  [PopupType.review, {}, false, null],
+])('%s shown with %j: dismissible %s, page %s', (type, options, dismissible, page) => {
+  void Popups.showPopup(type, options, nav);
+  const entry = modals()[0];
+  expect(entry?.content).toEqual({ kind: 'popup', type } satisfies PopupContent);
+  expect(entry?.barrierDismissible).toBe(dismissible);
+  expect(entry?.barrierColor).toBe(POPUP_BARRIER_COLOR);
+  expect(logged[0]?.event.page).toBe(page);
+  expect(nav.tapBarrier(entry?.id ?? -1)).toBe(dismissible);
+});
+
+test('"popups_lets_go" completes with true and starts the store review', async () => {
+  const result = Popups.showPopup(PopupType.review, {}, nav);
+  new PopupsController().onReviewTap(topHandle());
+  await expect(result).resolves.toBe(true);
+  expect(device.calls).toEqual([{ method: 'openStoreListing', arg: 'com.orbrookapps.sonavelapp' }]);
+  expect(nav.currentRoute).toBe('/home');
+});
+
+test.each<[string, (c: PopupsController, h: ReturnType<typeof topHandle>) => void]>([
+  ['maybe later', (c, h) => c.onMaybeLaterTap(h)],
+  ['cancel', (c, h) => c.onCancelTap(h)],
+  ['got it', (c, h) => c.onGotItTap(h)],
+  ['the barrier', (_c, h) => nav.tapBarrier(h.entryId)],
+])('closing by %s completes with no value', async (_name, close) => {
+  const result = Popups.showPopup(PopupType.softUpdate, { barrierDismissible: true }, nav);
+  close(new PopupsController(), topHandle());
+  await expect(result).resolves.toBeUndefined();
+});
+
+test('a button tapped twice closes its own popup once and never the route beneath', async () => {
+  void nav.push('/speechText');
+  const result = Popups.showPopup(PopupType.noConnection, {}, nav);
+  const handle = topHandle();
+  const controller = new PopupsController();
+  controller.onGotItTap(handle);
+  controller.onGotItTap(handle);
+  await expect(result).resolves.toBeUndefined();
+  expect(nav.entries.map((e) => e.name)).toEqual(['/home', '/speechText']);
+});
+
+test('closing the lower of two popups leaves the upper one open', () => {
+  void Popups.showPopup(PopupType.noConnection, {}, nav);
+  const lower = topHandle();
+  void Popups.showPopup(PopupType.review, {}, nav);
+  new PopupsController().onCancelTap(lower);
+  expect(modals().map((m) => (m.content as PopupContent).type)).toEqual([PopupType.review]);
+});
+
+test('"popups_open_settings" closes at once, even when the settings page fails', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  device.failWith = new Error('no settings page');
+  const result = Popups.showPopup(PopupType.cameraAccess, {}, nav);
+  new PopupsController().onSettingsTap(topHandle());
+  await expect(result).resolves.toBeUndefined();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(warn).toHaveBeenCalledTimes(1);
+});
+
+test('"popups_update_now" opens the store listing and leaves the popup open', async () => {
+  void Popups.showPopup(PopupType.forceUpdate, { page: 'splash' }, nav);
+  new PopupsController().onUpdateNowTap();
+  expect(device.calls.map((c) => c.method)).toEqual(['openStoreListing']);
+  expect(modals()).toHaveLength(1);
+});

@@ -1,0 +1,39 @@
+// The button handlers shared by the popups. Each closes only its own dialog.
+
+import { rateUsRedirect } from '../../helpers/store_and_legal.ts';
+import { deviceServices } from '../../platform/device_services/device_services.ts';
+import { settings } from '../../settings.ts';
+import type { DialogHandle } from '../modal_content.ts';
+
+function report(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed:`, error);
+}
+
+export class PopupsController {
+  onCancelTap(dialog: DialogHandle): void {
+    dialog.close();
+  }
+
+  onMaybeLaterTap(dialog: DialogHandle): void {
+    dialog.close();
+  }
+
+  onGotItTap(dialog: DialogHandle): void {
+    dialog.close();
+  }
+
+  /** Opens the store listing; the popup stays open behind it. */
+  onUpdateNowTap(): void {
+    deviceServices().openStoreListing(settings.storeAppId).catch(report('Opening the store listing'));
+  }
+
+  onSettingsTap(dialog: DialogHandle): void {
+    deviceServices().openAppSettings().catch(report('Opening the app settings'));
+    dialog.close();
+  }
+
+  onReviewTap(dialog: DialogHandle): void {
+    rateUsRedirect().catch(report('Opening the store review'));
+    dialog.close(true);
+  }
+}

@@ -100,6 +100,8 @@ export interface StackOptions {
   fs?: MemoryFileSystem;
   /** Writes the tutorial files of this voice when asked; false makes the download fail. */
   tutorialDownload?: boolean;
+  /** The word timings the download writes. */
+  tutorialWords?: { word: string; start: number; end: number }[];
 }
 
 export async function listeningStack(options: StackOptions = {}) {
@@ -148,7 +150,7 @@ export async function listeningStack(options: StackOptions = {}) {
       getTutorialAudioFile: async (voice) => {
         tutorialDownloads.push(voice);
         if (!options.tutorialDownload) return false;
-        await writeTutorialFiles(fs, voice);
+        await writeTutorialFiles(fs, voice, options.tutorialWords, 8_000);
         return true;
       },
     },

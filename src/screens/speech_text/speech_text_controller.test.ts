@@ -370,6 +370,24 @@ describe('opening and closing', () => {
     expect(s.speech.textsFor(b).every((t) => t.startsWith('S1'))).toBe(true);
   });
 
+  test('a window published just before another open marks nothing of the new item as requested', async () => {
+    const s = await stack();
+    const a = await s.addItem('Shared one. A two. A three.');
+    const b = await s.addItem('B one. Shared one. B three.');
+    s.net.kind = 'none';
+    await s.controller.open(a); // stopped, nothing fetched
+    s.net.kind = 'wifi';
+    const first = s.controller.onPlay(); // publishes the window of a
+    const opening = s.controller.open(b);
+    await s.run(100);
+    await opening;
+    const second = s.controller.onPlay();
+    await s.run(100);
+    expect(s.speech.textsFor(b)).toContain('Shared one.');
+    await s.run(3_000);
+    await Promise.all([first, second]);
+  });
+
   test('close stops the open item and forgets it; another key leaves it playing', async () => {
     const s = await stack();
     const a = await s.addItem(sentences(3));

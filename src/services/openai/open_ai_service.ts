@@ -7,11 +7,10 @@ import { AudioModel } from '../../models/audio/audio_model.ts';
 import type { FirebasePlatform } from '../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { CostAnalyzerService } from '../cost_analyzer/cost_analyzer_service.ts';
+import { tutorialContentKey } from '../hive/hive_service.ts';
 import { apiFailEvent, type TextPreprocessService } from '../text_preprocess/text_preprocesser.ts';
 import { safeVoiceId } from '../voices/voice_catalogue.ts';
 import { md5Hex } from './md5.ts';
-
-const tutorialContentKey = 999999;
 
 export interface OpenAiServiceDeps {
   /** The store service; only the chosen voice is read. */

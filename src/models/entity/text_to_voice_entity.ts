@@ -1,14 +1,14 @@
 // One library item.
 
-import { StoredRecord } from '../../platform/box/box.ts';
+import { type LazyText, StoredRecord, textOf } from '../../platform/box/box.ts';
 import { recordAdapter } from '../../platform/box/record_adapter.ts';
 import { fullDurationInSeconds } from '../domain/duration_estimate.ts';
 import { TextToVoiceEntityType, textToVoiceTypeId } from './text_to_voice_type.ts';
 
 export interface TextToVoiceEntityFields {
   title: string;
-  /** The whole text, paragraphs separated by "\n". */
-  fullText: string;
+  /** The whole text, paragraphs separated by "\n" (a stored one may arrive undecoded). */
+  fullText: string | LazyText;
   createdAt: Date;
   type: TextToVoiceEntityType;
   paragraphIndex: number;
@@ -31,7 +31,7 @@ type Resolved = Required<TextToVoiceEntityFields>;
 
 export class TextToVoiceEntity extends StoredRecord {
   readonly title: string;
-  readonly fullText: string;
+  private storedFullText: string | LazyText;
   readonly createdAt: Date;
   readonly type: TextToVoiceEntityType;
   readonly paragraphIndex: number;
@@ -49,7 +49,7 @@ export class TextToVoiceEntity extends StoredRecord {
   constructor(fields: TextToVoiceEntityFields) {
     super();
     this.title = fields.title;
-    this.fullText = fields.fullText;
+    this.storedFullText = fields.fullText;
     this.createdAt = fields.createdAt;
     this.type = fields.type;
     this.paragraphIndex = fields.paragraphIndex;
@@ -70,6 +70,12 @@ export class TextToVoiceEntity extends StoredRecord {
     return fullDurationInSeconds(this.fullText);
   }
 
+  /** The whole text, paragraphs separated by "\n". Long stored texts are decoded on first use. */
+  get fullText(): string {
+    if (typeof this.storedFullText !== 'string') this.storedFullText = textOf(this.storedFullText);
+    return this.storedFullText;
+  }
+
   /** A new record (not in any box) with some fields changed; updates are put under the same key. */
   copyWith(changes: Partial<TextToVoiceEntityFields>): TextToVoiceEntity {
     return new TextToVoiceEntity({ ...this.fields(), ...changes });
@@ -78,7 +84,7 @@ export class TextToVoiceEntity extends StoredRecord {
   private fields(): Resolved {
     return {
       title: this.title,
-      fullText: this.fullText,
+      fullText: this.storedFullText,
       createdAt: this.createdAt,
       type: this.type,
       paragraphIndex: this.paragraphIndex,
@@ -111,7 +117,7 @@ export const TextToVoiceEntityAdapter = recordAdapter<TextToVoiceEntity>({
   type: TextToVoiceEntity,
   fields: [
     { number: 0, kind: 'text', get: (e) => e.title },
-    { number: 1, kind: 'text', get: (e) => e.fullText },
+    { number: 1, kind: 'text', lazy: true, get: (e) => e.fullText },
     { number: 4, kind: 'dateTime', get: (e) => e.createdAt },
     { number: 5, kind: 'record', recordType: textToVoiceTypeId, get: (e) => e.type },
     { number: 6, kind: 'int', get: (e) => e.paragraphIndex },
@@ -129,7 +135,7 @@ export const TextToVoiceEntityAdapter = recordAdapter<TextToVoiceEntity>({
   read: (f) =>
     new TextToVoiceEntity({
       title: f.get(0) as string,
-      fullText: f.get(1) as string,
+      fullText: f.get(1) as string | LazyText,
       createdAt: f.get(4) as Date,
       type: f.get(5) as TextToVoiceEntityType,
       paragraphIndex: f.get(6) as number,

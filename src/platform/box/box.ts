@@ -65,6 +65,35 @@ export interface FieldSpec {
   readonly nullable?: boolean;
   /** For kind 'record': the record type number of the field's value. */
   readonly recordType?: number;
+  /**
+   * For a long text: where the platform can check UTF-8 without decoding, the open only checks
+   * it and the record gets a `LazyText` that decodes on first use.
+   */
+  readonly lazy?: boolean;
+}
+
+/** A stored text that is decoded the first time it is asked for. */
+export class LazyText {
+  private text: string | null = null;
+
+  constructor(
+    private bytes: Uint8Array | null,
+    private readonly decode: (bytes: Uint8Array, start: number, end: number) => string,
+  ) {}
+
+  toString(): string {
+    if (this.text === null) {
+      const bytes = this.bytes as Uint8Array;
+      this.text = this.decode(bytes, 0, bytes.length);
+      this.bytes = null;
+    }
+    return this.text;
+  }
+}
+
+/** The text of a field that may be stored lazily. */
+export function textOf(value: string | LazyText): string {
+  return typeof value === 'string' ? value : value.toString();
 }
 
 /** The part of an open box a stored record needs to save or delete itself. */

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { NotesEntity, NotesEntityAdapter } from '../../models/entity/notes_entity.ts';
@@ -12,13 +13,16 @@ import {
   BoxReferences,
   BoxWriteError,
   int,
+  LazyText,
   RecordFieldError,
   real,
   type TypeAdapter,
+  textOf,
   type ValueKind,
 } from './box.ts';
 import { AdapterRegistry, BoxFormatError, DELETION, encodeFrame, parseFrames } from './box_codec.ts';
 import { crc32 } from './crc32.ts';
+import { recordAdapter } from './record_adapter.ts';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s.replace(/\s+/g, ''), 'hex'));
 const toHex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -320,5 +324,38 @@ describe('writes refused before any byte', () => {
 
   test('a text key of exactly 255 bytes is accepted', () => {
     expect(() => encodeFrame('b', 'a'.repeat(255), 'x', undefined, registry())).not.toThrow();
+  });
+});
+
+describe('long texts decoded on first use', () => {
+  class Doc {
+    constructor(readonly body: unknown) {}
+  }
+  const lazyRegistry = () => {
+    const r = new AdapterRegistry();
+    r.register(
+      recordAdapter<Doc>({
+        typeId: 9,
+        type: Doc,
+        fields: [{ number: 0, kind: 'text', lazy: true, get: (d) => d.body }],
+        read: (f) => new Doc(f.get(0)),
+      }) as TypeAdapter<unknown>,
+    );
+    return r;
+  };
+  const check = (b: Uint8Array, s: number, e: number) => isUtf8(b.subarray(s, e));
+
+  test('with a UTF-8 check the text arrives undecoded and decodes to the same text', () => {
+    const bytes = encodeFrame('b', 'k', new Doc('long ✓ text'), undefined, lazyRegistry());
+    const doc = parseFrames(bytes, lazyRegistry(), crc32, undefined, check).frames[0]?.value as Doc;
+    expect(doc.body).toBeInstanceOf(LazyText);
+    expect(textOf(doc.body as LazyText)).toBe('long ✓ text');
+    const eager = parseFrames(bytes, lazyRegistry()).frames[0]?.value as Doc;
+    expect(eager.body).toBe('long ✓ text');
+  });
+
+  test('malformed UTF-8 in a lazy text still fails the open', () => {
+    const bytes = hex(frameHex(`${KEY_K} 29 01 00 04 02000000 c328`));
+    expect(() => parseFrames(bytes, lazyRegistry(), crc32, undefined, check)).toThrow(BoxFormatError);
   });
 });

@@ -9,6 +9,7 @@ import {
   BoxWriteError,
   type EnumAdapter,
   type FieldSpec,
+  LazyText,
   RecordFieldError,
   type TypeAdapter,
   TypedValue,
@@ -60,6 +61,14 @@ const KIND_OF_TYPE: Partial<Record<number, ValueKind>> = {
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Decodes UTF-8 in `bytes[start, end)`, throwing on malformed input. */
+export type Utf8Decode = (bytes: Uint8Array, start: number, end: number) => string;
+
+/** Checks UTF-8 in `bytes[start, end)` without decoding it. */
+export type Utf8Check = (bytes: Uint8Array, start: number, end: number) => boolean;
+
+export const decodeUtf8: Utf8Decode = (bytes, start, end) => utf8Decoder.decode(bytes.subarray(start, end));
 
 /** The registered record adapters, by type number. */
 export class AdapterRegistry {
@@ -490,15 +499,16 @@ export function normalizeValue(value: unknown): unknown {
 export class BoxFormatError extends Error {}
 
 class ByteReader {
-  pos: number;
+  pos = 0;
+  end = 0;
+  /** Type byte of the value `readTyped` read last. */
+  lastType = 0;
   constructor(
     readonly buf: Uint8Array,
     readonly view: DataView,
-    start: number,
-    readonly end: number,
-  ) {
-    this.pos = start;
-  }
+    readonly decode: Utf8Decode,
+    readonly check: Utf8Check | undefined,
+  ) {}
 
   need(n: number): void {
     if (this.pos + n > this.end) throw new BoxFormatError('value runs past the end of its frame');
@@ -534,7 +544,7 @@ class ByteReader {
     this.need(n);
     let s: string;
     try {
-      s = utf8Decoder.decode(this.buf.subarray(this.pos, this.pos + n));
+      s = this.decode(this.buf, this.pos, this.pos + n);
     } catch {
       throw new BoxFormatError('malformed UTF-8 in a text');
     }
@@ -558,14 +568,11 @@ function readKey(r: ByteReader): BoxKey {
   throw new BoxFormatError(`unknown key type ${type}`);
 }
 
-interface Read {
-  value: unknown;
-  type: number;
-}
-
-function readTyped(r: ByteReader, registry: AdapterRegistry): Read {
+function readTyped(r: ByteReader, registry: AdapterRegistry): unknown {
   const type = r.u8();
-  return { value: readPayload(r, type, registry), type };
+  const value = readPayload(r, type, registry);
+  r.lastType = type;
+  return value;
 }
 
 function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): unknown {
@@ -606,15 +613,15 @@ function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): un
     case T.anyList: {
       const n = r.u32();
       const out: unknown[] = [];
-      for (let i = 0; i < n; i++) out.push(readTyped(r, registry).value);
+      for (let i = 0; i < n; i++) out.push(readTyped(r, registry));
       return out;
     }
     case T.map: {
       const n = r.u32();
       const out = new Map<unknown, unknown>();
       for (let i = 0; i < n; i++) {
-        const k = readTyped(r, registry).value;
-        out.set(k, readTyped(r, registry).value);
+        const k = readTyped(r, registry);
+        out.set(k, readTyped(r, registry));
       }
       return mapForm(out);
     }
@@ -650,21 +657,46 @@ function fieldMatches(spec: FieldSpec, type: number): boolean {
   return KIND_OF_TYPE[type] === spec.kind;
 }
 
+const lazyByAdapter = new WeakMap<object, Set<number>>();
+
+function lazyFields(adapter: TypeAdapter<unknown>): Set<number> {
+  let set = lazyByAdapter.get(adapter);
+  if (!set) {
+    set = new Set(
+      ((adapter as { fields?: readonly FieldSpec[] }).fields ?? [])
+        .filter((f) => f.lazy)
+        .map((f) => f.number),
+    );
+    lazyByAdapter.set(adapter, set);
+  }
+  return set;
+}
+
 function readRecord(r: ByteReader, typeId: number, registry: AdapterRegistry): unknown {
   const adapter = registry.get(typeId);
   if (!adapter) throw new BoxFormatError(`no adapter for record type ${typeId}`);
   if (isEnumAdapter(adapter)) return adapter.readByte(r.u8());
   const count = r.u8();
   const fields = new Map<number, unknown>();
-  const types = new Map<number, number>();
+  const types: number[] = [];
+  const lazy = r.check ? lazyFields(adapter) : undefined;
   for (let i = 0; i < count; i++) {
     const number = r.u8();
-    const { value, type } = readTyped(r, registry);
-    fields.set(number, value);
-    types.set(number, type);
+    if (lazy?.has(number) && r.pos < r.end && r.buf[r.pos] === T.text) {
+      r.pos++;
+      const n = r.u32();
+      r.need(n);
+      if (!r.check?.(r.buf, r.pos, r.pos + n)) throw new BoxFormatError('malformed UTF-8 in a text');
+      fields.set(number, new LazyText(r.buf.subarray(r.pos, r.pos + n), r.decode));
+      r.pos += n;
+      types[number] = T.text;
+      continue;
+    }
+    fields.set(number, readTyped(r, registry));
+    types[number] = r.lastType;
   }
   for (const spec of adapter.fields ?? []) {
-    const type = types.get(spec.number);
+    const type = types[spec.number];
     if (type === undefined) {
       if (spec.nullable) continue;
       throw new RecordFieldError(`record type ${typeId}: required field ${spec.number} is missing`);
@@ -697,9 +729,16 @@ export interface ParseResult {
  * Reads frames from the start until the bytes end or a frame is cut short or fails its checksum.
  * A frame that passed its checksum but cannot be decoded throws `BoxFormatError`/`RecordFieldError`.
  */
-export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry, crc: Crc32 = jsCrc32): ParseResult {
+export function parseFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  crc: Crc32 = jsCrc32,
+  decode: Utf8Decode = decodeUtf8,
+  check?: Utf8Check,
+): ParseResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ParsedFrame[] = [];
+  const r = new ByteReader(bytes, view, decode, check);
   let pos = 0;
   const total = bytes.length;
   while (pos < total) {
@@ -710,13 +749,14 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry, crc: C
     const stored = view.getUint32(pos + length - 4, true);
     if (stored !== crc(bytes, pos, pos + length - 4)) return { frames, goodEnd: pos, damaged: true };
     const end = pos + length - 4;
-    const r = new ByteReader(bytes, view, pos + 4, end);
+    r.pos = pos + 4;
+    r.end = end;
     try {
       const key = readKey(r);
       if (r.pos === end) {
         frames.push({ key, deleted: true, value: null, offset: pos, length });
       } else {
-        const { value } = readTyped(r, registry);
+        const value = readTyped(r, registry);
         if (r.pos !== end) throw new BoxFormatError('bytes left over after the value');
         frames.push({ key, deleted: false, value, offset: pos, length });
       }

@@ -20,10 +20,13 @@ import {
   AdapterRegistry,
   checkKey,
   DELETION,
+  decodeUtf8,
   encodeFrame,
   MAX_INT_KEY,
   normalizeValue,
   parseFrames,
+  type Utf8Check,
+  type Utf8Decode,
 } from './box_codec.ts';
 import { type Crc32, crc32 as jsCrc32 } from './crc32.ts';
 
@@ -34,6 +37,10 @@ export interface BoxFileStoreOptions {
   log?: (line: string) => void;
   /** A faster CRC-32 where the platform has one (zlib's in Node). */
   crc32?: Crc32;
+  /** A faster strict UTF-8 decoder where the platform has one. */
+  decodeUtf8?: Utf8Decode;
+  /** A UTF-8 check that does not decode; with it, long record texts are decoded on first use. */
+  checkUtf8?: Utf8Check;
   /** Compaction starts when more than `superseded` frames are dead and dead/live is above `ratio`. */
   compaction?: { superseded: number; ratio: number };
 }
@@ -51,6 +58,8 @@ export class BoxFileStore implements BoxStore {
   private readonly boxes = new Map<string, Promise<FileBox<unknown>>>();
   readonly log: (line: string) => void;
   readonly crc: Crc32;
+  readonly decodeUtf8: Utf8Decode;
+  readonly checkUtf8: Utf8Check | undefined;
   readonly compaction: { superseded: number; ratio: number };
 
   constructor(
@@ -60,6 +69,8 @@ export class BoxFileStore implements BoxStore {
   ) {
     this.log = options.log ?? ((line) => console.warn(line));
     this.crc = options.crc32 ?? jsCrc32;
+    this.decodeUtf8 = options.decodeUtf8 ?? decodeUtf8;
+    this.checkUtf8 = options.checkUtf8;
     this.compaction = options.compaction ?? { superseded: 60, ratio: 0.15 };
   }
 
@@ -162,7 +173,13 @@ class FileBox<T> implements Box<T>, RecordHome {
       await fs.deleteFile(this.compactFile);
     }
     const bytes = hasFile || hasCompact ? await fs.readBytes(this.file) : new Uint8Array(0);
-    const result = parseFrames(bytes, this.registry, this.store.crc);
+    const result = parseFrames(
+      bytes,
+      this.registry,
+      this.store.crc,
+      this.store.decodeUtf8,
+      this.store.checkUtf8,
+    );
     for (const frame of result.frames) {
       const present = this.entries.has(frame.key);
       if (frame.deleted) {

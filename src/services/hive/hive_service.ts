@@ -51,7 +51,8 @@ export interface HiveServiceOptions {
   reportError?: (error: unknown) => void;
 }
 
-const adapters: TypeAdapter<unknown>[] = [
+/** The five record adapters, by type number 0 to 4. */
+export const recordAdapters: TypeAdapter<unknown>[] = [
   VoiceEntityAdapter,
   TextToVoiceEntityAdapter,
   TextToVoiceEntityTypeAdapter,
@@ -127,7 +128,7 @@ export class HiveService {
   /** Registers the five record adapters (each number once) and opens the boxes. */
   async init(store: BoxStore): Promise<void> {
     this.boxStore = store;
-    for (const adapter of adapters) {
+    for (const adapter of recordAdapters) {
       if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
     }
     await this.openBoxes();

@@ -37,7 +37,12 @@ async function acquireAbstract(file: string, boxName: string): Promise<BoxLock> 
     throw error;
   }
   server.unref();
-  await writeFile(file, `${process.pid}\n`);
+  try {
+    await writeFile(file, `${process.pid}\n`);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   let released = false;
   return {
     async release() {

@@ -517,3 +517,18 @@ describe('stored records', () => {
     expect(box.get(2)).toBe(first);
   });
 });
+
+describe('closing', () => {
+  test('a box opened again while it closes waits for the lock and reads what was written', async () => {
+    const fs = new MemoryFileSystem();
+    const store = memoryStore(fs);
+    const box = await store.openBox('b');
+    const write = box.put('k', 'v');
+    const closing = box.close();
+    const again = await store.openBox('b');
+    await Promise.all([write, closing]);
+    expect(again).not.toBe(box);
+    expect(again.isOpen).toBe(true);
+    expect(again.get('k')).toBe('v');
+  });
+});

@@ -85,12 +85,22 @@ export class BoxFileStore implements BoxStore {
   openBox<T = unknown>(name: string): Promise<Box<T>> {
     const lower = name.toLowerCase();
     if (!BOX_NAME.test(lower)) return Promise.reject(new Error(`bad box name ${JSON.stringify(name)}`));
-    let opening = this.boxes.get(lower);
-    if (!opening) {
-      opening = FileBox.open(this, this.registry, this.locks, lower, () => this.boxes.delete(lower));
-      this.boxes.set(lower, opening);
-      opening.catch(() => this.boxes.delete(lower));
+    const existing = this.boxes.get(lower);
+    if (existing) {
+      // A box that is closing is opened again once its lock is free.
+      return existing.then(
+        (box): Promise<Box<T>> =>
+          box.isOpen ? Promise.resolve(box as Box<T>) : box.closed.then(() => this.openBox<T>(name)),
+      );
     }
+    const opening = FileBox.open(this, this.registry, this.locks, lower, (box) => {
+      if (this.boxes.get(lower) === opening) this.boxes.delete(lower);
+      return box;
+    });
+    this.boxes.set(lower, opening);
+    opening.catch(() => {
+      if (this.boxes.get(lower) === opening) this.boxes.delete(lower);
+    });
     return opening as Promise<Box<T>>;
   }
 
@@ -126,14 +136,14 @@ class FileBox<T> implements Box<T>, RecordHome {
   /** Set when a failed write could not be cut off the file yet; the next write cuts first. */
   private cutAt: number | null = null;
   private tail: Promise<void> = Promise.resolve();
-  private closed = false;
+  private closing: Promise<void> | null = null;
 
   private constructor(
     private readonly store: BoxFileStore,
     private readonly registry: AdapterRegistry,
     private readonly lock: BoxLock,
     readonly name: string,
-    private readonly onClose: () => void,
+    private readonly onClose: (box: FileBox<T>) => void,
   ) {}
 
   private get file(): string {
@@ -149,7 +159,7 @@ class FileBox<T> implements Box<T>, RecordHome {
     registry: AdapterRegistry,
     locks: BoxLockProvider,
     name: string,
-    onClose: () => void,
+    onClose: (box: FileBox<T>) => void,
   ): Promise<FileBox<T>> {
     const lock = await locks.acquire(name);
     const box = new FileBox<T>(store, registry, lock, name, onClose);
@@ -207,7 +217,7 @@ class FileBox<T> implements Box<T>, RecordHome {
   // ------------------------------------------------------------ reads
 
   get isOpen(): boolean {
-    return !this.closed;
+    return this.closing === null;
   }
 
   get length(): number {
@@ -270,7 +280,7 @@ class FileBox<T> implements Box<T>, RecordHome {
   }
 
   private checkOpen(): void {
-    if (this.closed) throw new Error(`box "${this.name}" is closed`);
+    if (this.closing) throw new Error(`box "${this.name}" is closed`);
   }
 
   /** Validates and encodes first, so a refused write changes nothing. */
@@ -435,17 +445,25 @@ class FileBox<T> implements Box<T>, RecordHome {
     return this.tail;
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.tail;
-    this.onClose();
-    this.changes.close();
-    try {
-      await this.handle?.close();
-    } finally {
-      this.handle = null;
-      await this.lock.release();
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closing = (async () => {
+        await this.tail;
+        this.changes.close();
+        try {
+          await this.handle?.close();
+        } finally {
+          this.handle = null;
+          await this.lock.release();
+          this.onClose(this);
+        }
+      })();
     }
+    return this.closing;
+  }
+
+  /** Settles when a started close has let go of the file and the lock. */
+  get closed(): Promise<void> {
+    return (this.closing ?? Promise.resolve()).catch(() => undefined);
   }
 }

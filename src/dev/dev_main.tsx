@@ -19,6 +19,7 @@ import { bindBrowserBack } from '../platform/navigator/navigator.browser.ts';
 import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { OverlayLayer } from '../platform/overlay/overlay.ts';
 import { applyDesignScaling, du } from '../platform/scaling/scaling.ts';
+import { SpeechTextScreen } from '../screens/speech_text/speech_text_screen.tsx';
 import { settings } from '../settings.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
@@ -29,6 +30,7 @@ import { installBaseStyles } from '../widgets/base_styles.ts';
 import { DialogModalPopup } from '../widgets/dialog_widget.tsx';
 import { Popups, PopupType, type ShowPopupOptions } from '../widgets/popups/popups.ts';
 import { TermsAndConditionsText } from '../widgets/terms_and_conditions_text.tsx';
+import { startListeningDev } from './listening_dev.tsx';
 
 const navigator = AppNavigator.instance;
 const overlay = OverlayLayer.instance;
@@ -176,7 +178,13 @@ function DevApp() {
   return (
     <>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
-      {route?.name === '/dev/second' ? <SecondScreen /> : <Gallery />}
+      {route?.name === '/speechText' ? (
+        <SpeechTextScreen key={route.id} args={route.args} />
+      ) : route?.name === '/dev/second' ? (
+        <SecondScreen />
+      ) : (
+        <Gallery />
+      )}
       <AppOverlays navigator={navigator} overlay={overlay} />
     </>
   );
@@ -191,4 +199,10 @@ if (root && settings.devPages) {
   void navigator.replaceAll('/dev');
   bindBrowserBack(navigator);
   render(<DevApp />, root);
+  // Test-only: the listening screen over the real playback graph ("dev.html?listening").
+  if (new URLSearchParams(window.location.search).has('listening')) {
+    startListeningDev(navigator, DependencyContainer.instance)
+      .then((dev) => Object.assign(window, { sonavelListening: dev }))
+      .catch(report);
+  }
 }

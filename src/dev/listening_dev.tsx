@@ -1,0 +1,135 @@
+// Development page entry for the listening screen: builds the playback graph the home hub builds,
+// and gives tests one call that saves an item through the item service and opens it.
+
+import { ConnectionChecker } from '../helpers/connection_checker.ts';
+import { TextToVoiceEntityType } from '../models/entity/text_to_voice_type.ts';
+import { BrowserAudioPlayer } from '../platform/audio_player/audio_player.browser.ts';
+import { browserBoxLocks } from '../platform/box/box_lock.browser.ts';
+import { BoxFileStore } from '../platform/box/box_store.ts';
+import { BrowserConnectivityService } from '../platform/connectivity/connectivity.browser.ts';
+import type { DependencyContainer } from '../platform/container/container.ts';
+import { SdkFirebase } from '../platform/firebase/firebase.sdk.ts';
+import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
+import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
+import type { AppNavigator } from '../platform/navigator/navigator.ts';
+import { PdfViewerController, ScrollController } from '../screens/speech_text/list_observer.ts';
+import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
+import { DocumentsDirectory } from '../screens/speech_text/speech_text_screen.tsx';
+import { AudioPlayerService } from '../services/audio/audio_player.ts';
+import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
+import { HiveService } from '../services/hive/hive_service.ts';
+import { OpenAiService } from '../services/openai/open_ai_service.ts';
+import { SpeedRateService } from '../services/speed_rate_service/speed_rate_service.ts';
+import { TextPreprocessService } from '../services/text_preprocess/text_preprocesser.ts';
+import { TextToVoiceService } from '../services/text_to_voice/text_to_voice_service.ts';
+import { settings } from '../settings.ts';
+
+export interface DevItem {
+  text: string;
+  title: string;
+  type?: 'text' | 'pdf';
+  /** A document to store with the item, Base64; its extension is `fileExtension`. */
+  fileBase64?: string;
+  fileExtension?: string;
+}
+
+export interface ListeningDev {
+  /** Saves the item through the item service and opens "/speechText" with its key. */
+  saveAndOpen(item: DevItem): Promise<number>;
+  /** Opens an item already stored. */
+  open(key: number): Promise<void>;
+  /** The audio element's rate, to see a speed reach the player. */
+  playbackRate(): number;
+  readonly speed: number;
+}
+
+function report(error: unknown): void {
+  console.error('Listening dev page:', error);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export async function startListeningDev(
+  navigator: AppNavigator,
+  container: DependencyContainer,
+): Promise<ListeningDev> {
+  const documents = new OpfsFileSystem();
+  const hive = HiveService.instance;
+  const firebase = new SdkFirebase(settings.firebase);
+  await hive.init(new BoxFileStore(documents, browserBoxLocks()));
+  if (hive.speedRate === 0) await hive.setSpeedRate(1.0);
+  await ConnectionChecker.init(
+    new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href }),
+  );
+  await firebase.signInAnonymously().catch(report);
+  TextPreprocessService.init({ firebase });
+  FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
+
+  const element = new Audio();
+  const audio = AudioPlayerService.instance;
+  await audio.init({
+    player: new BrowserAudioPlayer({ fs: documents, element, onListenerError: report }),
+    mediaSession: new BrowserMediaSession({ fs: documents }),
+    findListener: () =>
+      container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+    reportError: report,
+  });
+  const items = new TextToVoiceService({ documents, hive });
+  const controller = container.put(
+    SpeechTextController,
+    () =>
+      new SpeechTextController({
+        audioPlayerService: audio,
+        openAiService: new OpenAiService({
+          hive,
+          documents,
+          firebase,
+          textPreprocess: TextPreprocessService.instance,
+        }),
+        pdfViewerController: new PdfViewerController(),
+        scrollController: new ScrollController(),
+        speedRateService: new SpeedRateService(hive, report),
+        textToVoiceService: items,
+        store: hive,
+        tutorial: {
+          documents,
+          getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
+        },
+        reportError: report,
+      }),
+    { permanent: true },
+  );
+  container.put(DocumentsDirectory, () => new DocumentsDirectory(documents), { permanent: true });
+  await controller.onInit();
+
+  return {
+    async saveAndOpen(item) {
+      let filePath: string | null = null;
+      if (item.fileBase64) {
+        const ext = (item.fileExtension ?? 'pdf').replace(/[^a-z0-9]/gi, '').slice(0, 8) || 'bin';
+        filePath = `documents_import/${crypto.randomUUID()}.${ext}`;
+        await documents.mkdir('documents_import');
+        await documents.writeBytes(filePath, fromBase64(item.fileBase64));
+      }
+      const type = item.type === 'pdf' ? TextToVoiceEntityType.pdf : TextToVoiceEntityType.text;
+      const key = await items.save(item.text, item.title, type, {
+        fileExtension: item.fileExtension ?? null,
+        filePath,
+      });
+      navigator.push('/speechText', key).catch(report);
+      return key;
+    },
+    async open(key) {
+      navigator.push('/speechText', key).catch(report);
+    },
+    playbackRate: () => element.playbackRate,
+    get speed() {
+      return controller.speed.value;
+    },
+  };
+}

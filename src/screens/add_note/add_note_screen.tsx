@@ -1,0 +1,202 @@
+// The sheet in which a note is written (add) or changed (edit).
+
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
+import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { AddNoteTextStyle, LibraryTextStyles, NoteListTextStyles } from '../../theme/text_styles.ts';
+import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
+import { Pressable } from '../../widgets/pressable.tsx';
+import { appNoteSheetsEnv, type NoteSheetsEnv } from '../note_list/note_sheets.ts';
+import { NoteSheetFrame } from '../note_list/widgets/note_sheet_frame.tsx';
+import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
+import { AddNoteController, AddNoteStyle } from './add_note_controller.ts';
+
+export { AddNoteStyle };
+
+export enum AddNoteEditButtonStyle {
+  add = 'add',
+  edit = 'edit',
+}
+
+interface SheetArgs {
+  mode: AddNoteStyle;
+  itemKey: number;
+  noteKey?: number | null;
+  positionMs?: number | null;
+  sentence?: SentenceModel | null;
+}
+
+const fieldBox = {
+  background: cssColor(AppColors.white),
+  borderRadius: du(16),
+  border: 'none',
+  outline: 'none',
+  boxSizing: 'border-box',
+  width: '100%',
+  fontFamily: 'inherit',
+  ...LibraryTextStyles.contentTextFieldStyle,
+} as const;
+
+function AddNoteButton({
+  look,
+  enabled,
+  onTap,
+}: {
+  look: AddNoteEditButtonStyle;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      testId="note-save"
+      minSize={36}
+      onTap={enabled ? onTap : null}
+      style={{
+        ...BoxDecorations.addNoteButtonDecoration,
+        backgroundColor: cssColor(withOpacity(AppColors.ink, enabled ? 1 : 0.3)),
+        height: du(36),
+        padding: `0 ${du(14)}`,
+        gap: du(6),
+      }}
+    >
+      {look === AddNoteEditButtonStyle.add
+        ? ListeningAssets.addNoteLight.svg({ width: du(16), height: du(16) })
+        : null}
+      <span style={AddNoteTextStyle.addNoteTextStyle}>
+        {tr(look === AddNoteEditButtonStyle.add ? 'add_note_button_add_note' : 'edit_note_button_title')}
+      </span>
+    </Pressable>
+  );
+}
+
+function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle; env: NoteSheetsEnv }) {
+  const [controller] = useState(
+    () =>
+      new AddNoteController({
+        ...args,
+        notesService: env.notesService,
+        items: env.items,
+        logEvent: env.logEvent,
+        closeSheet: () => handle.close(),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+      }),
+  );
+  const titleRef = useRef<HTMLInputElement>(null);
+  const noteRef = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const tag = String(handle.entryId);
+    env.container.put(AddNoteController, () => controller, { tag, onDelete: (c) => c.close() });
+    controller.start().catch(env.reportError);
+    return () => {
+      env.container.delete(AddNoteController, tag);
+      controller.close();
+    };
+  }, [controller, env, handle]);
+  useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+
+  const title = controller.title.value;
+  const note = controller.note.value;
+  const look =
+    controller.mode === AddNoteStyle.add ? AddNoteEditButtonStyle.add : AddNoteEditButtonStyle.edit;
+  return (
+    <NoteSheetFrame
+      testId="add-note-sheet"
+      title={tr(controller.mode === AddNoteStyle.add ? 'add_note_title' : 'edit_note_title')}
+      titleStyle={NoteListTextStyles.noteListTitle}
+      onClose={() => handle.close()}
+    >
+      <div style={{ padding: `${du(8)} ${du(20)}`, display: 'flex', flexDirection: 'column', gap: du(12) }}>
+        <input
+          ref={titleRef}
+          data-testid="note-title-field"
+          type="text"
+          value={title}
+          placeholder={tr('add_note_button_text_field_title_placeholder')}
+          autocapitalize="sentences"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck={false}
+          onInput={(e) => controller.setTitle(e.currentTarget.value)}
+          style={{ ...fieldBox, height: du(52), padding: `0 ${du(16)}` }}
+        />
+        <div style={{ position: 'relative', height: du(185) }}>
+          <textarea
+            ref={noteRef}
+            data-testid="note-text-field"
+            value={note}
+            placeholder={tr('add_note_button_text_field_note_placeholder')}
+            autocapitalize="sentences"
+            autocomplete="off"
+            autocorrect="off"
+            spellcheck={false}
+            onInput={(e) => {
+              const field = e.currentTarget;
+              const result = controller.editNote(controller.note.value, field.value);
+              if (result.text !== field.value) {
+                field.value = result.text;
+                field.setSelectionRange(result.caret, result.caret);
+              }
+            }}
+            style={{
+              ...fieldBox,
+              height: '100%',
+              resize: 'none',
+              padding: `${du(14)} ${du(16)} ${du(56)}`,
+              verticalAlign: 'top',
+            }}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              right: du(10),
+              bottom: du(10),
+              display: 'flex',
+              alignItems: 'center',
+              gap: du(10),
+            }}
+          >
+            <span data-testid="note-counter" style={AddNoteTextStyle.counterTextStyle}>
+              {tr('add_note_button_text_field_note_counter', {
+                count: String(controller.noteLength.value),
+                max_length: String(controller.maxLength),
+              })}
+            </span>
+            <AddNoteButton
+              look={look}
+              enabled={controller.canSave.value}
+              onTap={() => void controller.saveNote().catch(env.reportError)}
+            />
+          </div>
+        </div>
+      </div>
+    </NoteSheetFrame>
+  );
+}
+
+function open(args: SheetArgs, env: NoteSheetsEnv): Promise<void> {
+  const content: ViewContent = {
+    kind: 'view',
+    render: (handle) => <AddNote args={args} handle={handle} env={env} />,
+  };
+  return env.navigator.showBottomSheet(content, { name: `sheet:${args.mode}-note` }).then(() => undefined);
+}
+
+export const AddNoteScreen = {
+  /** A new note at the position and sentence given now; completes when the sheet closes. */
+  showAddNote(
+    positionMs: number | null,
+    sentence: SentenceModel | null,
+    itemKey: number,
+    env: NoteSheetsEnv = appNoteSheetsEnv(),
+  ): Promise<void> {
+    return open({ mode: AddNoteStyle.add, itemKey, positionMs, sentence }, env);
+  },
+
+  showEditNote(noteKey: number, itemKey: number, env: NoteSheetsEnv = appNoteSheetsEnv()): Promise<void> {
+    return open({ mode: AddNoteStyle.edit, itemKey, noteKey }, env);
+  },
+};

@@ -1,0 +1,137 @@
+// The notes of the open item, as a sheet over the listening screen.
+
+import { useEffect, useState } from 'preact/hooks';
+import { DialogContractResultTop } from '../../domain/presenter/dialog_contract_result.ts';
+import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { NoteListTextStyles } from '../../theme/text_styles.ts';
+import { BaseBlackButton } from '../../widgets/base_button.tsx';
+import { DialogModalPopup } from '../../widgets/dialog_widget.tsx';
+import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
+import { AddNoteScreen } from '../add_note/add_note_screen.tsx';
+import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
+import { NoteListController } from './note_list_controller.ts';
+import { appNoteSheetsEnv, type NoteSheetsEnv } from './note_sheets.ts';
+import { NoteCell } from './widgets/note_cell.tsx';
+import { NoteSheetFrame } from './widgets/note_sheet_frame.tsx';
+
+function EmptyNoteListWidget() {
+  return (
+    <div
+      data-testid="notes-empty"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(12),
+        padding: `0 ${du(32)}`,
+      }}
+    >
+      {ListeningAssets.nothingToNote.image({ width: du(117), height: du(117) })}
+      <div style={{ ...NoteListTextStyles.noteListNothingToNoteTitle, textAlign: 'center' }}>
+        {tr('note_list_nothing_to_note_title')}
+      </div>
+      <div style={{ ...NoteListTextStyles.noteListNothingToNoteDescription, textAlign: 'center' }}>
+        {tr('note_list_nothing_to_note_description')}
+      </div>
+    </div>
+  );
+}
+
+function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHandle; env: NoteSheetsEnv }) {
+  const [controller] = useState(
+    () =>
+      new NoteListController({
+        itemKey,
+        notesService: env.notesService,
+        items: env.items,
+        listening: env.listening,
+        shareSheet: env.shareSheet,
+        logEvent: env.logEvent,
+        closeSheet: () => handle.close(),
+        confirmDelete: async () =>
+          (await DialogModalPopup.delete(
+            { subtitle: tr('notes_modal_delete_subtitle'), topButtonTitle: tr('note_modal_delete_button') },
+            env.navigator,
+          )) instanceof DialogContractResultTop,
+        openAddNote: (positionMs, sentence, key) => AddNoteScreen.showAddNote(positionMs, sentence, key, env),
+        openEditNote: (noteKey, key) => AddNoteScreen.showEditNote(noteKey, key, env),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+        reportError: env.reportError,
+      }),
+  );
+  useEffect(() => {
+    const tag = String(handle.entryId);
+    env.container.put(NoteListController, () => controller, { tag, onDelete: (c) => c.close() });
+    controller.start().catch(env.reportError);
+    return () => {
+      env.container.delete(NoteListController, tag);
+      controller.close();
+    };
+  }, [controller, env, handle]);
+
+  const notes = controller.notes.value;
+  const run = (work: Promise<unknown>) => void work.catch(env.reportError);
+  return (
+    <NoteSheetFrame
+      testId="notes-sheet"
+      title={tr('note_list_title')}
+      titleStyle={NoteListTextStyles.noteListTitle}
+      onClose={() => handle.close()}
+    >
+      {notes.length === 0 ? (
+        <EmptyNoteListWidget />
+      ) : (
+        <div
+          data-testid="notes-list"
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: `${du(4)} ${du(20)} ${du(12)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: du(12),
+          }}
+        >
+          {notes.map((note, index) => (
+            <NoteCell
+              key={note.noteId}
+              title={note.title}
+              text={note.text}
+              positionInSeconds={note.positionInSeconds}
+              onTap={() => run(controller.onTapNoteAt(index))}
+              onShare={() => controller.shareNoteAt(index)}
+              onEdit={() => run(controller.editNoteAt(index))}
+              onDelete={() => run(controller.onDeleteTapAt(index))}
+            />
+          ))}
+        </div>
+      )}
+      <div style={{ flex: 'none', padding: `${du(8)} ${du(20)} ${du(20)}` }}>
+        <BaseBlackButton
+          testId="notes-add"
+          title={tr('note_list_button_add_note')}
+          onTap={() => run(controller.onAddTap())}
+        />
+      </div>
+    </NoteSheetFrame>
+  );
+}
+
+export const NoteListScreen = {
+  /** Opens the item's notes; completes when the sheet closes. */
+  async showNoteList(itemKey: number, env: NoteSheetsEnv = appNoteSheetsEnv()): Promise<void> {
+    const content: ViewContent = {
+      kind: 'view',
+      render: (handle) => <NoteList itemKey={itemKey} handle={handle} env={env} />,
+    };
+    await env.navigator.showBottomSheet(content, {
+      name: 'sheet:notes',
+      barrierColor: cssColor(withOpacity(AppColors.ink, 0.9)),
+    });
+  },
+};

@@ -1,0 +1,58 @@
+// The frame both note sheets share: screen high less 58, light grey, top corners rounded, with a
+// drag handle, a centred title and the close cross.
+
+import type { ComponentChildren } from 'preact';
+import { du } from '../../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import { BoxDecorations } from '../../../theme/box_decorations.ts';
+import type { TextStyle } from '../../../theme/text_styles.ts';
+import { Pressable } from '../../../widgets/pressable.tsx';
+import { ListeningAssets } from '../../speech_text/widgets/listening_assets.tsx';
+
+export function NoteSheetFrame({
+  title,
+  titleStyle,
+  onClose,
+  testId,
+  children,
+}: {
+  title: string;
+  titleStyle: TextStyle;
+  onClose: () => void;
+  testId: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: `calc(100dvh - ${du(58)})`,
+        background: cssColor(AppColors.pageBackground),
+        borderRadius: `${du(20)} ${du(20)} 0 0`,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'relative', flex: 'none', padding: `${du(10)} ${du(20)} ${du(12)}` }}>
+        <div
+          style={{
+            margin: '0 auto',
+            width: du(40),
+            height: du(4),
+            ...BoxDecorations.libraryModalEditContainer,
+          }}
+        />
+        <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
+        <div style={{ position: 'absolute', right: du(12), top: du(16) }}>
+          <Pressable testId="sheet-close" label="close" onTap={onClose}>
+            {ListeningAssets.closeCross.svg({ width: du(24), height: du(24) })}
+          </Pressable>
+        </div>
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+// The page on which one library item is listened to: the text (or its PDF) over the bottom player.
+// Everything shown is the listening controller's; the page holds no state of its own.
+
+import { useEffect, useRef } from 'preact/hooks';
+import { Corvane } from '../../corvane/corvane.ts';
+import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
+import { Pressable } from '../../widgets/pressable.tsx';
+import { AddNoteScreen } from '../add_note/add_note_screen.tsx';
+import { NoteListScreen } from '../note_list/note_list_screen.tsx';
+import { showSpeedControl } from '../speed_controll/speed_control_screen.tsx';
+import { SpeechTextController } from './speech_text_controller.ts';
+import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_player_widget.tsx';
+import { ListeningAssets } from './widgets/listening_assets.tsx';
+import { PdfView } from './widgets/pdf_view.tsx';
+import { SentenceList } from './widgets/sentence_list.tsx';
+
+/** The documents directory, registered by the composition root; the PDF view reads items' files from it. */
+export class DocumentsDirectory {
+  constructor(readonly fs: FileSystem) {}
+}
+
+/** The route's argument as an item key: a safe non-negative integer, or null. */
+export function itemKeyFromArgs(args: unknown): number | null {
+  return typeof args === 'number' && Number.isSafeInteger(args) && args >= 0 ? args : null;
+}
+
+/** The PDF switch is offered for documents stored as PDF files only. */
+export function offersPdfView(type: TextToVoiceEntityType, fileExtension: string): boolean {
+  return type === TextToVoiceEntityType.pdf && fileExtension.toLowerCase() === 'pdf';
+}
+
+export interface SpeechTextScreenProps {
+  /** The route's argument; the navigator's current route is read when it is not given. */
+  readonly args?: unknown;
+  readonly controller?: SpeechTextController;
+  readonly container?: DependencyContainer;
+}
+
+function reportError(error: unknown): void {
+  console.error('Listening action failed:', error);
+}
+
+function JumpButton({ controller }: { controller: SpeechTextController }) {
+  if (!controller.showScrollToCurrent.value) return null;
+  const up = controller.isCurrentAbove.value;
+  return (
+    <div style={{ position: 'absolute', right: du(16), bottom: du(16) }}>
+      <Pressable
+        testId="jump-to-current"
+        label={up ? 'scroll up to the current sentence' : 'scroll down to the current sentence'}
+        minSize={38}
+        onTap={() =>
+          controller
+            .scrollToSentence(controller.paragraphIndex.value, controller.sentenceIndex.value)
+            .catch(reportError)
+        }
+      >
+        <span data-testid="jump-direction" data-direction={up ? 'up' : 'down'} style={{ display: 'flex' }}>
+          {(up ? ListeningAssets.speechUpScroll : ListeningAssets.speechDownScroll).image({
+            width: du(38),
+            height: du(38),
+          })}
+        </span>
+      </Pressable>
+    </div>
+  );
+}
+
+function Body({
+  controller,
+  container,
+}: {
+  controller: SpeechTextController;
+  container: DependencyContainer;
+}) {
+  if (controller.isPdfView.value) {
+    const documents = container.isRegistered(DocumentsDirectory)
+      ? container.find(DocumentsDirectory).fs
+      : null;
+    if (!documents) {
+      reportError(new Error('no documents directory is registered for the PDF view'));
+      return null;
+    }
+    return <PdfView documents={documents} filePath={controller.filePath.value} reportError={reportError} />;
+  }
+  return (
+    <>
+      <SentenceList controller={controller} reportError={reportError} />
+      <JumpButton controller={controller} />
+    </>
+  );
+}
+
+export function SpeechTextScreen({
+  args,
+  controller: given,
+  container = DependencyContainer.instance,
+}: SpeechTextScreenProps) {
+  const controller = useRef(given ?? container.find(SpeechTextController)).current;
+  const routeArgs = useRef(args !== undefined ? args : AppNavigator.instance.currentRouteEntry?.args).current;
+
+  useEffect(() => {
+    const key = itemKeyFromArgs(routeArgs);
+    if (key === null) {
+      reportError(new Error(`the listening screen was opened without an item key (${String(routeArgs)})`));
+      return;
+    }
+    controller.open(key).catch(reportError);
+  }, [controller, routeArgs]);
+
+  const actions: BottomPlayerActions = {
+    logEvent: (event) => Corvane.instance.logEvent(event),
+    reportError,
+    openSpeedSheet: () =>
+      void showSpeedControl({ speedRateService: controller.speedRateService, listening: controller }).catch(
+        reportError,
+      ),
+    openAddNote: () => {
+      // Until the text has loaded there is no sentence to take a note at.
+      const sentence = controller.currentSentence;
+      if (!sentence) return;
+      AddNoteScreen.showAddNote(controller.position.value, sentence, controller.currentKey.value).catch(
+        reportError,
+      );
+    },
+  };
+
+  const pdfSwitch = offersPdfView(controller.itemType.value, controller.fileExtension.value) ? (
+    <Pressable
+      key="pdf"
+      testId="pdf-switch"
+      label="original document"
+      onTap={() => controller.onSwitchMode()}
+      style={{
+        width: du(36),
+        height: du(36),
+        borderRadius: du(10),
+        background: controller.isPdfView.value ? cssColor(withOpacity(AppColors.accent, 0.2)) : 'transparent',
+      }}
+    >
+      {ListeningAssets.originalText.svg({ width: du(24), height: du(24) })}
+    </Pressable>
+  ) : null;
+  const notesButton = (
+    <Pressable
+      key="notes"
+      testId="notes-button"
+      label="notes"
+      onTap={() => NoteListScreen.showNoteList(controller.currentKey.value).catch(reportError)}
+    >
+      {ListeningAssets.notes.image({ width: du(28), height: du(28) })}
+    </Pressable>
+  );
+
+  return (
+    <div
+      data-testid="speech-text-screen"
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(AppColors.white),
+        overflow: 'hidden',
+      }}
+    >
+      <AppBarWidget
+        style={AppBarWidgetStyle.small}
+        hasBackButton
+        titleAlignment="center"
+        actions={pdfSwitch ? [pdfSwitch, notesButton] : [notesButton]}
+      />
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Body controller={controller} container={container} />
+      </main>
+      <BottomPlayerWidget controller={controller} actions={actions} />
+    </div>
+  );
+}

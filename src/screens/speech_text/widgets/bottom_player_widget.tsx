@@ -1,0 +1,228 @@
+// The bar under the text: title, seek bar, speed, previous / play-pause / next, and take note.
+
+import type { ComponentChildren } from 'preact';
+import { CorvaneEvent, CorvaneEventProperty } from '../../../corvane/models/corvane_event.ts';
+import { tr } from '../../../platform/i18n/translations.ts';
+import { du } from '../../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
+import { AutoSizeText } from '../../../widgets/auto_size_text.tsx';
+import { Pressable } from '../../../widgets/pressable.tsx';
+import { speedBandColor, speedText } from '../../speed_controll/speed_grid.ts';
+import type { SpeechTextController } from '../speech_text_controller.ts';
+import { ListeningAssets } from './listening_assets.tsx';
+import { SeekBar } from './seek_bar.tsx';
+import { SpeechTextScreenSyle } from './speech_text_styles.ts';
+
+export enum ForwardButtonStyle {
+  back = 'back',
+  forward = 'forward',
+}
+
+export function forwardButtonIcon(style: ForwardButtonStyle) {
+  return style === ForwardButtonStyle.back ? ListeningAssets.backward : ListeningAssets.forward;
+}
+
+/** What the bar's buttons open and where their events go. */
+export interface BottomPlayerActions {
+  readonly logEvent: (event: CorvaneEvent) => void;
+  readonly openSpeedSheet: () => void;
+  readonly openAddNote: () => void;
+  readonly reportError: (error: unknown) => void;
+}
+
+/** An event of this bar: the open item's id and title. */
+export function playerEvent(controller: SpeechTextController, eventName: string): CorvaneEvent {
+  const properties: CorvaneEventProperty[] = [];
+  if (controller.fileId !== null) properties.push(CorvaneEventProperty.string('file_id', controller.fileId));
+  properties.push(CorvaneEventProperty.string('file_name', controller.title.value));
+  return new CorvaneEvent({ result: 'success', eventName, properties });
+}
+
+export function GrayWidget({ children }: { children: ComponentChildren }) {
+  return (
+    <div
+      style={{
+        background: cssColor(AppColors.pageBackground),
+        borderRadius: du(12),
+        padding: `${du(6)} ${du(8)}`,
+        minWidth: du(64),
+        height: du(54),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(4),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function PlayButton({
+  controller,
+  reportError,
+}: {
+  controller: SpeechTextController;
+  reportError: (e: unknown) => void;
+}) {
+  const playing = controller.playerState.value === 'playing';
+  return (
+    <Pressable
+      testId="play-button"
+      label={playing ? 'pause' : 'play'}
+      onTap={() => controller.onPlay().catch(reportError)}
+      style={{ width: du(54), height: du(54), borderRadius: '50%', background: cssColor(AppColors.accent) }}
+    >
+      <span data-testid="play-state" data-state={playing ? 'playing' : 'paused'} style={{ display: 'flex' }}>
+        {playing
+          ? ListeningAssets.pause.svg({ width: du(24), height: du(24) })
+          : ListeningAssets.play.svg({ width: du(24), height: du(24), style: { marginLeft: du(3) } })}
+      </span>
+    </Pressable>
+  );
+}
+
+export function ForwardButton({ style, onTap }: { style: ForwardButtonStyle; onTap: () => void }) {
+  return (
+    <Pressable
+      testId={`${style}-button`}
+      label={style === ForwardButtonStyle.back ? 'previous' : 'next'}
+      onTap={onTap}
+    >
+      {forwardButtonIcon(style).svg({ width: du(28), height: du(28) })}
+    </Pressable>
+  );
+}
+
+export function SpeedButton({
+  controller,
+  actions,
+}: {
+  controller: SpeechTextController;
+  actions: BottomPlayerActions;
+}) {
+  const speed = controller.speed.value;
+  const band = cssColor(speedBandColor(speed));
+  return (
+    <Pressable
+      testId="speed-button"
+      onTap={() => {
+        actions.logEvent(playerEvent(controller, 'player_speed_tapped'));
+        actions.openSpeedSheet();
+      }}
+    >
+      <GrayWidget>
+        <span
+          data-testid="speed-value"
+          style={{
+            ...SpeechTextScreenSyle.speedTitle,
+            color: band,
+            border: `1px solid ${band}`,
+            borderRadius: du(10),
+            padding: `${du(1)} ${du(6)}`,
+            lineHeight: 1.3,
+          }}
+        >
+          {tr('speed_control_current_speed', { currentSpeed: speedText(speed) })}
+        </span>
+        <span style={SpeechTextScreenSyle.actionBottomButton}>{tr('speech_text_speed_button')}</span>
+      </GrayWidget>
+    </Pressable>
+  );
+}
+
+export function TakeNoteButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable testId="take-note-button" onTap={onTap}>
+      <GrayWidget>
+        {ListeningAssets.takeNote.svg({ width: du(20), height: du(20) })}
+        <div style={{ width: du(64) }}>
+          <AutoSizeText
+            text={tr('speech_text_take_note_button')}
+            textStyle={SpeechTextScreenSyle.actionBottomButton}
+            minFontSize={12}
+          />
+        </div>
+      </GrayWidget>
+    </Pressable>
+  );
+}
+
+function PlayerTitle({ controller }: { controller: SpeechTextController }) {
+  return (
+    <AutoSizeText
+      testId="player-title"
+      text={controller.title.value}
+      textStyle={SpeechTextScreenSyle.textTitle}
+      minFontSize={12}
+      align="left"
+    />
+  );
+}
+
+function PlayerSeekBar({
+  controller,
+  actions,
+}: {
+  controller: SpeechTextController;
+  actions: BottomPlayerActions;
+}) {
+  const position = controller.position.value;
+  return (
+    <SeekBar
+      positionMs={position}
+      totalMs={controller.totalDuration.value}
+      bufferedMs={position + controller.downloadedAhead.value}
+      onSeek={(timeMs) => {
+        actions.logEvent(playerEvent(controller, 'player_move_progress_bar'));
+        controller.onSeek(timeMs, { fromCallback: false }).catch(actions.reportError);
+      }}
+    />
+  );
+}
+
+export function BottomPlayerWidget({
+  controller,
+  actions,
+}: {
+  controller: SpeechTextController;
+  actions: BottomPlayerActions;
+}) {
+  return (
+    <footer
+      data-testid="bottom-player"
+      style={{
+        flex: 'none',
+        height: du(169),
+        background: cssColor(AppColors.white),
+        boxShadow: `0 ${du(-2)} ${du(12)} ${cssColor(withOpacity(AppColors.black, 0.06))}`,
+        padding: `${du(14)} ${du(20)} ${du(12)}`,
+        paddingBottom: `max(${du(12)}, env(safe-area-inset-bottom))`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: du(6),
+      }}
+    >
+      <PlayerTitle controller={controller} />
+      <PlayerSeekBar controller={controller} actions={actions} />
+      <div style={{ height: du(54), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <SpeedButton controller={controller} actions={actions} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: du(24) }}>
+          <ForwardButton
+            style={ForwardButtonStyle.back}
+            onTap={() => controller.onLast().catch(actions.reportError)}
+          />
+          <PlayButton controller={controller} reportError={actions.reportError} />
+          <ForwardButton
+            style={ForwardButtonStyle.forward}
+            onTap={() => controller.onForward().catch(actions.reportError)}
+          />
+        </div>
+        <TakeNoteButton onTap={actions.openAddNote} />
+      </div>
+    </footer>
+  );
+}

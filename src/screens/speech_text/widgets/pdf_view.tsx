@@ -1,0 +1,146 @@
+// The item's own PDF, page under page at the width of the screen, each page drawn when it comes
+// near the viewport. The file is read from the documents directory.
+
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { FileSystem } from '../../../platform/fs/fs.ts';
+import { du } from '../../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import type { PDFDocumentProxy } from './pdf_loader.ts';
+
+export interface PdfViewProps {
+  readonly documents: FileSystem;
+  /** The file's path in the documents directory. */
+  readonly filePath: string;
+  readonly reportError: (error: unknown) => void;
+}
+
+type Load =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; doc: PDFDocumentProxy; ratios: number[] };
+
+function PdfPage({
+  doc,
+  pageNumber,
+  ratio,
+  root,
+}: {
+  doc: PDFDocumentProxy;
+  pageNumber: number;
+  ratio: number;
+  root: HTMLElement | null;
+}) {
+  const holder = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(pageNumber === 1);
+  useEffect(() => {
+    const el = holder.current;
+    if (!el || near) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root, rootMargin: '400px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, root]);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!near || !canvas) return;
+    let cancelled = false;
+    let cancelRender: (() => void) | null = null;
+    (async () => {
+      const page = await doc.getPage(pageNumber);
+      if (cancelled) return;
+      const cssWidth = canvas.parentElement?.clientWidth ?? 300;
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: (cssWidth / base.width) * (window.devicePixelRatio || 1) });
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      const task = page.render({ canvas, viewport });
+      cancelRender = () => task.cancel();
+      await task.promise;
+      if (!cancelled) canvas.dataset.rendered = 'true';
+    })().catch((error: unknown) => {
+      if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException')
+        console.error('PDF page not drawn:', error);
+    });
+    return () => {
+      cancelled = true;
+      cancelRender?.();
+    };
+  }, [near, doc, pageNumber]);
+  return (
+    <div
+      ref={holder}
+      data-testid="pdf-page"
+      data-page={pageNumber}
+      style={{
+        width: '100%',
+        aspectRatio: String(ratio),
+        background: '#fff',
+        boxShadow: `0 ${du(1)} ${du(4)} rgba(0,0,0,0.12)`,
+      }}
+    >
+      <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
+    </div>
+  );
+}
+
+export function PdfView({ documents, filePath, reportError }: PdfViewProps) {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => Promise<void>) | null = null;
+    setLoad({ state: 'loading' });
+    (async () => {
+      const [{ openPdf }, data] = await Promise.all([
+        import('./pdf_loader.ts'),
+        documents.readBytes(filePath),
+      ]);
+      if (cancelled) return;
+      const opened = openPdf(data);
+      destroy = opened.destroy;
+      const doc = await opened.promise;
+      const ratios: number[] = [];
+      const first = await doc.getPage(1);
+      const firstView = first.getViewport({ scale: 1 });
+      // Later pages take the first page's shape until they are drawn.
+      for (let i = 1; i <= doc.numPages; i++) ratios.push(firstView.width / firstView.height);
+      if (!cancelled) setLoad({ state: 'ready', doc, ratios });
+    })().catch((error: unknown) => {
+      if (cancelled) return;
+      reportError(error);
+      setLoad({ state: 'failed' });
+    });
+    return () => {
+      cancelled = true;
+      destroy?.().catch(reportError);
+    };
+  }, [documents, filePath, reportError]);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="pdf-view"
+      data-state={load.state}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: cssColor(AppColors.pageBackground),
+        padding: du(12),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: du(12),
+      }}
+    >
+      {load.state === 'ready'
+        ? load.ratios.map((ratio, i) => (
+            <PdfPage key={i + 1} doc={load.doc} pageNumber={i + 1} ratio={ratio} root={scroller.current} />
+          ))
+        : null}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// The speed sheet: the chosen speed, the wheel, the productivity chip and five presets.
+
+import { useEffect, useState } from 'preact/hooks';
+import { Corvane } from '../../corvane/corvane.ts';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { deviceServices } from '../../platform/device_services/device_services.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import type { ViewContent } from '../../widgets/modal_content.ts';
+import { Pressable } from '../../widgets/pressable.tsx';
+import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
+import { type ListeningItem, SpeedControlController, type SpeedStore } from './speed_control_controller.ts';
+import { SpeedControlStyles } from './speed_control_styles.ts';
+import { productivityPercent, speedBandColor, speedPresets, speedText } from './speed_grid.ts';
+import { SpeedWheel } from './widgets/speed_wheel.tsx';
+
+export interface SpeedControlProps {
+  readonly speedRateService: SpeedStore;
+  readonly listening: ListeningItem | null;
+  readonly container?: DependencyContainer;
+}
+
+function ProductivityChip({ controller }: { controller: SpeedControlController }) {
+  const speed = controller.currentSpeed.value;
+  const decrease = speed < 1;
+  const icon = decrease ? ListeningAssets.productivityDecrease : ListeningAssets.productivityIncrease;
+  const text = tr(decrease ? 'speed_control_productivity_decrease' : 'speed_control_productivity_boost', {
+    productivity: String(productivityPercent(speed)),
+  });
+  return (
+    <div
+      data-testid="productivity-chip"
+      data-visible={speed === 1 ? 'false' : 'true'}
+      style={{
+        alignSelf: 'center',
+        display: 'flex',
+        alignItems: 'center',
+        gap: du(6),
+        padding: `${du(6)} ${du(12)}`,
+        borderRadius: du(16),
+        background: cssColor(speedBandColor(speed)),
+        opacity: speed === 1 ? 0 : 1,
+      }}
+    >
+      {icon.svg({ width: du(16), height: du(16) })}
+      <span style={SpeedControlStyles.productivityTitle}>{text}</span>
+    </div>
+  );
+}
+
+export function SpeedControl({
+  speedRateService,
+  listening,
+  container = DependencyContainer.instance,
+}: SpeedControlProps) {
+  const [controller] = useState(() => {
+    const created = new SpeedControlController({
+      speedRateService,
+      listening,
+      logEvent: (event) => Corvane.instance.logEvent(event),
+      haptic: (kind) => deviceServices().haptic(kind),
+    });
+    created.start();
+    return created;
+  });
+  useEffect(() => {
+    container.put(SpeedControlController, () => controller, { onDelete: (c) => c.close() });
+    return () => {
+      if (
+        container.isRegistered(SpeedControlController) &&
+        container.find(SpeedControlController) === controller
+      ) {
+        container.delete(SpeedControlController);
+      }
+      controller.close();
+    };
+  }, [controller, container]);
+
+  const speed = controller.currentSpeed.value;
+  const band = cssColor(speedBandColor(speed));
+  return (
+    <div
+      data-testid="speed-sheet"
+      style={{
+        height: du(321),
+        background: cssColor(AppColors.white),
+        borderRadius: `${du(20)} ${du(20)} 0 0`,
+        padding: `${du(10)} 0 max(${du(16)}, env(safe-area-inset-bottom))`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: du(10),
+      }}
+    >
+      <div
+        style={{
+          alignSelf: 'center',
+          width: du(40),
+          height: du(4),
+          ...BoxDecorations.libraryModalEditContainer,
+        }}
+      />
+      <div style={{ ...SpeedControlStyles.title, textAlign: 'center', marginTop: du(6) }}>
+        {tr('speed_control_title')}
+      </div>
+      <div
+        data-testid="sheet-speed"
+        style={{ ...SpeedControlStyles.speedTitleNormal, color: band, textAlign: 'center' }}
+      >
+        {tr('speed_control_current_speed', { currentSpeed: speedText(speed) })}
+      </div>
+      <div style={{ alignSelf: 'center' }}>
+        {ListeningAssets.currentSpeed.svg({ width: du(14), height: du(10), color: band })}
+      </div>
+      <SpeedWheel controller={controller} />
+      <ProductivityChip controller={controller} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: du(16), marginTop: du(4) }}>
+        {speedPresets.map((preset) => (
+          <Pressable
+            key={preset}
+            testId={`speed-preset-${preset}`}
+            minSize={40}
+            onTap={() => controller.onSelectSpeed(preset)}
+            style={{
+              width: du(40),
+              height: du(40),
+              borderRadius: '50%',
+              background: cssColor(withOpacity(AppColors.ink, 0.06)),
+              ...SpeedControlStyles.speedButton,
+            }}
+          >
+            {preset}
+          </Pressable>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the speed sheet over the current screen; completes when it closes. */
+export function showSpeedControl(
+  props: SpeedControlProps,
+  navigator: AppNavigator = AppNavigator.instance,
+): Promise<unknown> {
+  const content: ViewContent = { kind: 'view', render: () => <SpeedControl {...props} /> };
+  return navigator.showBottomSheet(content, {
+    name: 'sheet:speed',
+    barrierColor: cssColor(withOpacity(AppColors.ink, 0.9)),
+  });
+}

@@ -2,9 +2,9 @@
 
 import { du } from '../platform/scaling/scaling.ts';
 
-export interface Radius {
+export type Radius = {
   readonly borderRadius: string;
-}
+};
 
 function all(n: number): Radius {
   return { borderRadius: du(n) };

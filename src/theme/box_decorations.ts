@@ -4,13 +4,13 @@ import { du, px } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from './app_colors.ts';
 import { BorderRadiuses, type Radius } from './border_radiuses.ts';
 
-export interface BoxDecoration {
+export type BoxDecoration = {
   readonly backgroundColor?: string;
   readonly borderRadius?: string;
   /** An inset shadow draws a border inside the edge without changing the box's size. */
   readonly boxShadow?: string;
   readonly border?: string;
-}
+};
 
 const c = AppColors;
 const shadow = `0 ${du(4)} ${du(4)} ${cssColor(withOpacity(c.black, 0.1))}`;

@@ -3,12 +3,12 @@
 import { du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from './app_colors.ts';
 
-export interface TextStyle {
+export type TextStyle = {
   readonly color: string;
   readonly fontSize: string;
   readonly fontWeight: number;
   readonly textDecoration?: string;
-}
+};
 
 const c = AppColors;
 // Each call makes its own object: names that share a value stay separate entries.

@@ -16,8 +16,27 @@ export interface AutoSizeTextProps {
   readonly testId?: string;
 }
 
-function overflows(el: HTMLElement): boolean {
-  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+/**
+ * Whether the text fits in `maxLines` of the element's width. Measured with the clamp and the
+ * ellipsis lifted, since an ellipsis makes the scroll size report a fit.
+ */
+export function textFits(el: HTMLElement, maxLines: number): boolean {
+  const saved = el.getAttribute('style') ?? '';
+  el.style.overflow = 'visible';
+  el.style.textOverflow = 'clip';
+  el.style.display = 'block';
+  el.style.setProperty('-webkit-line-clamp', 'none');
+  el.style.whiteSpace = maxLines === 1 ? 'nowrap' : 'normal';
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+  const width = el.clientWidth;
+  el.setAttribute('style', saved);
+  if (rects.length === 0) return true;
+  const left = Math.min(...rects.map((r) => r.left));
+  const right = Math.max(...rects.map((r) => r.right));
+  const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+  return lines <= maxLines && right - left <= width + 0.5;
 }
 
 export function AutoSizeText({
@@ -37,7 +56,7 @@ export function AutoSizeText({
       el.style.fontSize = textStyle.fontSize;
       let size = Number.parseFloat(getComputedStyle(el).fontSize);
       const min = designToPx(minFontSize, window.innerWidth);
-      while (size > min && overflows(el)) {
+      while (size > min && !textFits(el, maxLines)) {
         size = Math.max(min, size - 0.5);
         el.style.fontSize = `${size}px`;
       }

@@ -1,5 +1,6 @@
 // Renders the navigator's modal entries over their barriers, fading them in and out.
-// A closing entry stays on screen for its fade but takes no more taps.
+// A closing entry stays on screen for its fade; its view takes no more taps and its barrier
+// keeps the screen beneath from getting them.
 
 // Components here read signals; this import makes Preact re-render them on change.
 import '@preact/signals';
@@ -46,14 +47,17 @@ function ModalFrame({
       style={{
         position: 'fixed',
         inset: 0,
-        pointerEvents: leaving ? 'none' : 'auto',
         opacity: sheet ? 1 : visible ? 1 : 0,
         transition: `opacity ${entry.transitionMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`,
       }}
     >
       <div
         data-testid="modal-barrier"
-        onClick={() => navigator.tapBarrier(entry.id)}
+        // While it fades out the barrier still swallows taps, so a second tap of a double tap
+        // cannot reach the screen beneath.
+        onClick={() => {
+          if (!leaving) navigator.tapBarrier(entry.id);
+        }}
         style={{
           position: 'absolute',
           inset: 0,
@@ -94,24 +98,26 @@ function ModalFrame({
 
 export function ModalLayer({ navigator }: { navigator: AppNavigator }) {
   const modals = navigator.stack.value.filter((e): e is ModalEntry => e.kind !== 'route');
-  const [leaving, setLeaving] = useState<readonly ModalEntry[]>([]);
-  const previous = useRef<readonly ModalEntry[]>(modals);
-  useEffect(() => {
-    const ids = new Set(modals.map((m) => m.id));
-    const gone = previous.current.filter((m) => !ids.has(m.id));
-    previous.current = modals;
-    if (gone.length === 0) return;
-    setLeaving((list) => [...list, ...gone]);
-    for (const entry of gone) {
-      setTimeout(() => setLeaving((list) => list.filter((m) => m.id !== entry.id)), entry.transitionMs);
-    }
-  });
-  const all = [...modals.map((m) => ({ m, leaving: false })), ...leaving.map((m) => ({ m, leaving: true }))];
-  all.sort((a, b) => a.m.id - b.m.id);
+  // Entries seen so far, in stack order. A removed entry turns "leaving" in the very render that
+  // notices it, so there is no frame in which its barrier is missing.
+  const shown = useRef(new Map<number, { entry: ModalEntry; leaving: boolean }>());
+  const [, rerender] = useState(0);
+  const ids = new Set(modals.map((m) => m.id));
+  for (const entry of modals)
+    if (!shown.current.has(entry.id)) shown.current.set(entry.id, { entry, leaving: false });
+  for (const [id, item] of shown.current) {
+    if (ids.has(id) || item.leaving) continue;
+    item.leaving = true;
+    setTimeout(() => {
+      shown.current.delete(id);
+      rerender((n) => n + 1);
+    }, item.entry.transitionMs);
+  }
+  const all = [...shown.current.values()].sort((a, b) => a.entry.id - b.entry.id);
   return (
     <>
-      {all.map(({ m, leaving: isLeaving }) => (
-        <ModalFrame key={m.id} entry={m} navigator={navigator} leaving={isLeaving} />
+      {all.map(({ entry, leaving }) => (
+        <ModalFrame key={entry.id} entry={entry} navigator={navigator} leaving={leaving} />
       ))}
     </>
   );

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { RecordingDeviceServices, useDeviceServices } from '../../platform/device_services/device_services.ts';
+import {
+  RecordingDeviceServices,
+  useDeviceServices,
+} from '../../platform/device_services/device_services.ts';
 import { AppNavigator, type ModalEntry } from '../../platform/navigator/navigator.ts';
 import { dialogHandle } from '../modal_content.ts';
-import { POPUP_BARRIER_COLOR, type PopupContent, PopupType, Popups } from './popups.ts';
+import { POPUP_BARRIER_COLOR, type PopupContent, Popups, PopupType } from './popups.ts';
 import { PopupsController } from './popups_controller.ts';
 
 let nav: AppNavigator;

@@ -118,6 +118,13 @@ describe('frames of every typed value', () => {
     ['local date-time', new Date(1000), undefined, '12 0000000000408f40 00', new Date(1000)],
     ['UTC date-time', { ms: 1000.9, isUtc: true }, 'dateTime', '12 0000000000408f40 01', new Date(1000)],
     [
+      'date-time before 1970 rounds down',
+      { ms: -1.5, isUtc: false },
+      'dateTime',
+      '12 00000000000000c0 00',
+      new Date(-2),
+    ],
+    [
       'big integer',
       12345678901234567890n,
       undefined,

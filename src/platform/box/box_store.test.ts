@@ -46,6 +46,12 @@ describe('box basics', () => {
     expect(box.length).toBe(4);
   });
 
+  test('text keys sort by UTF-16 code units, after every integer key', async () => {
+    const box = await memoryStore().openBox('b');
+    for (const key of ['\uffff', '\u{1F600}', 'a', 'B', 4294967295, 0]) await box.put(key, true);
+    expect(box.keys()).toEqual([0, 4294967295, 'B', 'a', '\u{1F600}', '\uffff']);
+  });
+
   test('the first added key is 0 and deleted keys are not given again', async () => {
     const fs = new MemoryFileSystem();
     const store = memoryStore(fs);

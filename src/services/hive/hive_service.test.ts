@@ -6,6 +6,7 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import { VoiceEntity } from '../../models/entity/voice_entity.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { crc32 } from '../../platform/box/crc32.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { SpeedRateService } from '../speed_rate_service/speed_rate_service.ts';
 import { HiveService, tutorialContentKey } from './hive_service.ts';
@@ -163,6 +164,20 @@ describe('HiveService', () => {
     const { hive } = await openHive();
     await hive.detailsBox.put('speed_rate', 'fast');
     expect(() => hive.speedRate).toThrow(TypeError);
+  });
+
+  test('a damaged record makes init fail', async () => {
+    const fs = new MemoryFileSystem();
+    // A checksummed frame under key 0 whose item record has no fields at all.
+    const body = Uint8Array.from([0, 0, 0, 0, 0, 0, 0, 0, 0, 1 + 32, 0]);
+    new DataView(body.buffer).setUint32(0, body.length + 4, true);
+    const frame = new Uint8Array(body.length + 4);
+    frame.set(body);
+    new DataView(frame.buffer).setUint32(body.length, crc32(body), true);
+    await fs.writeBytes('text_to_voice.box', frame);
+    await expect(new HiveService().init(new BoxFileStore(fs, memoryBoxLocks()))).rejects.toThrow(
+      /required field/,
+    );
   });
 
   test('reading a box before the boxes are open is an error', () => {

@@ -450,6 +450,18 @@ describe('failing writes', () => {
     expect((await storeWith(wrapped).openBox('b')).get('k')).toBe('later');
   });
 
+  test('two failed writes of one key in a row leave the value before both', async () => {
+    const { wrapped, plan } = flakyDisk();
+    const box = await storeWith(wrapped).openBox('b');
+    await box.put('k', 'old');
+    plan.failAppends = 2;
+    const first = box.put('k', 'first');
+    const second = box.put('k', 'second');
+    await expect(first).rejects.toThrow();
+    await expect(second).rejects.toThrow();
+    expect(box.get('k')).toBe('old');
+  });
+
   test('when the cut after a failure fails too, the next write cuts first', async () => {
     const { wrapped, plan } = flakyDisk();
     const box = await storeWith(wrapped).openBox('b');

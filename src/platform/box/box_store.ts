@@ -114,6 +114,13 @@ export class BoxFileStore implements BoxStore {
   }
 }
 
+/** What a key held before a write, for taking the write back. */
+interface Before {
+  had: boolean;
+  previous: unknown;
+  previousVersion: number | undefined;
+}
+
 interface FramePlace {
   offset: number;
   length: number;
@@ -124,6 +131,8 @@ class FileBox<T> implements Box<T>, RecordHome {
   /** Write generation of each key's current value, so an undo only touches its own write. */
   private readonly versions = new Map<BoxKey, number>();
   private version = 0;
+  /** The state before each write that has not settled yet, by write version. */
+  private readonly pending = new Map<number, Before>();
   private sorted: BoxKey[] | null = null;
   private maxIntKey = -1;
   private readonly changes = new StreamController<BoxChange<T>>();
@@ -327,28 +336,39 @@ class FileBox<T> implements Box<T>, RecordHome {
   }
 
   private apply(key: BoxKey, frame: Uint8Array, present: boolean, value: unknown): Promise<void> {
-    const had = this.entries.has(key);
-    const previous = this.entries.get(key);
-    const previousVersion = this.versions.get(key);
+    const before: Before = {
+      had: this.entries.has(key),
+      previous: this.entries.get(key),
+      previousVersion: this.versions.get(key),
+    };
     const previousMax = this.maxIntKey;
     const version = ++this.version;
 
-    if (previous !== value) this.release(previous, key);
+    if (before.previous !== value) this.release(before.previous, key);
     this.setMemory(key, present, value, version);
     if (present) this.adopt(value, key);
     if (present && typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+    this.pending.set(version, before);
 
-    // A failed write is taken back only while the key still holds it: a later write wins.
+    // A failed write is taken back only while the key still holds it: a later write wins. When a
+    // later write holds it, that write inherits what came before this one, in case it fails too.
     const undo = () => {
-      if (this.versions.get(key) !== version) return;
-      if (present) this.release(value, key);
-      this.setMemory(key, had, previous, previousVersion);
-      if (had) this.adopt(previous, key);
+      if (this.versions.get(key) === version) {
+        if (present) this.release(value, key);
+        this.setMemory(key, before.had, before.previous, before.previousVersion);
+        if (before.had) this.adopt(before.previous, key);
+      } else {
+        for (const later of this.pending.values()) {
+          if (later.previousVersion === version) Object.assign(later, before);
+        }
+      }
       if (this.maxIntKey === key && previousMax < key) this.maxIntKey = previousMax;
     };
 
     const run = () => this.appendFrame(key, frame, present, undo);
     const done = this.tail.then(run);
+    const settled = () => this.pending.delete(version);
+    done.then(settled, settled);
     this.tail = done.catch(() => undefined);
     return done;
   }

@@ -1,24 +1,322 @@
-import { render } from 'preact';
+// The composition root: picks the browser implementations of every platform layer, builds the
+// process-wide objects, catches every error that nothing else handles, and starts the root view.
 
-function Splash() {
-  return (
-    <main
-      data-route="/"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '100vh',
-        margin: 0,
-        fontFamily: 'system-ui, sans-serif',
-        fontSize: '32px',
-        fontWeight: 700,
-      }}
-    >
-      Sonavel
-    </main>
-  );
+import '@preact/signals';
+import { render } from 'preact';
+import { Corvane } from './corvane/corvane.ts';
+import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
+import { ConnectionChecker } from './helpers/connection_checker.ts';
+import { RecordingAnalytics } from './platform/analytics/analytics.ts';
+import { RecordingAppEvents } from './platform/app_events/app_events.ts';
+import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
+import { browserBoxLocks } from './platform/box/box_lock.browser.ts';
+import { BoxFileStore } from './platform/box/box_store.ts';
+import { BrowserConnectivityService } from './platform/connectivity/connectivity.browser.ts';
+import { DependencyContainer } from './platform/container/container.ts';
+import { bindContainerToRoutes } from './platform/container/route_binding.ts';
+import { httpCrashSink } from './platform/crash_reporting/crash_reporting.http.ts';
+import {
+  CrashReporting,
+  consoleCrashSink,
+  describeError,
+} from './platform/crash_reporting/crash_reporting.ts';
+import { WebCryptoHmac } from './platform/crypto/crypto.ts';
+import { BrowserDevicePlatform } from './platform/device/device.browser.ts';
+import { BrowserDeviceServices } from './platform/device_services/device_services.browser.ts';
+import { deviceServices, useDeviceServices } from './platform/device_services/device_services.ts';
+import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
+import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
+import { FetchHttpClient } from './platform/http/http.fetch.ts';
+import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
+import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
+import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
+import { AppNavigator } from './platform/navigator/navigator.ts';
+import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
+import { OverlayLayer } from './platform/overlay/overlay.ts';
+import { applyDesignScaling } from './platform/scaling/scaling.ts';
+import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
+import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
+import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
+import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
+import { storedFirstOpening } from './screens/home/home_controller.ts';
+import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
+import { ListeningRoute } from './screens/home/listening_route.tsx';
+import { LibraryScreen } from './screens/library/library_screen.tsx';
+import { SettingsScreen } from './screens/settings/settings_screen.tsx';
+import { PdfViewerController, ScrollController } from './screens/speech_text/list_observer.ts';
+import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
+import type { SplashDeps } from './screens/splash/splash_controller.ts';
+import { SplashScreen } from './screens/splash/splash_screen.tsx';
+import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
+import { AudioPlayerService } from './services/audio/audio_player.ts';
+import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
+import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
+import { AuthService } from './services/firebase/auth_service.ts';
+import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
+import { HiveService } from './services/hive/hive_service.ts';
+import { OpenAiService } from './services/openai/open_ai_service.ts';
+import { SpeedRateService } from './services/speed_rate_service/speed_rate_service.ts';
+import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
+import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
+import { fetchVoiceAsset } from './services/voices/voice_assets.ts';
+import { VoicesService } from './services/voices/voices_service.ts';
+import { settings } from './settings.ts';
+import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
+import { installBaseStyles } from './widgets/base_styles.ts';
+import { Popups, type PopupType } from './widgets/popups/popups.ts';
+
+// ---------------------------------------------------------------- crash capture
+
+const crash = new CrashReporting(
+  settings.crashReportOrigin ? httpCrashSink(settings.crashReportOrigin) : consoleCrashSink,
+);
+
+/** Every error that nothing else handles ends here. */
+function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
+  crash
+    .recordError(error, options)
+    .catch((failure: unknown) => console.error('crash report failed:', failure));
+  const corvane = Corvane.instance;
+  if (corvane.initialized) {
+    corvane.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventName: 'crashed_on_this_session',
+        properties: [CorvaneEventProperty.string('error', describeError(error).message)],
+      }),
+    );
+  }
 }
 
+window.addEventListener('error', (event) => reportError(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
+
+// ---------------------------------------------------------------- platform
+
+const documents = new OpfsFileSystem();
+const boxStore = new BoxFileStore(documents, browserBoxLocks());
+const http = new FetchHttpClient();
+const firebase = new SdkFirebase(settings.firebase);
+const device = new BrowserDevicePlatform({
+  packageName: settings.packageName,
+  version: settings.appVersion,
+  buildNumber: settings.buildNumber,
+});
+const connectivity = new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href });
+// No vendor app-events script without its setting; the calls are kept locally.
+const appEvents = new RecordingAppEvents();
+const navigator = AppNavigator.instance;
+const container = DependencyContainer.instance;
+const overlay = OverlayLayer.instance;
+const hive = HiveService.instance;
+
+useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
+VoicesService.configure({
+  hive,
+  documents,
+  readAsset: fetchVoiceAsset,
+  createWaveformExtractor: () => new WebAudioWaveformExtractor(documents),
+  reportError,
+});
+TextPreprocessService.init({ firebase });
+FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
+
+async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
+  const analytics = (await firebase.analytics().catch(() => null)) ?? new RecordingAnalytics();
+  await Corvane.instance.init(config, {
+    device,
+    boxStore,
+    http,
+    signer: new WebCryptoHmac(),
+    timeClient: new HttpTimeClient(http, settings.corvane.timeServerHost),
+    secureStore: new BrowserSecureStore(),
+    analytics,
+    onError: reportError,
+  });
+}
+
+// ---------------------------------------------------------------- start-up
+
+const splashDeps: SplashDeps = {
+  initConnectivity: () => ConnectionChecker.init(connectivity),
+  anonymousSignIn: () => AuthService.anonymousSignIn(firebase),
+  startSdk,
+  sdk: Corvane.instance,
+  openStore: () => hive.init(boxStore),
+  store: hive,
+  initVoices: () => VoicesService.instance.init(),
+  initConfig: () => CorvaneConfig.init(),
+  setConfig: (map) => CorvaneConfig.setConfig(map),
+  defaultConfig: defaultRemoteConfig,
+  updateConfig: CorvaneConfig,
+  recordingConfig: SmartlookConfig,
+  crash,
+  appEvents,
+  settings: {
+    facebookAppId: settings.facebookAppId,
+    apiKey: settings.corvane.apiKey,
+    apiSecret: settings.corvane.apiSecret,
+    adjustAppToken: settings.adjust.appToken,
+    adjustFirstOpenToken: settings.adjust.firstOpenToken,
+    smartlookProjectKey: settings.smartlookProjectKey,
+    appVersion: settings.appVersion,
+  },
+  replaceAll: (route) => navigator.replaceAll(route),
+  showPopup: (type, options) => Popups.showPopup(type, options),
+  reportError,
+};
+
+// ---------------------------------------------------------------- playback and intake
+
+function newItemService(): TextToVoiceService {
+  return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
+}
+
+function createSpeechTextController(): SpeechTextController {
+  const itemService = newItemService();
+  return new SpeechTextController({
+    audioPlayerService: AudioPlayerService.instance,
+    openAiService: new OpenAiService({
+      hive,
+      documents,
+      firebase,
+      textPreprocess: TextPreprocessService.instance,
+    }),
+    pdfViewerController: new PdfViewerController(),
+    scrollController: new ScrollController(),
+    speedRateService: new SpeedRateService(hive, reportError),
+    textToVoiceService: itemService,
+    store: hive,
+    tutorial: {
+      documents,
+      getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
+    },
+    reportError,
+  });
+}
+
+function startAudioService(): void {
+  const audio = AudioPlayerService.instance;
+  if (audio.isInitialized) return;
+  audio
+    .init({
+      player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
+      mediaSession: new BrowserMediaSession({ fs: documents }),
+      findListener: () =>
+        container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+      reportError,
+    })
+    .catch(reportError);
+}
+
+async function loadDocumentImage(path: string): Promise<string | null> {
+  if (!(await documents.exists(path))) return null;
+  return URL.createObjectURL(new Blob([(await documents.readBytes(path)).slice()]));
+}
+
+const typePasteDeps: TypePasteScreenDeps = {
+  createItemService: newItemService,
+  openListening: (key) => {
+    navigator.replace('/speechText', key).catch(reportError);
+  },
+  reportError,
+};
+
+const addContentDeps = {
+  isConnected: () => ConnectionChecker.isConnected,
+  showPopup: (type: PopupType) => Popups.showPopup(type),
+  push: (route: string) => {
+    navigator.push(route).catch(reportError);
+  },
+};
+
+const homeDeps: HomeScreenDeps = {
+  home: {
+    firstOpening: storedFirstOpening(() => hive.userBox),
+    prompt: hive,
+    permission: {
+      isDenied: async () => typeof Notification !== 'undefined' && Notification.permission === 'default',
+      request: async () => {
+        await Notification.requestPermission();
+      },
+    },
+    haptic: (kind) => deviceServices().haptic(kind),
+    reportError,
+  },
+  playback: { startAudioService, createController: createSpeechTextController, reportError },
+  loadImage: loadDocumentImage,
+  openListening: (key) => {
+    navigator.push('/speechText', key).catch(reportError);
+  },
+  tabs: {
+    library: () => <LibraryScreen />,
+    addContent: () => <AddContentScreen deps={addContentDeps} />,
+    settings: () => <SettingsScreen />,
+  },
+};
+
+const routes: RouteTable = {
+  '/': { transition: 'fade', render: () => <SplashScreen deps={splashDeps} /> },
+  '/welcome': {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+  },
+  '/survey': {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+  },
+  '/onboarding': {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+  },
+  '/home': { transition: 'platform', render: () => <HomeScreen deps={homeDeps} /> },
+  '/home/addContent': { transition: 'platform', render: () => <AddContentScreen deps={addContentDeps} /> },
+  [addContentRoutes.typePaste]: {
+    transition: 'platform',
+    render: () => <TypePasteScreen deps={typePasteDeps} />,
+  },
+  [addContentRoutes.webLink]: {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="add_content_button_web_title" />,
+  },
+  [addContentRoutes.scanText]: {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="add_content_button_scan_title" />,
+  },
+  [addContentRoutes.document]: {
+    transition: 'platform',
+    render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
+  },
+  '/speechText': { transition: 'platform', render: (args) => <ListeningRoute itemKey={args} /> },
+};
+
+// ---------------------------------------------------------------- the root view
+
+const lifecycle = new LifecycleForwarder(Corvane.instance, reportError);
+new BrowserLifecycleSource().changes.listen((state) => lifecycle.onChange(state));
+
+document.title = APP_TITLE;
+applyDesignScaling();
+installBaseStyles();
+bindContainerToRoutes(container, navigator);
+bindBrowserBack(navigator);
+// Phones lock only in full screen or an installed app; a browser tab refuses, which is fine.
+const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+orientation
+  ?.lock?.('portrait')
+  .catch(() => console.info('Portrait lock is not available in this browser window'));
+
 const root = document.getElementById('app');
-if (root) render(<Splash />, root);
+if (root) {
+  navigator.replaceAll('/').catch(reportError);
+  render(
+    <SonavelApp
+      navigator={navigator}
+      overlay={overlay}
+      routes={routes}
+      onViewError={(error) => reportError(error, { fatal: true })}
+    />,
+    root,
+  );
+}

@@ -1,0 +1,273 @@
+// The first road a user walks, through the real start-up against the real local backend: the splash,
+// the hub's tabs, typing a text that is stored and heard, the limit, the mini player, maintenance.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
+import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
+import { HiveService } from '../src/services/hive/hive_service.ts';
+import { launchBrowser, openPhone, screenshot } from './browser.ts';
+
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  origin = inject('origin');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Box files of a user who finished the first run (onboarding done, a voice confirmed), written by
+ * the real store, until the first-run screens exist to get there by hand.
+ */
+async function firstRunDoneFiles(): Promise<[string, number[]][]> {
+  const fs = new MemoryFileSystem();
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  hive.onboardingCompleted();
+  await hive.setVoice('nova');
+  await store.close();
+  const files: [string, number[]][] = [];
+  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  return files;
+}
+
+/** A fresh phone whose documents directory holds `files` before the app first starts. */
+async function seededPhone(files: [string, number[]][]): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(browser);
+  // Any page of the origin gives access to its private file system without starting the app.
+  await phone.page.goto(`${origin}/crash/test/reports`);
+  await phone.page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, bytes] of list) {
+      const handle = await documents.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files);
+  return phone;
+}
+
+/** A screenshot once the route's entrance animation has ended. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await screenshot(page, name);
+}
+
+async function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+      (e) => e.style.display !== 'none',
+    );
+    return shown.at(-1)?.dataset.route ?? null;
+  });
+}
+
+interface LoggedEvent {
+  event_name: string;
+  user_id: string;
+  properties?: { key: string; value: { string_value?: string; int_value?: number } }[];
+}
+
+async function backendEvents(): Promise<LoggedEvent[]> {
+  const response = await fetch(`${origin}/corvane/test/events`);
+  return (await response.json()) as LoggedEvent[];
+}
+
+async function setConfigFault(body: unknown | null): Promise<void> {
+  const fault = body === null ? null : { status: 200, body: JSON.stringify(body) };
+  const response = await fetch(`${origin}/corvane/test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint: 'config', fault }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('the first road', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await seededPhone(await firstRunDoneFiles()));
+    // Every media element that starts playing is kept, to see what is heard.
+    await context.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('the splash stays at least 1.5 s and opens the hub on the add-content tab', async () => {
+    await page.goto(origin);
+    const started = Date.now();
+    await page.locator('[data-testid="splash-screen"]').waitFor();
+    await settledShot(page, 'first_road_splash');
+    await page.waitForFunction(() => document.querySelector('[data-testid="home-screen"]') !== null, null, {
+      timeout: 15_000,
+    });
+    const navigationToHome = await page.evaluate(() => performance.now());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect(navigationToHome).toBeGreaterThanOrEqual(1650);
+    expect(await currentRoute(page)).toBe('/home');
+    expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-tab')).toBe('1');
+    await page.locator('[data-testid="add-content-screen"]').waitFor();
+    await settledShot(page, 'first_road_home_add_content');
+  });
+
+  test('each tab shows its screen', async () => {
+    await page.locator('[data-testid="tab-library"]').click();
+    await page.locator('[data-testid="library-screen"]').waitFor({ state: 'visible' });
+    await settledShot(page, 'first_road_home_library');
+    await page.locator('[data-testid="tab-settings"]').click();
+    await page.locator('[data-testid="settings-screen"]').waitFor({ state: 'visible' });
+    await settledShot(page, 'first_road_home_settings');
+    await page.locator('[data-testid="tab-add-content"]').click();
+    await page.locator('[data-testid="add-content-screen"]').waitFor({ state: 'visible' });
+  });
+
+  test('1,001 characters show the limit snackbar and keep the text', async () => {
+    await page.locator('[data-testid="tile-type-paste"]').click();
+    await page.locator('[data-testid="type-paste-screen"]').waitFor();
+    const continueButton = page.locator('[data-testid="type-paste-continue"]');
+    expect(await continueButton.getAttribute('aria-disabled')).toBe('true');
+    await page.locator('[data-testid="type-paste-title"]').fill(title);
+    await page.locator('[data-testid="type-paste-text"]').fill(textOf(1001));
+    expect(await continueButton.getAttribute('aria-disabled')).toBe('false');
+    await settledShot(page, 'first_road_type_paste');
+    await continueButton.click();
+    await page.locator('[data-testid="snackbar"]').waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'first_road_limit_snackbar');
+    expect(await currentRoute(page)).toBe('/home/addContent/typePaste');
+    expect((await page.locator('[data-testid="type-paste-text"]').inputValue()).length).toBe(1001);
+  });
+
+  test('1,000 characters open the listening screen and the first sentence is heard', async () => {
+    await page.locator('[data-testid="type-paste-text"]').fill(textOf(1000));
+    await page.locator('[data-testid="type-paste-continue"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null);
+    expect(await currentRoute(page)).toBe('/speechText');
+    await page.waitForFunction(
+      () => {
+        const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
+        return last !== undefined && !last.paused && last.currentTime > 0.2;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    const heard = await audioHeard(page);
+    expect(heard.playing).toBe(true);
+    expect(heard.duration).toBeGreaterThan(1);
+    await settledShot(page, 'first_road_listening');
+  });
+
+  test('back on the hub the mini player shows the item and toggles playback', async () => {
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
+    expect(await currentRoute(page)).toBe('/home');
+    expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-tab')).toBe('1');
+    const player = page.locator('[data-testid="mini-player"]');
+    await player.waitFor();
+    expect(await page.locator('[data-testid="mini-player-title"]').textContent()).toBe(title);
+    await settledShot(page, 'first_road_mini_player');
+    const play = page.locator('[data-testid="mini-player-play"]');
+    expect(await play.getAttribute('aria-label')).toBe('pause');
+    await play.click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === 'play',
+    );
+    expect((await audioHeard(page)).playing).toBe(false);
+    await screenshot(page, 'first_road_mini_player_paused');
+    await play.click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === 'pause',
+    );
+    await page.waitForFunction(() => {
+      const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
+      return last !== undefined && !last.paused;
+    });
+  });
+
+  test('the events of the road reach the event backend, signed', async () => {
+    // One batch window and its post.
+    await page.waitForTimeout(2500);
+    const events = await backendEvents();
+    const entered = events.find(
+      (e) => e.event_name === 'entered_text' && e.properties?.some((p) => p.value.string_value === title),
+    );
+    expect(entered).toBeDefined();
+    const mine = events.filter((e) => e.user_id === entered?.user_id).map((e) => e.event_name);
+    for (const name of [
+      'app_open',
+      'app_start',
+      'tap_type_text',
+      'limit_reached',
+      'entered_text',
+      'listening_page_opened',
+    ]) {
+      expect(mine).toContain(name);
+    }
+  });
+});
+
+describe('maintenance', () => {
+  test('a maintenance configuration shows its popup, which the back button does not close', async () => {
+    await setConfigFault({ payload: { in_maintenance: 'true', min_version: '99.0.0' } });
+    const { context, page } = await seededPhone(await firstRunDoneFiles());
+    try {
+      await page.goto(origin);
+      const popup = page.locator('[data-testid="popup-underMaintenance"]');
+      await popup.waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'first_road_maintenance');
+      expect(await page.locator('[data-testid="popup-forceUpdate"]').count()).toBe(0);
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await popup.count()).toBe(1);
+    } finally {
+      await setConfigFault(null);
+      await context.close();
+    }
+  });
+});
+
+const title = 'Morning notes';
+const sentence = 'The quick brown fox jumps over the lazy dog near the quiet river bank. ';
+
+/** A text of exactly `length` characters made of whole sentences and padding. */
+function textOf(length: number): string {
+  let text = '';
+  while (text.length + sentence.length <= length) text += sentence;
+  return text + 'a'.repeat(length - text.length);
+}
+
+async function audioHeard(
+  page: Page,
+): Promise<{ playing: boolean; currentTime: number; duration: number; src: string }> {
+  return page.evaluate(() => {
+    const played = (window as unknown as { __played: HTMLMediaElement[] }).__played;
+    const last = played.at(-1);
+    return {
+      playing: last ? !last.paused : false,
+      currentTime: last?.currentTime ?? 0,
+      duration: last?.duration ?? 0,
+      src: last?.currentSrc ?? '',
+    };
+  });
+}

@@ -1,0 +1,105 @@
+// Tab 1 of the hub: the four source tiles.
+
+import { useMemo } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
+import { AddContentAssets } from './add_content_assets.ts';
+import { AddContentController, type AddContentDeps } from './add_content_controller.ts';
+import { AddContentButton } from './widgets/add_content_button.tsx';
+
+function report(error: unknown): void {
+  console.error('Add-content tile failed:', error);
+}
+
+export function AddContentScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: AddContentDeps;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () => container.put(AddContentController, () => new AddContentController(deps)),
+    [container, deps],
+  );
+  const run = (action: () => Promise<void>) => () => action().catch(report);
+  return (
+    <div
+      data-testid="add-content-screen"
+      style={{
+        position: 'relative',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${du(20)} ${du(24)}`,
+        background: cssColor(AppColors.pageBackground),
+      }}
+    >
+      <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('add_content_title')}</h1>
+      <p style={{ ...AddContentTextStyles.title, margin: `${du(8)} 0 ${du(28)}` }}>
+        {tr('add_content_subtitle')}
+      </p>
+      <div style={{ display: 'flex', gap: du(16) }}>
+        <AddContentButton
+          icon={AddContentAssets.pdfMore}
+          title={tr('add_content_button_pdf_title')}
+          subtitle={tr('add_content_button_pdf_subtitle')}
+          onTap={run(() => controller.readDocument())}
+          testId="tile-document"
+        />
+        <AddContentButton
+          icon={AddContentAssets.scanText}
+          title={tr('add_content_button_scan_title')}
+          subtitle={tr('add_content_button_scan_subtitle')}
+          onTap={run(() => controller.onAddScanText())}
+          testId="tile-scan"
+        />
+      </div>
+      <div style={{ display: 'flex', gap: du(16), marginTop: du(16) }}>
+        <AddContentButton
+          icon={AddContentAssets.webLink}
+          title={tr('add_content_button_web_title')}
+          subtitle={tr('add_content_button_web_subtitle')}
+          onTap={run(() => controller.onAddWebContent())}
+          testId="tile-web"
+        />
+        <AddContentButton
+          icon={AddContentAssets.typePaste}
+          title={tr('add_content_button_typePaste_title')}
+          subtitle={tr('add_content_button_typePaste_subtitle')}
+          onTap={run(() => controller.onAddTypeText())}
+          testId="tile-type-paste"
+        />
+      </div>
+      {controller.busy.value ? (
+        <div
+          data-testid="add-content-busy"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: cssColor(withOpacity(AppColors.ink, 0.5)),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <span
+            role="progressbar"
+            aria-label="loading"
+            style={{
+              width: du(36),
+              height: du(36),
+              boxSizing: 'border-box',
+              border: `${du(4)} solid ${cssColor(withOpacity(AppColors.white, 0.3))}`,
+              borderTopColor: cssColor(AppColors.white),
+              borderRadius: '50%',
+              animation: 'sv-spin 0.8s linear infinite',
+            }}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

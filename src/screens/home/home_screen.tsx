@@ -1,0 +1,174 @@
+// Route "/home": the library, add-content and settings tabs behind a bottom bar, with the mini
+// player floating above them while an item is open.
+
+import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
+import { HomeAssets } from './home_assets.ts';
+import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
+import { ensurePlaybackGraph, type PlaybackGraphDeps } from './playback_graph.ts';
+import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
+
+export interface HomeScreenDeps {
+  readonly home: HomeDeps;
+  readonly playback: PlaybackGraphDeps;
+  readonly loadImage: ImageLoader;
+  /** Pushes the listening screen over the hub with the item key. */
+  openListening(itemKey: number): void;
+  readonly tabs: {
+    library(): JSX.Element;
+    addContent(): JSX.Element;
+    settings(): JSX.Element;
+  };
+}
+
+export const BOTTOM_BAR_HEIGHT = 64;
+
+function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: HomeScreenDeps }) {
+  const key = speech.currentKey.value;
+  if (key === -1) return null;
+  return (
+    <div style={{ position: 'absolute', left: du(12), right: du(12), bottom: du(12) }}>
+      <PreviewWidget
+        title={speech.title.value}
+        totalSeconds={Math.floor(speech.totalDuration.value / 1000)}
+        positionSeconds={Math.floor(speech.position.value / 1000)}
+        isPlaying={speech.playerState.value === 'playing'}
+        type={speech.itemType.value}
+        imagePath={speech.textProcessor?.imagePath ?? null}
+        loadImage={deps.loadImage}
+        onPlay={() => {
+          speech.onPlay().catch(deps.playback.reportError);
+        }}
+        onOpen={() => deps.openListening(speech.currentKey.value)}
+      />
+    </div>
+  );
+}
+
+const tabItems = [
+  { index: HomeTab.library, label: 'tab_bar_my_library', testId: 'tab-library' },
+  { index: HomeTab.addContent, label: 'tab_bar_add_content', testId: 'tab-add-content' },
+  { index: HomeTab.settings, label: 'tab_bar_settings', testId: 'tab-settings' },
+] as const;
+
+function TabIcon({ index, selected }: { index: number; selected: boolean }) {
+  const tint = cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5));
+  const size = { width: du(24), height: du(24) };
+  if (index === HomeTab.addContent) {
+    return (
+      <span style={{ position: 'relative', display: 'block', width: du(30), height: du(30) }}>
+        {HomeAssets.tabAddContent.svg({ width: du(30), height: du(30), color: tint })}
+        <span style={{ position: 'absolute', inset: du(6) }}>
+          {HomeAssets.tabAddContentCross.svg({ width: '100%', height: '100%' })}
+        </span>
+      </span>
+    );
+  }
+  const icon = index === HomeTab.library ? HomeAssets.tabLibrary : HomeAssets.tabSettings;
+  return icon.svg({ ...size, color: tint });
+}
+
+function BottomBar({ controller }: { controller: HomeController }) {
+  const current = controller.tabIndex.value;
+  return (
+    <nav
+      data-testid="bottom-bar"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        background: cssColor(AppColors.white),
+        boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {tabItems.map((item) => {
+        const selected = item.index === current;
+        return (
+          <button
+            key={item.index}
+            type="button"
+            data-testid={item.testId}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => controller.changeTabIndex(item.index)}
+            style={{
+              flex: '1 1 0',
+              height: du(BOTTOM_BAR_HEIGHT),
+              appearance: 'none',
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: du(4),
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
+              font: 'inherit',
+              fontSize: du(11),
+              fontWeight: selected ? 600 : 500,
+              color: cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5)),
+            }}
+          >
+            <span style={{ height: du(30), display: 'flex', alignItems: 'center' }}>
+              <TabIcon index={item.index} selected={selected} />
+            </span>
+            {tr(item.label)}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function HomeScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: HomeScreenDeps;
+  container?: DependencyContainer;
+}) {
+  const speech = useMemo(() => ensurePlaybackGraph(container, deps.playback), [container, deps]);
+  const controller = useMemo(
+    () =>
+      container.put(HomeController, () => {
+        const created = new HomeController(deps.home);
+        created.start();
+        return created;
+      }),
+    [container, deps],
+  );
+  const tabs = useMemo(() => [deps.tabs.library(), deps.tabs.addContent(), deps.tabs.settings()], [deps]);
+  const shown = controller.tabIndex.value;
+  return (
+    <div
+      data-testid="home-screen"
+      data-tab={shown}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        {tabs.map((tab, index) => (
+          <div
+            key={index}
+            data-testid={`home-tab-${index}`}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              display: index === shown ? 'block' : 'none',
+            }}
+          >
+            {tab}
+          </div>
+        ))}
+        <MiniPlayer speech={speech} deps={deps} />
+      </div>
+      <BottomBar controller={controller} />
+    </div>
+  );
+}

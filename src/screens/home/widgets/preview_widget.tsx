@@ -1,0 +1,169 @@
+// The mini player: the open item's thumbnail, title, time label and play button over a progress bar.
+
+import { useEffect, useState } from 'preact/hooks';
+import { RecordProgressHelper } from '../../../helpers/record_progress_helper.ts';
+import type { TextToVoiceEntityType } from '../../../models/entity/text_to_voice_type.ts';
+import { du } from '../../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import { BoxDecorations } from '../../../theme/box_decorations.ts';
+import { HomeTextStyle } from '../../../theme/text_styles.ts';
+import { Pressable } from '../../../widgets/pressable.tsx';
+import { HomeAssets, sourceIcon } from '../home_assets.ts';
+
+/** Object URLs of pictures kept in the documents directory; null when the file is gone. */
+export type ImageLoader = (path: string) => Promise<string | null>;
+
+export interface PreviewWidgetProps {
+  readonly title: string;
+  readonly totalSeconds: number;
+  readonly positionSeconds: number;
+  readonly isPlaying: boolean;
+  readonly type: TextToVoiceEntityType;
+  readonly imagePath: string | null;
+  readonly loadImage: ImageLoader;
+  onPlay(): void;
+  onOpen(): void;
+}
+
+/** The filled share of the bar, 0 to 100. */
+export function previewProgress(totalSeconds: number, positionSeconds: number): number {
+  return Math.min(
+    100,
+    Math.max(0, RecordProgressHelper.calculateProgressPercentage(totalSeconds, positionSeconds)),
+  );
+}
+
+function useImage(path: string | null, load: ImageLoader): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (!path) return;
+    let current = true;
+    let loaded: string | null = null;
+    load(path)
+      .then((value) => {
+        loaded = value;
+        if (current) setUrl(value);
+        else if (value) URL.revokeObjectURL(value);
+      })
+      .catch((error: unknown) => console.warn('Thumbnail not loaded:', error));
+    return () => {
+      current = false;
+      if (loaded) URL.revokeObjectURL(loaded);
+    };
+  }, [path, load]);
+  return url;
+}
+
+export function PreviewWidget(props: PreviewWidgetProps) {
+  const imageUrl = useImage(props.imagePath, props.loadImage);
+  const progress = previewProgress(props.totalSeconds, props.positionSeconds);
+  const thumbnail = {
+    width: du(50),
+    height: du(50),
+    borderRadius: du(12),
+    overflow: 'hidden',
+    flex: 'none',
+  } as const;
+  return (
+    <div
+      data-testid="mini-player"
+      style={{
+        ...BoxDecorations.previewCellDecoration,
+        position: 'relative',
+        height: du(74),
+        boxSizing: 'border-box',
+        padding: `${du(12)} ${du(12)} 0`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {/* A tap anywhere on the card but the play button opens the listening screen. */}
+      <button
+        type="button"
+        aria-label={props.title}
+        data-testid="mini-player-open"
+        onClick={() => props.onOpen()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          appearance: 'none',
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          borderRadius: 'inherit',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          height: du(50),
+          pointerEvents: 'none',
+        }}
+      >
+        {imageUrl ? (
+          <img
+            data-testid="mini-player-image"
+            src={imageUrl}
+            alt=""
+            style={{ ...thumbnail, objectFit: 'cover' }}
+          />
+        ) : (
+          <div style={thumbnail}>
+            {sourceIcon(props.type).image({ width: du(50), height: du(50), fit: 'cover' })}
+          </div>
+        )}
+        <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: du(16), marginRight: du(8) }}>
+          <div
+            data-testid="mini-player-title"
+            style={{
+              ...HomeTextStyle.title,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.title}
+          </div>
+          <div data-testid="mini-player-time" style={{ ...HomeTextStyle.subtitle, marginTop: du(5) }}>
+            {RecordProgressHelper.formatRemainingTime(props.totalSeconds, props.positionSeconds)}
+          </div>
+        </div>
+        <div style={{ display: 'flex', pointerEvents: 'auto' }}>
+          <Pressable
+            onTap={() => props.onPlay()}
+            label={props.isPlaying ? 'pause' : 'play'}
+            testId="mini-player-play"
+            style={{ width: du(44), height: du(44) }}
+          >
+            {(props.isPlaying ? HomeAssets.pausePreview : HomeAssets.playPreview).svg({
+              width: du(42),
+              height: du(42),
+              color: cssColor(AppColors.accent),
+            })}
+          </Pressable>
+        </div>
+      </div>
+      <div
+        data-testid="mini-player-progress"
+        data-progress={progress}
+        style={{
+          ...BoxDecorations.libraryCellProgressBackground,
+          position: 'relative',
+          pointerEvents: 'none',
+          height: du(3),
+          margin: `${du(8)} ${du(4)} 0`,
+          overflow: 'hidden',
+          display: 'flex',
+        }}
+      >
+        <div style={{ ...BoxDecorations.libraryCellProgress, flex: `${progress} 0 0` }} />
+        <div style={{ flex: `${100 - progress} 0 0` }} />
+      </div>
+    </div>
+  );
+}

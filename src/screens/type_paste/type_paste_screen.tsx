@@ -1,0 +1,120 @@
+// Type or paste: a title, a text and the continue button that turns them into an item.
+
+import type { CSSProperties } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
+import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
+import { TypePasteController, type TypePasteDeps } from './type_paste_controller.ts';
+
+export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> {
+  /** The item service made for this screen's controller. */
+  createItemService(): TypePasteDeps['itemService'];
+}
+
+function useInputDecoration(): [CSSProperties, { onFocus: () => void; onBlur: () => void }] {
+  const [focused, setFocused] = useState(false);
+  const style: CSSProperties = {
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `${du(14)} ${du(16)}`,
+    background: cssColor(AppColors.pageBackground),
+    border: `${du(1)} solid ${cssColor(focused ? AppColors.accent : withOpacity(AppColors.ink, 0.1))}`,
+    borderRadius: du(12),
+    outline: 'none',
+    resize: 'none',
+    font: 'inherit',
+    fontSize: du(16),
+    lineHeight: 1.4,
+    color: cssColor(AppColors.ink),
+    transition: 'border-color 120ms linear',
+  };
+  return [style, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
+}
+
+export function TypePasteScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: TypePasteScreenDeps;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () =>
+      container.put(
+        TypePasteController,
+        () => new TypePasteController({ ...deps, itemService: deps.createItemService() }),
+      ),
+    [container, deps],
+  );
+  const titleRef = useRef<HTMLTextAreaElement>(null);
+  const [titleStyle, titleFocus] = useInputDecoration();
+  const [textStyle, textFocus] = useInputDecoration();
+  useEffect(() => titleRef.current?.focus(), []);
+  const busy = controller.busy.value;
+  // Reading the texts here re-renders the button on every keystroke.
+  const ready = controller.isReady;
+  return (
+    <div
+      data-testid="type-paste-screen"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: cssColor(AppColors.white),
+      }}
+    >
+      <AppBarWidget title={tr('type_paste_appbar_title')} hasBackButton />
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: du(16),
+          padding: `${du(8)} ${du(20)} calc(env(safe-area-inset-bottom) + ${du(24)})`,
+        }}
+      >
+        <textarea
+          ref={titleRef}
+          data-testid="type-paste-title"
+          rows={1}
+          placeholder={tr('type_paste_title_placeholder')}
+          autocapitalize="sentences"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck={false}
+          value={controller.title.value}
+          onInput={(e) => controller.onTitleChanged(e.currentTarget.value)}
+          {...titleFocus}
+          style={{ ...titleStyle, fieldSizing: 'content', flex: 'none', maxHeight: du(120) } as CSSProperties}
+        />
+        <textarea
+          data-testid="type-paste-text"
+          placeholder={tr('type_paste_note_placeholder')}
+          autocapitalize="sentences"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck={false}
+          value={controller.text.value}
+          onInput={(e) => controller.onTextChanged(e.currentTarget.value)}
+          {...textFocus}
+          style={{ ...textStyle, flex: '1 1 auto', minHeight: du(80), maxHeight: du(250), overflowY: 'auto' }}
+        />
+        <div style={{ flex: '1 0 0' }} />
+        <BaseButton
+          title={tr('continue_button')}
+          state={ready ? BaseButtonState.normal : BaseButtonState.disable}
+          isLoading={busy}
+          onTap={() => {
+            controller.continueToPlay().catch((error: unknown) => console.error('Continue failed:', error));
+          }}
+          testId="type-paste-continue"
+        />
+      </div>
+    </div>
+  );
+}

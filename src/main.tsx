@@ -41,11 +41,11 @@ import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
-import { ListeningRoute } from './screens/home/listening_route.tsx';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
 import { PdfViewerController, ScrollController } from './screens/speech_text/list_observer.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
+import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
@@ -288,7 +288,7 @@ const routes: RouteTable = {
     transition: 'platform',
     render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
   },
-  '/speechText': { transition: 'platform', render: (args) => <ListeningRoute itemKey={args} /> },
+  '/speechText': { transition: 'platform', render: (args) => <SpeechTextScreen args={args} /> },
 };
 
 // ---------------------------------------------------------------- the root view

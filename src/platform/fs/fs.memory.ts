@@ -9,15 +9,15 @@ const decoder = new TextDecoder();
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
   private readonly dirs = new Set<string>();
-  /** Test hook: called before every write-like operation; throw to simulate a failing disk. */
-  failNext: ((op: string, path: string) => void) | null = null;
+  /** Test hook: called before every write-like operation; it throws to simulate a failing disk. */
+  failWhen: ((op: string, path: string) => void) | null = null;
 
   private norm(path: string): string {
     return pathSegments(path).join('/');
   }
 
   private check(op: string, path: string): void {
-    this.failNext?.(op, path);
+    this.failWhen?.(op, path);
   }
 
   private parentOf(path: string): string | null {

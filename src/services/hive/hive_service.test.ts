@@ -200,7 +200,7 @@ describe('SpeedRateService', () => {
     const { hive } = await openHive(fs);
     const errors: unknown[] = [];
     const speed = new SpeedRateService(hive, (e) => errors.push(e));
-    fs.failNext = (op) => {
+    fs.failWhen = (op) => {
       if (op === 'append') throw new Error('disk full');
     };
     speed.setSpeedRate(2);

@@ -271,13 +271,15 @@ const tutorialWords = [
   { word: 'here.', start: 4, end: 5 },
 ];
 
-async function tutorialStack(options: { files?: boolean; download?: boolean; progress?: number } = {}) {
+async function tutorialStack(
+  options: { files?: boolean; download?: boolean; progress?: number; text?: string } = {},
+) {
   const s = await stack({ tutorialDownload: options.download ?? true, tutorialWords });
   await s.hive.tutorialTextToVoiceBox.put(
     tutorialItemKey,
     new TextToVoiceEntity({
       title: 'Welcome',
-      fullText: 'Hello there.\nSecond one here.',
+      fullText: options.text ?? 'Hello there.\nSecond one here.',
       createdAt: new Date(0),
       type: TextToVoiceEntityType.text,
       paragraphIndex: 0,
@@ -387,6 +389,19 @@ describe('the tutorial', () => {
     expect(s.logs.some((l) => l.startsWith('Error in downloading demo audio files in open: '))).toBe(
       !download,
     );
+  });
+
+  test('a tutorial without sentences still plays its recording, and next and previous do no harm', async () => {
+    const { s } = await tutorialStack({ text: '' });
+    await s.controller.open(tutorialItemKey);
+    expect(s.controller.timedSentences).toEqual([]);
+    await s.run(2_000);
+    expect(s.player.state).toBe('playing');
+    await s.controller.onForward();
+    await s.controller.onLast();
+    await s.run(100);
+    expect(s.errors).toEqual([]);
+    expect(s.controller.currentSentence).toBeNull();
   });
 
   test('a recording that cannot be had pauses and tells so instead of resuming the player', async () => {

@@ -218,6 +218,21 @@ describe('position saving', () => {
     expect(second.played()[0]).toBe('S2 a b c d.');
   });
 
+  test('a report at time 0 leaves the position and the stored progress as they are', async () => {
+    const s = await stack();
+    // Played to its end before: back at 0/0 with the last progress kept.
+    const key = await s.addItem(sentences(4), { progreessDurationInSeconds: 30, isCompleted: true });
+    await s.controller.open(key);
+    expect(s.controller.position.value).toBe(30_000);
+    while (s.played().length === 0) await s.run(50);
+    await s.run(250); // still on the first word
+    expect(s.controller.position.value).toBe(30_000);
+    expect(s.hive.getTextToVoiceEntity(key)?.progreessDurationInSeconds).toBe(30);
+    await s.run(1_000);
+    expect(s.controller.position.value).toBeGreaterThan(0);
+    expect(s.controller.position.value).toBeLessThan(30_000);
+  });
+
   test('reports rewrite the record only when a stored value changes', async () => {
     const s = await stack();
     const key = await s.addItem(sentences(40));

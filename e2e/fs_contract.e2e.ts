@@ -6,7 +6,11 @@ import { serveChecksPage } from './fs_contract/serve.ts';
 type Checks = {
   runContract(): Promise<{ name: string; error: string | null }[]>;
   boxStoreCheck(): Promise<Record<string, unknown>>;
+  openAndHold(root: string): Promise<string>;
 };
+
+const openAndHold = (page: Page, root: string) =>
+  page.evaluate((r) => (globalThis as unknown as { fsChecks: Checks }).fsChecks.openAndHold(r), root);
 
 describe('browser documents directory and box store', () => {
   let browser: Browser;
@@ -41,5 +45,21 @@ describe('browser documents directory and box store', () => {
     expect(result).toMatchObject({ secondOpener: 'locked', key: 0, speed: 1.5, churn: 99, item: 'item' });
     // 100 writes of one key were compacted away.
     expect(result.size as number).toBeLessThan(1000);
+  });
+
+  test('a box held by one tab is refused to another until that tab dies', async () => {
+    const root = `tabs-${Date.now()}`;
+    const context = page.context();
+    const first = await context.newPage();
+    const second = await context.newPage();
+    for (const p of [first, second]) {
+      await p.goto(served.origin);
+      await p.waitForFunction(() => document.title === 'ready');
+    }
+    expect(await openAndHold(first, root)).toBe('written by ready');
+    expect(await openAndHold(second, root)).toBe('locked');
+    await first.close();
+    await expect.poll(() => openAndHold(second, root), { timeout: 10_000 }).toBe('written by ready');
+    await second.close();
   });
 });

@@ -74,5 +74,20 @@ async function benchPuts(count: number): Promise<{ putsPerSec: number; rawPerSec
   return { putsPerSec, rawPerSec };
 }
 
-Object.assign(globalThis, { fsChecks: { runContract, boxStoreCheck, benchPuts } });
+const held: BoxFileStore[] = [];
+
+/** Opens a box of the shared documents folder `root` and keeps it open while the tab lives. */
+async function openAndHold(root: string): Promise<string> {
+  const store = new BoxFileStore(new OpfsFileSystem(root), browserBoxLocks(`${root}:`));
+  try {
+    const box = await store.openBox('user');
+    held.push(store);
+    if (!box.containsKey('tab')) await box.put('tab', `written by ${document.title}`);
+    return String(box.get('tab'));
+  } catch (error) {
+    return error instanceof BoxLockedError ? 'locked' : `failed: ${String(error)}`;
+  }
+}
+
+Object.assign(globalThis, { fsChecks: { runContract, boxStoreCheck, benchPuts, openAndHold } });
 document.title = 'ready';

@@ -48,7 +48,7 @@ export function NoteSheetFrame({
         <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
         <div style={{ position: 'absolute', right: du(12), top: du(16) }}>
           <Pressable testId="sheet-close" label="close" onTap={onClose}>
-            {ListeningAssets.closeCross.svg({ width: du(24), height: du(24) })}
+            {ListeningAssets.closeCross.svg({ width: du(20), height: du(20) })}
           </Pressable>
         </div>
       </div>

@@ -1,0 +1,321 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, openPhone, screenshot } from './browser.ts';
+
+// The listening screen on the development page, over the real playback graph: the box store in
+// the Origin Private File System, the speech callables of the local backend, the browser player.
+
+interface DevItem {
+  text: string;
+  title: string;
+  type?: 'text' | 'pdf';
+  fileBase64?: string;
+  fileExtension?: string;
+}
+
+declare global {
+  interface Window {
+    sonavelListening?: {
+      saveAndOpen(item: DevItem): Promise<number>;
+      open(key: number): Promise<void>;
+      playbackRate(): number;
+      readonly speed: number;
+    };
+  }
+}
+
+const essay = [
+  'The river rose slowly through the night. By morning the old bridge was gone.',
+  'People gathered on the hill to watch. Nobody spoke for a long time.',
+  'Then the children started to laugh. The sound carried across the water. Soon everyone joined in.',
+].join('\n\n');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openDevPage(page: Page): Promise<void> {
+  await page.goto(`${inject('origin')}/dev.html?listening`);
+  await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
+}
+
+async function saveAndOpen(page: Page, item: DevItem): Promise<number> {
+  const key = await page.evaluate((i) => window.sonavelListening?.saveAndOpen(i) ?? -1, item);
+  await page.getByTestId('speech-text-screen').waitFor();
+  return key;
+}
+
+const current = (page: Page) => page.locator('[data-testid="sentence"][data-current="true"]');
+const currentKey = (page: Page) => current(page).getAttribute('data-key');
+const playState = (page: Page) => page.getByTestId('play-state').getAttribute('data-state');
+
+async function waitForCurrent(page: Page, key: string, timeout = 30_000): Promise<void> {
+  await page.locator(`[data-testid="sentence"][data-key="${key}"][data-current="true"]`).waitFor({ timeout });
+}
+
+async function waitForPlaying(page: Page): Promise<void> {
+  await page.locator('[data-testid="play-state"][data-state="playing"]').waitFor({ timeout: 30_000 });
+  // Loaded and sounding: the elapsed label or the audio clock moves.
+  await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]') === null, null, {
+    timeout: 30_000,
+  });
+}
+
+/** Taps the seek bar at a fraction of its width. */
+async function tapSeekBar(page: Page, fraction: number): Promise<void> {
+  const box = await page.getByTestId('seek-bar').boundingBox();
+  if (!box) throw new Error('no seek bar');
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
+async function closeTopSheet(page: Page): Promise<void> {
+  // The top strip lies above every sheet.
+  await page.mouse.click(187, 20);
+  await page.waitForTimeout(350);
+}
+
+const openModals = (page: Page) => page.locator('[data-testid="modal-entry"][data-leaving="false"]');
+
+describe('listening screen', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let key: number;
+
+  beforeAll(async () => {
+    ({ context, page } = await openPhone(browser));
+    await openDevPage(page);
+    key = await saveAndOpen(page, { text: essay, title: 'The flood' });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('the first sentences load and play, and the highlight follows playback', async () => {
+    await waitForCurrent(page, '0_0');
+    await waitForPlaying(page);
+    expect(await page.locator('[data-testid="paragraph"]').count()).toBe(3);
+    expect(await page.getByTestId('player-title').textContent()).toBe('The flood');
+    expect(await page.getByTestId('time-total').textContent()).toMatch(/^0:\d\d$/);
+    await screenshot(page, 'listening-playing');
+    // The first sentence ends and the next one takes the highlight.
+    await waitForCurrent(page, '0_1');
+    expect(await playState(page)).toBe('playing');
+  });
+
+  test('next and previous move by one sentence, across paragraphs', async () => {
+    await waitForCurrent(page, '0_1');
+    await page.getByTestId('forward-button').click();
+    await waitForCurrent(page, '1_0');
+    await waitForPlaying(page);
+    await page.getByTestId('back-button').click();
+    await waitForCurrent(page, '0_1');
+    await waitForPlaying(page);
+  });
+
+  test('the seek bar moves playback to the sentence at that time', async () => {
+    await tapSeekBar(page, 0.85);
+    await waitForCurrent(page, '2_1');
+    await waitForPlaying(page);
+    const elapsed = await page.getByTestId('time-elapsed').textContent();
+    const total = await page.getByTestId('time-total').textContent();
+    expect(elapsed).not.toBe('0:00');
+    expect(elapsed).not.toBe(total);
+    await tapSeekBar(page, 0);
+    await waitForCurrent(page, '0_0');
+  });
+
+  test('a tapped sentence plays from there', async () => {
+    await page.locator('[data-testid="sentence"][data-key="1_1"]').click();
+    await waitForCurrent(page, '1_1');
+    await waitForPlaying(page);
+  });
+
+  test('pause stops the player and keeps the place', async () => {
+    await waitForPlaying(page);
+    await page.getByTestId('play-button').click();
+    await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
+    const place = await currentKey(page);
+    await page.waitForTimeout(1500);
+    expect(await currentKey(page)).toBe(place);
+    await screenshot(page, 'listening-paused');
+  });
+
+  test('speed 2.0 from the sheet applies at once and is kept after a reload', async () => {
+    await page.getByTestId('play-button').click();
+    await waitForPlaying(page);
+    await page.getByTestId('speed-button').click();
+    await page.getByTestId('speed-sheet').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('sheet-speed').textContent()).toBe('1.0x');
+    expect(await page.getByTestId('productivity-chip').getAttribute('data-visible')).toBe('false');
+    await page.getByTestId('speed-preset-2').click();
+    await page.waitForFunction(() => window.sonavelListening?.playbackRate() === 2, null, { timeout: 5000 });
+    expect(await page.getByTestId('sheet-speed').textContent()).toBe('2.0x');
+    await page.waitForTimeout(400); // the wheel's turn
+    expect(await page.getByTestId('productivity-chip').textContent()).toContain('200');
+    await screenshot(page, 'speed-sheet');
+    await closeTopSheet(page);
+    expect(await openModals(page).count()).toBe(0);
+    expect(await page.getByTestId('speed-value').textContent()).toBe('2.0x');
+
+    await openDevPage(page);
+    expect(await page.evaluate(() => window.sonavelListening?.speed)).toBe(2);
+    await page.evaluate((k) => window.sonavelListening?.open(k), key);
+    await page.getByTestId('speech-text-screen').waitFor();
+    expect(await page.getByTestId('speed-value').textContent()).toBe('2.0x');
+    await waitForPlaying(page);
+    await page.waitForFunction(() => window.sonavelListening?.playbackRate() === 2, null, {
+      timeout: 10_000,
+    });
+    // The second item a person listens to asks for a review once.
+    const review = page.locator('[data-testid="modal-entry"][data-modal-name="popup:review"]');
+    await review.waitFor({ timeout: 10_000 });
+    await page.getByTestId('popup-secondary').click();
+    await review.waitFor({ state: 'detached' });
+  });
+
+  test('a note taken at the current sentence is listed, edited, and plays its sentence when tapped', async () => {
+    await page.locator('[data-testid="sentence"][data-key="1_0"]').click();
+    await waitForCurrent(page, '1_0');
+    await waitForPlaying(page);
+    await page.getByTestId('play-button').click();
+    await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
+
+    await page.getByTestId('take-note-button').click();
+    await page.getByTestId('add-note-sheet').waitFor();
+    expect(await page.getByTestId('note-save').getAttribute('aria-disabled')).toBe('true');
+    await page.getByTestId('note-title-field').fill('   ');
+    await page.getByTestId('note-text-field').fill('The hill');
+    expect(await page.getByTestId('note-save').getAttribute('aria-disabled')).toBe('true');
+    await page.getByTestId('note-title-field').fill('Watchers');
+    expect(await page.getByTestId('note-counter').textContent()).toBe('8/230');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'add-note-sheet');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+
+    // Move away, then come back through the note.
+    await page.locator('[data-testid="sentence"][data-key="2_2"]').click();
+    await waitForCurrent(page, '2_2');
+
+    await page.getByTestId('notes-button').click();
+    await page.getByTestId('notes-sheet').waitFor();
+    await page.getByTestId('note-cell').first().waitFor();
+    expect(await page.getByTestId('note-title').allTextContents()).toEqual(['Watchers']);
+    expect(await page.getByTestId('note-text').allTextContents()).toEqual(['The hill']);
+
+    await page.getByTestId('note-edit').click();
+    await page.locator('[data-testid="add-note-sheet"]').waitFor();
+    expect(await page.getByTestId('note-title-field').inputValue()).toBe('Watchers');
+    await page.getByTestId('note-text-field').fill('The hill, in silence');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="note-text"]', { hasText: 'The hill, in silence' }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'note-list-sheet');
+
+    await page.getByTestId('note-cell').first().click();
+    await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+    await waitForCurrent(page, '1_0');
+    await waitForPlaying(page);
+  });
+
+  test('deleting a note asks first', async () => {
+    await page.getByTestId('notes-button').click();
+    await page.getByTestId('note-cell').first().waitFor();
+    await page.getByTestId('note-delete').click();
+    await page.getByTestId('dialog-widget').waitFor();
+    await page.getByTestId('dialog-bottom').click();
+    await page.getByTestId('dialog-widget').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('note-cell').count()).toBe(1);
+
+    await page.getByTestId('note-delete').click();
+    await page.getByTestId('dialog-top').click();
+    await page.getByTestId('notes-empty').waitFor();
+    expect(await page.getByTestId('note-cell').count()).toBe(0);
+    await screenshot(page, 'note-list-empty');
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+  });
+});
+
+/** A one-page PDF with a line of text, offsets computed so its cross-reference table is exact. */
+function onePagePdf(line: string): string {
+  const content = `BT /F1 22 Tf 40 330 Td (${line}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1').toString('base64');
+}
+
+describe('PDF items', () => {
+  test('a PDF item shows its first page in the PDF view, and the text again after switching back', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      await saveAndOpen(page, {
+        text: 'Page one of the report. It has two sentences.',
+        title: 'Report',
+        type: 'pdf',
+        fileExtension: 'PDF',
+        fileBase64: onePagePdf('Page one of the report'),
+      });
+      await page.getByTestId('pdf-switch').click();
+      await page.locator('[data-testid="pdf-view"][data-state="ready"]').waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid="pdf-page"][data-page="1"] canvas[data-rendered="true"]').waitFor();
+      expect(await page.getByTestId('sentence-list').count()).toBe(0);
+      // Drawn, not blank: some pixels of the page are dark.
+      const dark = await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page"] canvas');
+        const ctx = canvas?.getContext('2d');
+        if (!canvas || !ctx) return 0;
+        const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) n++;
+        return n;
+      });
+      expect(dark).toBeGreaterThan(50);
+      await screenshot(page, 'listening-pdf');
+      await page.getByTestId('pdf-switch').click();
+      await page.getByTestId('sentence-list').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a document item whose file is not a PDF offers no PDF view', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      await saveAndOpen(page, {
+        text: 'Plain words from a text file.',
+        title: 'Notes',
+        type: 'pdf',
+        fileExtension: 'txt',
+      });
+      await page.getByTestId('notes-button').waitFor();
+      expect(await page.getByTestId('pdf-switch').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { MemoryConnectivityService } from '../platform/connectivity/connectivity.memory.ts';
 import type { ConnectivityKind } from '../platform/connectivity/connectivity.ts';
 import { ConnectionChecker } from './connection_checker.ts';
@@ -61,4 +61,17 @@ test('a change reported while the first check runs is not overwritten by its old
   release();
   await started;
   expect(ConnectionChecker.status).toBe('none');
+});
+
+test('a failing first check is reported, resolves, and later changes still count', async () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const service = new MemoryConnectivityService('wifi');
+  service.checkGate = Promise.reject(new Error('no network stack'));
+  await expect(ConnectionChecker.init(service)).resolves.toBeUndefined();
+  expect(ConnectionChecker.isConnected).toBe(false);
+  expect(error).toHaveBeenCalledTimes(1);
+  service.set('ethernet');
+  await flush();
+  expect(ConnectionChecker.isConnected).toBe(true);
+  error.mockRestore();
 });

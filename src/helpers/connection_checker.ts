@@ -12,7 +12,10 @@ export class ConnectionChecker {
     return ConnectionChecker.status !== 'none';
   }
 
-  /** Asks once, then follows every change for the life of the process. */
+  /**
+   * Asks once, then follows every change for the life of the process. Start-up does not wait
+   * for it, so a failed first check is reported here and leaves "none" until a change arrives.
+   */
   static async init(service: ConnectivityService): Promise<void> {
     ConnectionChecker.subscription?.cancel();
     let changed = false;
@@ -20,8 +23,12 @@ export class ConnectionChecker {
       changed = true;
       ConnectionChecker.status = kind;
     });
-    const kind = await service.check();
-    // A change reported while the first check ran is newer than its answer.
-    if (!changed) ConnectionChecker.status = kind;
+    try {
+      const kind = await service.check();
+      // A change reported while the first check ran is newer than its answer.
+      if (!changed) ConnectionChecker.status = kind;
+    } catch (error) {
+      console.error('Connectivity check failed:', error);
+    }
   }
 }

@@ -30,13 +30,14 @@ export function textFits(el: HTMLElement, maxLines: number): boolean {
   const range = el.ownerDocument.createRange();
   range.selectNodeContents(el);
   const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-  const width = el.clientWidth;
+  // Fractional: text a quarter pixel too wide already gets an ellipsis.
+  const width = el.getBoundingClientRect().width;
   el.setAttribute('style', saved);
   if (rects.length === 0) return true;
   const left = Math.min(...rects.map((r) => r.left));
   const right = Math.max(...rects.map((r) => r.right));
   const lines = new Set(rects.map((r) => Math.round(r.top))).size;
-  return lines <= maxLines && right - left <= width + 0.5;
+  return lines <= maxLines && right - left <= width;
 }
 
 export function AutoSizeText({

@@ -179,6 +179,30 @@ describe('listening screen', () => {
     await review.waitFor({ state: 'detached' });
   });
 
+  test('the sheet opens at the stored speed, and turning the wheel changes the speed while it is open', async () => {
+    await page.getByTestId('speed-button').click();
+    await page.getByTestId('speed-sheet').waitFor();
+    expect(await page.getByTestId('sheet-speed').textContent()).toBe('2.0x');
+    const wheel = page.getByTestId('speed-wheel');
+    const tickWidth = await wheel.evaluate(
+      (el) => el.querySelector<HTMLElement>('[data-tick]')?.offsetWidth ?? 0,
+    );
+    await page.waitForTimeout(300);
+    expect(await wheel.evaluate((el) => el.scrollLeft)).toBeCloseTo(15 * tickWidth, 0);
+    expect(await page.evaluate(() => window.sonavelListening?.playbackRate())).toBe(2);
+
+    await wheel.evaluate((el, x) => {
+      el.scrollLeft = x;
+    }, 20 * tickWidth);
+    await page.waitForFunction(() => window.sonavelListening?.playbackRate() === 2.5, null, {
+      timeout: 5000,
+    });
+    expect(await page.getByTestId('sheet-speed').textContent()).toBe('2.5x');
+    expect(await page.evaluate(() => window.sonavelListening?.speed)).toBe(2.5);
+    await closeTopSheet(page);
+    expect(await page.getByTestId('speed-value').textContent()).toBe('2.5x');
+  });
+
   test('a note taken at the current sentence is listed, edited, and plays its sentence when tapped', async () => {
     await page.locator('[data-testid="sentence"][data-key="1_0"]').click();
     await waitForCurrent(page, '1_0');
@@ -213,6 +237,8 @@ describe('listening screen', () => {
     await page.locator('[data-testid="add-note-sheet"]').waitFor();
     expect(await page.getByTestId('note-title-field').inputValue()).toBe('Watchers');
     await page.getByTestId('note-text-field').fill('The hill, in silence');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'edit-note-sheet');
     await page.getByTestId('note-save').click();
     await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
     await page.locator('[data-testid="note-text"]', { hasText: 'The hill, in silence' }).waitFor();
@@ -241,6 +267,47 @@ describe('listening screen', () => {
     await screenshot(page, 'note-list-empty');
     await page.getByTestId('sheet-close').click();
     await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+  });
+});
+
+describe('a long item', () => {
+  test('the current sentence is kept in view, and the jump button brings it back after a scroll', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      const paragraphs = Array.from(
+        { length: 30 },
+        (_, i) => `Paragraph ${i + 1} begins here. It ends with a second sentence.`,
+      );
+      await saveAndOpen(page, { text: paragraphs.join('\n\n'), title: 'Long' });
+      await waitForCurrent(page, '0_0');
+      await waitForPlaying(page);
+      const list = page.getByTestId('sentence-list');
+      const jump = page.getByTestId('jump-to-current');
+      expect(await jump.count()).toBe(0);
+
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await jump.waitFor();
+      expect(await page.getByTestId('jump-direction').getAttribute('data-direction')).toBe('up');
+      await screenshot(page, 'listening-jump-button');
+      await jump.click();
+      await jump.waitFor({ state: 'detached', timeout: 5000 });
+      const top = (await current(page).boundingBox())?.y ?? -1;
+      expect(top).toBeGreaterThan(118);
+      expect(top).toBeLessThan(480);
+
+      // A seek far ahead scrolls the list to the sentence it plays.
+      await tapSeekBar(page, 0.92);
+      await waitForCurrent(page, '27_1');
+      await page.waitForTimeout(1200); // the scroll's animation
+      const box = await current(page).boundingBox();
+      const view = await list.boundingBox();
+      expect(box && view && box.y >= view.y && box.y + box.height <= view.y + view.height).toBe(true);
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -171,8 +171,8 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
         const list = listRef.current;
         const row = list?.querySelector<HTMLElement>(`[data-row="${index}"]`);
         if (!list || !row) return;
-        // The list is the rows' offset parent.
-        list.scrollTop = row.offsetTop;
+        // The list is the rows' offset parent; its top padding stays above the first row.
+        list.scrollTop = row.offsetTop - Number.parseFloat(getComputedStyle(list).paddingTop || '0');
         await nextFrame();
       },
     };

@@ -3,11 +3,8 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
-import { BoxFileStore } from '../src/platform/box/box_store.ts';
-import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
-import { HiveService } from '../src/services/hive/hive_service.ts';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { launchBrowser, screenshot } from './browser.ts';
+import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
 let browser: Browser;
 let origin: string;
@@ -19,41 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Box files of a user who finished the first run (onboarding done, a voice confirmed), written by
- * the real store, until the first-run screens exist to get there by hand.
- */
-async function firstRunDoneFiles(): Promise<[string, number[]][]> {
-  const fs = new MemoryFileSystem();
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
-  await hive.init(store);
-  hive.onboardingCompleted();
-  await hive.setVoice('nova');
-  await store.close();
-  const files: [string, number[]][] = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
-  return files;
-}
-
-/** A fresh phone whose documents directory holds `files` before the app first starts. */
-async function seededPhone(files: [string, number[]][]): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser);
-  // Any page of the origin gives access to its private file system without starting the app.
-  await phone.page.goto(`${origin}/crash/test/reports`);
-  await phone.page.evaluate(async (list) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents', { create: true });
-    for (const [name, bytes] of list) {
-      const handle = await documents.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }
-  }, files);
-  return phone;
-}
 
 /** A screenshot once the route's entrance animation has ended. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -96,7 +58,7 @@ describe('the first road', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await seededPhone(await firstRunDoneFiles()));
+    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
     // Every media element that starts playing is kept, to see what is heard.
     await context.addInitScript(() => {
       const played: HTMLMediaElement[] = [];
@@ -202,6 +164,12 @@ describe('the first road', () => {
       const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
       return last !== undefined && !last.paused;
     });
+    // A tap elsewhere on the card reopens the listening screen on the same item, still playing.
+    await page.locator('[data-testid="mini-player-open"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null);
+    expect((await audioHeard(page)).playing).toBe(true);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
   });
 
   test('the events of the road reach the event backend, signed', async () => {
@@ -229,7 +197,7 @@ describe('the first road', () => {
 describe('maintenance', () => {
   test('a maintenance configuration shows its popup, which the back button does not close', async () => {
     await setConfigFault({ payload: { in_maintenance: 'true', min_version: '99.0.0' } });
-    const { context, page } = await seededPhone(await firstRunDoneFiles());
+    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
     try {
       await page.goto(origin);
       const popup = page.locator('[data-testid="popup-underMaintenance"]');

@@ -1,0 +1,127 @@
+// Start-up and the first audio, in Chromium against the local backend:
+// - navigation start to the first route after the splash, against the splash's own minimum;
+// - tapping continue on a 1,000-character text to its first audio, against the two speech calls of
+//   one sentence of that text made directly.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { startBackend } from '../backend/server.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { firstRunDoneFiles, seededPhone } from '../e2e/first_run_seed.ts';
+import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
+import { SPLASH_MIN_MS } from '../src/screens/splash/splash_controller.ts';
+import { settings } from '../src/settings.ts';
+import { report } from './report.ts';
+
+const RUNS = 3;
+const sentence = 'The quick brown fox jumps over the lazy dog near the quiet river bank. ';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function textOf(length: number): string {
+  let text = '';
+  while (text.length + sentence.length <= length) text += sentence;
+  return text + 'a'.repeat(length - text.length);
+}
+
+export async function run(): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bench-startup-'));
+  const outDir = path.join(work, 'dist');
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const backend = await startBackend({
+    port: 0,
+    dataDir: path.join(work, 'data'),
+    testMode: true,
+    staticDir: outDir,
+  });
+  const browser = await launchBrowser();
+  try {
+    const files = await firstRunDoneFiles();
+    const firstRoute: number[] = [];
+    const firstAudio: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await seededPhone(browser, backend.origin, files);
+      await context.addInitScript(() => {
+        const marks = { home: -1, audio: -1 };
+        (window as unknown as { __marks: typeof marks }).__marks = marks;
+        new MutationObserver(() => {
+          if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]'))
+            marks.home = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+        // The player's element is not in the page, so its "playing" is caught on the element.
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          this.addEventListener('playing', () => {
+            if (marks.audio < 0) marks.audio = performance.now();
+          });
+          return play.call(this);
+        };
+      });
+      await page.goto(backend.origin);
+      await page.waitForFunction(
+        () => (window as unknown as { __marks: { home: number } }).__marks.home >= 0,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      firstRoute.push(
+        await page.evaluate(() => (window as unknown as { __marks: { home: number } }).__marks.home),
+      );
+
+      await page.locator('[data-testid="tile-type-paste"]').click();
+      await page.locator('[data-testid="type-paste-title"]').fill(`Bench ${i}`);
+      await page.locator('[data-testid="type-paste-text"]').fill(textOf(1000));
+      const tappedAt = await page.evaluate(() => {
+        const at = performance.now();
+        document.querySelector<HTMLElement>('[data-testid="type-paste-continue"]')?.click();
+        return at;
+      });
+      await page.waitForFunction(
+        () => (window as unknown as { __marks: { audio: number } }).__marks.audio >= 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      const audioAt = await page.evaluate(
+        () => (window as unknown as { __marks: { audio: number } }).__marks.audio,
+      );
+      firstAudio.push(audioAt - tappedAt);
+      await context.close();
+    }
+
+    // The same work the first play cannot avoid: correcting and synthesising one sentence.
+    const firebase = new SdkFirebase({
+      ...settings.firebase,
+      measurementId: '',
+      emulatorOrigin: backend.origin,
+    });
+    await firebase.signInAnonymously();
+    const direct: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const text = `Run ${i}. ${sentence.trim()}`;
+      const start = performance.now();
+      await firebase.call('generateCorrectedText', { rawText: text });
+      await firebase.call('generateAudioFile', { text, voice: 'nova' });
+      direct.push(performance.now() - start);
+    }
+
+    report({ name: 'startup_first_route', value: median(firstRoute), baseline: SPLASH_MIN_MS, unit: 'ms' });
+    report({
+      name: 'continue_to_first_audio_1000_chars',
+      value: median(firstAudio),
+      baseline: median(direct),
+      unit: 'ms',
+    });
+  } finally {
+    await browser.close();
+    await backend.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}

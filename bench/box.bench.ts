@@ -79,7 +79,8 @@ async function openLarge(dir: string): Promise<void> {
   await close();
   const file = path.join(root, 'text_to_voice.box');
 
-  const runs = 5;
+  // Best of many: the first opens also pay for compiling the reader, and the machine may be busy.
+  const runs = 12;
   let best = Number.POSITIVE_INFINITY;
   let bestRaw = Number.POSITIVE_INFINITY;
   let size = 0;

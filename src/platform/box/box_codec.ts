@@ -452,16 +452,30 @@ export function encodeFrame(
   kind: ValueKind | undefined,
   registry: AdapterRegistry,
   crc: Crc32 = jsCrc32,
+  buffer: FrameBuffer = new FrameBuffer(),
 ): Uint8Array {
   const where = `box "${boxName}", key ${keyLabel(key)}`;
-  const w = new ByteWriter(64);
-  w.u32(0);
-  writeKey(w, key, where);
-  if (value !== DELETION) writeValue(w, value, kind, registry, where);
-  const length = w.pos + 4;
-  w.view.setUint32(0, length, true);
-  w.u32(crc(w.buf, 0, length - 4));
-  return w.buf.slice(0, length);
+  const w = buffer.writer;
+  w.pos = 0;
+  try {
+    w.u32(0);
+    writeKey(w, key, where);
+    if (value !== DELETION) writeValue(w, value, kind, registry, where);
+    const length = w.pos + 4;
+    w.view.setUint32(0, length, true);
+    w.u32(crc(w.buf, 0, length - 4));
+    return w.buf.slice(0, length);
+  } finally {
+    if (w.buf.length > FrameBuffer.keep) buffer.writer = new ByteWriter(FrameBuffer.size);
+  }
+}
+
+/** A store's reusable buffer for building frames (encoding never nests), copied out once each. */
+export class FrameBuffer {
+  static readonly size = 4096;
+  /** A buffer grown past this by a large value is dropped after its frame. */
+  static readonly keep = 1 << 20;
+  writer = new ByteWriter(FrameBuffer.size);
 }
 
 /** A map with only text keys reads as a plain object, any other as a `Map`. */

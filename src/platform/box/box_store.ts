@@ -22,6 +22,7 @@ import {
   DELETION,
   decodeUtf8,
   encodeFrame,
+  FrameBuffer,
   MAX_INT_KEY,
   normalizeValue,
   parseFrames,
@@ -60,6 +61,8 @@ export class BoxFileStore implements BoxStore {
   readonly crc: Crc32;
   readonly decodeUtf8: Utf8Decode;
   readonly checkUtf8: Utf8Check | undefined;
+  /** @internal */
+  readonly frames = new FrameBuffer();
   readonly compaction: { superseded: number; ratio: number };
 
   constructor(
@@ -281,7 +284,15 @@ class FileBox<T> implements Box<T>, RecordHome {
       this.checkOpen();
       checkKey(key, `box "${this.name}"`);
       if (!this.entries.has(key)) return Promise.resolve();
-      const frame = encodeFrame(this.name, key, DELETION, undefined, this.registry, this.store.crc);
+      const frame = encodeFrame(
+        this.name,
+        key,
+        DELETION,
+        undefined,
+        this.registry,
+        this.store.crc,
+        this.store.frames,
+      );
       return this.apply(key, frame, false, undefined);
     } catch (error) {
       return Promise.reject(error);
@@ -305,7 +316,7 @@ class FileBox<T> implements Box<T>, RecordHome {
         `box "${this.name}", key ${String(key)}: this record is already stored in box "${value.storedBoxName}" under key ${String(value.storedKey)}`,
       );
     }
-    const frame = encodeFrame(this.name, key, value, kind, this.registry, this.store.crc);
+    const frame = encodeFrame(this.name, key, value, kind, this.registry, this.store.crc, this.store.frames);
     return this.apply(key, frame, true, normalizeValue(value));
   }
 

@@ -239,3 +239,57 @@ async function audioHeard(
     };
   });
 }
+
+describe('failures', () => {
+  test('uncaught errors and rejections reach crash reporting with the user id and keys', async () => {
+    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    try {
+      await page.goto(origin);
+      await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      const marker = `probe-${Date.now()}`;
+      await page.evaluate((text) => {
+        setTimeout(() => {
+          throw new Error(`${text} thrown`);
+        }, 0);
+        void Promise.reject(new Error(`${text} rejected`));
+      }, marker);
+      let reports: { message: string; userId: string | null; customKeys: Record<string, string> }[] = [];
+      for (let i = 0; i < 50; i++) {
+        const all = (await (await fetch(`${origin}/crash/test/reports`)).json()) as typeof reports;
+        reports = all.filter((r) => r.message.includes(marker));
+        if (reports.length >= 2) break;
+        await page.waitForTimeout(100);
+      }
+      expect(reports.map((r) => r.message).sort()).toEqual([
+        `Error: ${marker} rejected`,
+        `Error: ${marker} thrown`,
+      ]);
+      for (const report of reports) {
+        expect(report.userId).toMatch(/.+/);
+        expect(report.customKeys).toEqual({ corvane_user_id: report.userId, is_staging: 'false' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a store held by another tab offers to try again and opens once it is free', async () => {
+    const { context, page: first } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    try {
+      await first.goto(origin);
+      await first.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      const second = await context.newPage();
+      await second.goto(origin);
+      const popup = second.locator('[data-testid="popup-somethingWentWrong"]');
+      await popup.waitFor({ timeout: 15_000 });
+      await second.waitForTimeout(300);
+      await screenshot(second, 'first_road_store_busy');
+      await first.close();
+      await second.locator('[data-testid="popup-main"]').click();
+      await second.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      expect(await popup.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

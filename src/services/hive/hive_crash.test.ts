@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
 import { BoxLockedError } from '../../platform/box/box.ts';
 import { nodeBoxStore } from '../../platform/box/box_store.node.ts';
-import { crashBlob, crashCompaction, crashItem } from './hive_crash_child.ts';
+import { crashBlob, crashCompaction, crashItem } from './hive_crash_fixture.ts';
 import { HiveService } from './hive_service.ts';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hive_crash_child.ts');

@@ -2,34 +2,10 @@
 // printing "ok <key>" once both writes of a key have completed.
 
 import { writeSync } from 'node:fs';
-import { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
-import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import { pathToFileURL } from 'node:url';
 import { nodeBoxStore } from '../../platform/box/box_store.node.ts';
+import { crashBlob, crashCompaction, crashItem } from './hive_crash_fixture.ts';
 import { HiveService } from './hive_service.ts';
-
-export function crashItem(key: number): TextToVoiceEntity {
-  return new TextToVoiceEntity({
-    title: `item ${key}`,
-    fullText: `Sentence ${key}. `.repeat(1 + (key % 40)),
-    createdAt: new Date(1_700_000_000_000 + key),
-    type: TextToVoiceEntityType.values[key % 4] ?? TextToVoiceEntityType.pdf,
-    paragraphIndex: key % 3,
-    sentenceIndex: key % 7,
-    isCompleted: key % 2 === 0,
-    uuid: `uuid-${key}`,
-    progreessDurationInSeconds: key,
-    totalDuration: key + 0.25,
-    isDownloaded: false,
-  });
-}
-
-/** A large value, so that a kill can land inside its write (the kernel stops between pages). */
-export function crashBlob(key: number): string {
-  return `${key}:`.padEnd(512 * 1024, String.fromCharCode(97 + (key % 26)));
-}
-
-/** Low compaction thresholds, so kills also land inside compactions. */
-export const crashCompaction = { superseded: 5, ratio: 0.15 };
 
 async function main(dir: string): Promise<void> {
   const hive = new HiveService();
@@ -50,8 +26,9 @@ function key0(hive: HiveService): number {
   return typeof last === 'number' ? last + 1 : 0;
 }
 
+// Runs only as the entry of its own process.
 const dir = process.argv[2];
-if (dir) {
+if (dir && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main(dir).catch((error) => {
     writeSync(2, `child failed: ${String(error)}\n`);
     process.exit(1);

@@ -253,3 +253,21 @@ test.each([
   await page.waitForTimeout(300);
   expect(await page.getByTestId('snackbar').count()).toBe(snackbars);
 });
+
+test("the app bar's back button goes back one route", async () => {
+  await page.getByTestId('open-second').click();
+  await page.getByTestId('second-screen').waitFor();
+  await screenshot(page, 'dev-second-screen');
+  await page.getByTestId('second-screen').getByTestId('app-bar-back').click();
+  await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
+  expect(await page.getByTestId('second-screen').count()).toBe(0);
+});
+
+test('the loading overlay covers the screen while held, then goes', async () => {
+  await page.getByTestId('show-loading').click();
+  const overlay = page.getByTestId('loading-overlay');
+  await overlay.waitFor();
+  await screenshot(page, 'loading-overlay');
+  expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+  await overlay.waitFor({ state: 'detached', timeout: 5000 });
+});

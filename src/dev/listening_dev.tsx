@@ -14,7 +14,6 @@ import { BrowserMediaSession } from '../platform/media_session/media_session.bro
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
 import { PdfViewerController, ScrollController } from '../screens/speech_text/list_observer.ts';
 import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
-import { DocumentsDirectory } from '../screens/speech_text/speech_text_screen.tsx';
 import { AudioPlayerService } from '../services/audio/audio_player.ts';
 import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../services/hive/hive_service.ts';
@@ -104,7 +103,6 @@ export async function startListeningDev(
       }),
     { permanent: true },
   );
-  container.put(DocumentsDirectory, () => new DocumentsDirectory(documents), { permanent: true });
   await controller.onInit();
 
   return {

@@ -14,6 +14,7 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import { type Clock, delay, systemClock } from '../../platform/audio_player/virtual_clock.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
 import { SerialJobQueue } from '../../platform/job_queue/job_queue.ts';
 import { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { StreamController, type Subscription } from '../../platform/stream/stream.ts';
@@ -263,6 +264,11 @@ export class SpeechTextController {
   /** The sentence at the working place, or null when there is none. */
   get currentSentence(): SentenceModel | null {
     return this.sentenceAt(this.currentParagraphIndex, this.currentSentenceIndex);
+  }
+
+  /** The application documents directory (the PDF view reads the open item's file from it). */
+  get documents(): FileSystem {
+    return this.tutorial.documents;
   }
 
   get isTutorialOpened(): boolean {

@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
-import type { FileSystem } from '../../platform/fs/fs.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
@@ -19,11 +18,6 @@ import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_p
 import { ListeningAssets } from './widgets/listening_assets.tsx';
 import { PdfView } from './widgets/pdf_view.tsx';
 import { SentenceList } from './widgets/sentence_list.tsx';
-
-/** The documents directory, registered by the composition root; the PDF view reads items' files from it. */
-export class DocumentsDirectory {
-  constructor(readonly fs: FileSystem) {}
-}
 
 /** The route's argument as an item key: a safe non-negative integer, or null. */
 export function itemKeyFromArgs(args: unknown): number | null {
@@ -72,22 +66,15 @@ function JumpButton({ controller }: { controller: SpeechTextController }) {
   );
 }
 
-function Body({
-  controller,
-  container,
-}: {
-  controller: SpeechTextController;
-  container: DependencyContainer;
-}) {
+function Body({ controller }: { controller: SpeechTextController }) {
   if (controller.isPdfView.value) {
-    const documents = container.isRegistered(DocumentsDirectory)
-      ? container.find(DocumentsDirectory).fs
-      : null;
-    if (!documents) {
-      reportError(new Error('no documents directory is registered for the PDF view'));
-      return null;
-    }
-    return <PdfView documents={documents} filePath={controller.filePath.value} reportError={reportError} />;
+    return (
+      <PdfView
+        documents={controller.documents}
+        filePath={controller.filePath.value}
+        reportError={reportError}
+      />
+    );
   }
   return (
     <>
@@ -176,7 +163,7 @@ export function SpeechTextScreen({
         actions={pdfSwitch ? [pdfSwitch, notesButton] : [notesButton]}
       />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Body controller={controller} container={container} />
+        <Body controller={controller} />
       </main>
       <BottomPlayerWidget controller={controller} actions={actions} />
     </div>

@@ -251,6 +251,20 @@ describe('listening screen', () => {
     await waitForPlaying(page);
   });
 
+  test('sharing a note without a share sheet copies its text', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('origin') });
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('notes-button').click();
+    await page.getByTestId('note-cell').first().waitFor();
+    await page.getByTestId('note-share').click();
+    await page.getByText('Note copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('The hill, in silence');
+    // The share button does not open the note.
+    expect(await page.getByTestId('notes-sheet').count()).toBe(1);
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+  });
+
   test('deleting a note asks first', async () => {
     await page.getByTestId('notes-button').click();
     await page.getByTestId('note-cell').first().waitFor();

@@ -3,7 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import { launchBrowser, openPhone, screenshot } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
 let browser: Browser;
@@ -288,6 +288,26 @@ describe('failures', () => {
       await second.locator('[data-testid="popup-main"]').click();
       await second.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       expect(await popup.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a fresh install', () => {
+  test('finishes the first run on its stand-in page, and a cold start then opens the hub', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await page.goto(origin);
+      await page.locator('[data-testid="first-run-placeholder"]').waitFor({ timeout: 15_000 });
+      expect(await currentRoute(page)).toBe('/welcome');
+      await settledShot(page, 'first_road_first_run');
+      await page.locator('[data-testid="first-run-continue"]').click();
+      await page.locator('[data-testid="home-screen"]').waitFor();
+      await page.waitForTimeout(500);
+      await page.reload();
+      await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      expect(await currentRoute(page)).toBe('/home');
     } finally {
       await context.close();
     }

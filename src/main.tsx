@@ -46,6 +46,7 @@ import { SettingsScreen } from './screens/settings/settings_screen.tsx';
 import { PdfViewerController, ScrollController } from './screens/speech_text/list_observer.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
+import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
@@ -60,6 +61,7 @@ import { SpeedRateService } from './services/speed_rate_service/speed_rate_servi
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { fetchVoiceAsset } from './services/voices/voice_assets.ts';
+import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
@@ -256,19 +258,29 @@ const homeDeps: HomeScreenDeps = {
   },
 };
 
+const firstRunDeps = {
+  finishFirstRun: () => {
+    hive.onboardingCompleted();
+    VoicesService.instance.selectVoice(defaultVoiceId);
+  },
+  replaceAll: (route: string) => {
+    navigator.replaceAll(route).catch(reportError);
+  },
+};
+
 const routes: RouteTable = {
   '/': { transition: 'fade', render: () => <SplashScreen deps={splashDeps} /> },
   '/welcome': {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
   },
   '/survey': {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
   },
   '/onboarding': {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="later_feature_title" hasBackButton={false} />,
+    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
   },
   '/home': { transition: 'platform', render: () => <HomeScreen deps={homeDeps} /> },
   '/home/addContent': { transition: 'platform', render: () => <AddContentScreen deps={addContentDeps} /> },

@@ -6,19 +6,13 @@ import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 
-export function LaterSourceScreen({
-  titleKey,
-  hasBackButton = true,
-}: {
-  titleKey: string;
-  hasBackButton?: boolean;
-}) {
+export function LaterSourceScreen({ titleKey }: { titleKey: string }) {
   return (
     <div
       data-testid="later-source-screen"
       style={{ minHeight: '100%', background: cssColor(AppColors.white) }}
     >
-      <AppBarWidget title={tr(titleKey)} hasBackButton={hasBackButton} />
+      <AppBarWidget title={tr(titleKey)} hasBackButton />
       <div style={{ padding: `${du(24)} ${du(20)}` }}>
         <h2 style={{ ...WelcomeTextStyles.title, fontSize: du(24), margin: 0 }}>
           {tr('later_feature_title')}

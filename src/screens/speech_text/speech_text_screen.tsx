@@ -3,7 +3,6 @@
 
 import { useEffect, useRef } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
-import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
@@ -17,17 +16,10 @@ import { SpeechTextController } from './speech_text_controller.ts';
 import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_player_widget.tsx';
 import { ListeningAssets } from './widgets/listening_assets.tsx';
 import { PdfView } from './widgets/pdf_view.tsx';
+import { itemKeyFromArgs, offersPdfView } from './widgets/screen_rules.ts';
 import { SentenceList } from './widgets/sentence_list.tsx';
 
-/** The route's argument as an item key: a safe non-negative integer, or null. */
-export function itemKeyFromArgs(args: unknown): number | null {
-  return typeof args === 'number' && Number.isSafeInteger(args) && args >= 0 ? args : null;
-}
-
-/** The PDF switch is offered for documents stored as PDF files only. */
-export function offersPdfView(type: TextToVoiceEntityType, fileExtension: string): boolean {
-  return type === TextToVoiceEntityType.pdf && fileExtension.toLowerCase() === 'pdf';
-}
+export { itemKeyFromArgs, offersPdfView };
 
 export interface SpeechTextScreenProps {
   /** The route's argument; the navigator's current route is read when it is not given. */

@@ -27,6 +27,8 @@ export interface HomeScreenDeps {
 }
 
 export const BOTTOM_BAR_HEIGHT = 64;
+/** The mini player's height and its margins. */
+const MINI_PLAYER_SPACE = 74 + 12 + 12;
 
 function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: HomeScreenDeps }) {
   const key = speech.currentKey.value;
@@ -145,6 +147,8 @@ export function HomeScreen({
   );
   const tabs = useMemo(() => [deps.tabs.library(), deps.tabs.addContent(), deps.tabs.settings()], [deps]);
   const shown = controller.tabIndex.value;
+  // Room under the last row of a tab for the floating mini player.
+  const playerSpace = speech.currentKey.value === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
     <div
       data-testid="home-screen"

@@ -164,6 +164,8 @@ export function HomeScreen({
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
+              boxSizing: 'border-box',
+              paddingBottom: du(playerSpace),
               display: index === shown ? 'block' : 'none',
             }}
           >

@@ -15,7 +15,8 @@ test('the app opens at phone size and shows the splash', async () => {
   await page.goto(inject('origin'));
   const splash = page.locator('[data-route="/"]');
   await splash.waitFor();
-  expect(await splash.textContent()).toContain('Sonavel');
+  // The splash shows the app icon, named for assistive technology.
+  expect(await splash.locator('img[alt="Sonavel"]').count()).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
   await screenshot(page, 'splash');
   await context.close();

@@ -104,52 +104,94 @@ function Description({ text, box }: { text: string; box?: { width?: number; heig
   );
 }
 
+// The common layout: picture, title, description and one main button.
+function OneButtonPopup({
+  type,
+  image,
+  fixedImage = false,
+  pictureGap,
+  titleGap = 8,
+  titleBox,
+  descriptionBox,
+  titleKey,
+  descriptionKey,
+  buttonKey,
+  onTap,
+  children,
+}: {
+  type: PopupType;
+  image: AssetGenImage;
+  fixedImage?: boolean;
+  pictureGap: number;
+  titleGap?: number;
+  titleBox?: { width: number; height: number };
+  descriptionBox?: { width?: number; height: number };
+  titleKey: string;
+  descriptionKey: string;
+  buttonKey: string;
+  onTap: () => void;
+  children?: ComponentChildren;
+}) {
+  return (
+    <PopupCard type={type}>
+      {children}
+      <Gap h={34} />
+      <Picture image={image} width={68} height={68} fixed={fixedImage} />
+      <Gap h={pictureGap} />
+      <Title text={tr(titleKey)} box={titleBox} />
+      <Gap h={titleGap} />
+      <Description text={tr(descriptionKey)} box={descriptionBox} />
+      <Gap h={24} />
+      <BaseButton title={tr(buttonKey)} onTap={onTap} testId="popup-main" />
+      <Gap h={32} />
+    </PopupCard>
+  );
+}
+
 export function NoConnectionPopup({ dialog }: PopupViewProps) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={PopupType.noConnection}>
-      <Gap h={34} />
-      <Picture image={Assets.icons.popups.noConnection} width={68} height={68} />
-      <Gap h={32} />
-      <Title text={tr('popups_network_error_title')} />
-      <Gap h={8} />
-      <Description text={tr('popups_network_error_description')} />
-      <Gap h={24} />
-      <BaseButton
-        title={tr('popups_retry')}
-        onTap={() => controller.onGotItTap(dialog)}
-        testId="popup-main"
-      />
-      <Gap h={32} />
-    </PopupCard>
+    <OneButtonPopup
+      type={PopupType.noConnection}
+      image={Assets.icons.popups.noConnection}
+      pictureGap={32}
+      titleKey="popups_network_error_title"
+      descriptionKey="popups_network_error_description"
+      buttonKey="popups_retry"
+      onTap={() => controller.onGotItTap(dialog)}
+    />
   );
 }
 
 export function ForceUpdatePopup(_props: PopupViewProps) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={PopupType.forceUpdate}>
-      <Gap h={34} />
-      <Picture image={Assets.images.updateRequired} width={68} height={68} fixed />
-      <Gap h={34} />
-      <Title text={tr('popups_force_update_title')} />
-      <Gap h={8} />
-      <Description text={tr('popups_force_update_description')} />
-      <Gap h={24} />
-      <BaseButton
-        title={tr('popups_update_now')}
-        onTap={() => controller.onUpdateNowTap()}
-        testId="popup-main"
-      />
-      <Gap h={32} />
-    </PopupCard>
+    <OneButtonPopup
+      type={PopupType.forceUpdate}
+      image={Assets.images.updateRequired}
+      fixedImage
+      pictureGap={34}
+      titleKey="popups_force_update_title"
+      descriptionKey="popups_force_update_description"
+      buttonKey="popups_update_now"
+      onTap={() => controller.onUpdateNowTap()}
+    />
   );
 }
 
 export function SoftUpdatePopup({ dialog }: PopupViewProps) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={PopupType.softUpdate}>
+    <OneButtonPopup
+      type={PopupType.softUpdate}
+      image={Assets.images.updateArrived}
+      fixedImage
+      pictureGap={32}
+      titleKey="popups_soft_update_title"
+      descriptionKey="popups_soft_update_description"
+      buttonKey="popups_update_now"
+      onTap={() => controller.onUpdateNowTap()}
+    >
       <div style={{ position: 'absolute', top: du(20), right: du(20) }}>
         <Pressable
           onTap={() => controller.onCancelTap(dialog)}
@@ -172,41 +214,25 @@ export function SoftUpdatePopup({ dialog }: PopupViewProps) {
           </span>
         </Pressable>
       </div>
-      <Gap h={34} />
-      <Picture image={Assets.images.updateArrived} width={68} height={68} fixed />
-      <Gap h={32} />
-      <Title text={tr('popups_soft_update_title')} />
-      <Gap h={8} />
-      <Description text={tr('popups_soft_update_description')} />
-      <Gap h={24} />
-      <BaseButton
-        title={tr('popups_update_now')}
-        onTap={() => controller.onUpdateNowTap()}
-        testId="popup-main"
-      />
-      <Gap h={32} />
-    </PopupCard>
+    </OneButtonPopup>
   );
 }
 
 export function SomethingWentWrongPopup({ dialog }: PopupViewProps) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={PopupType.somethingWentWrong}>
-      <Gap h={34} />
-      <Picture image={Assets.icons.popups.somethingWentWrong} width={68} height={68} />
-      <Gap h={28} />
-      <Title text={tr('popups_something_went_wrong_title')} box={{ width: 303, height: 32 }} />
-      <Gap h={12} />
-      <Description text={tr('popups_something_went_wrong_description')} box={{ width: 303, height: 48 }} />
-      <Gap h={24} />
-      <BaseButton
-        title={tr('popups_try_again')}
-        onTap={() => controller.onGotItTap(dialog)}
-        testId="popup-main"
-      />
-      <Gap h={32} />
-    </PopupCard>
+    <OneButtonPopup
+      type={PopupType.somethingWentWrong}
+      image={Assets.icons.popups.somethingWentWrong}
+      pictureGap={28}
+      titleGap={12}
+      titleBox={{ width: 303, height: 32 }}
+      descriptionBox={{ width: 303, height: 48 }}
+      titleKey="popups_something_went_wrong_title"
+      descriptionKey="popups_something_went_wrong_description"
+      buttonKey="popups_try_again"
+      onTap={() => controller.onGotItTap(dialog)}
+    />
   );
 }
 
@@ -303,18 +329,17 @@ export function ReviewPopup({ dialog }: PopupViewProps) {
 
 export function UnderMaintenancePopup(_props: PopupViewProps) {
   return (
-    <PopupCard type={PopupType.underMaintenance}>
-      <Gap h={34} />
-      <Picture image={Assets.images.underMaintance} width={68} height={68} fixed />
-      <Gap h={34} />
-      <Title text={tr('popups_under_maintenance_title')} />
-      <Gap h={8} />
-      <Description text={tr('popups_under_maintenance_description')} />
-      <Gap h={24} />
-      {/* Stays open: the app cannot be used while maintenance lasts. */}
-      <BaseButton title={tr('popups_go_it')} onTap={() => {}} testId="popup-main" />
-      <Gap h={32} />
-    </PopupCard>
+    <OneButtonPopup
+      type={PopupType.underMaintenance}
+      image={Assets.images.underMaintance}
+      fixedImage
+      pictureGap={34}
+      titleKey="popups_under_maintenance_title"
+      descriptionKey="popups_under_maintenance_description"
+      buttonKey="popups_go_it"
+      // Stays open: the app cannot be used while maintenance lasts.
+      onTap={() => {}}
+    />
   );
 }
 

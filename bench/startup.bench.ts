@@ -9,24 +9,18 @@ import path from 'node:path';
 import { build } from 'vite';
 import { startBackend } from '../backend/server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
-import { firstRunDoneFiles, seededPhone } from '../e2e/first_run_seed.ts';
+import { firstRunDoneFiles, seededPhone, typedText } from '../e2e/first_run_seed.ts';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { SPLASH_MIN_MS } from '../src/screens/splash/splash_controller.ts';
 import { settings } from '../src/settings.ts';
 import { report } from './report.ts';
 
 const RUNS = 3;
-const sentence = 'The quick brown fox jumps over the lazy dog near the quiet river bank. ';
+const sentence = 'Sentence 1 tells how the quick brown fox crossed the quiet river.';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function textOf(length: number): string {
-  let text = '';
-  while (text.length + sentence.length <= length) text += sentence;
-  return text + 'a'.repeat(length - text.length);
 }
 
 export async function run(): Promise<void> {
@@ -76,7 +70,7 @@ export async function run(): Promise<void> {
 
       await page.locator('[data-testid="tile-type-paste"]').click();
       await page.locator('[data-testid="type-paste-title"]').fill(`Bench ${i}`);
-      await page.locator('[data-testid="type-paste-text"]').fill(textOf(1000));
+      await page.locator('[data-testid="type-paste-text"]').fill(typedText(1000));
       const tappedAt = await page.evaluate(() => {
         const at = performance.now();
         document.querySelector<HTMLElement>('[data-testid="type-paste-continue"]')?.click();
@@ -105,7 +99,7 @@ export async function run(): Promise<void> {
     await firebase.signInAnonymously();
     const direct: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const text = `Run ${i}. ${sentence.trim()}`;
+      const text = `Run ${i}: ${sentence}`;
       const start = performance.now();
       await firebase.call('generateCorrectedText', { rawText: text });
       await firebase.call('generateAudioFile', { text, voice: 'nova' });

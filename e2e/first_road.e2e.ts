@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, openPhone, screenshot } from './browser.ts';
-import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
+import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
 
 let browser: Browser;
 let origin: string;
@@ -108,7 +108,7 @@ describe('the first road', () => {
     const continueButton = page.locator('[data-testid="type-paste-continue"]');
     expect(await continueButton.getAttribute('aria-disabled')).toBe('true');
     await page.locator('[data-testid="type-paste-title"]').fill(title);
-    await page.locator('[data-testid="type-paste-text"]').fill(textOf(1001));
+    await page.locator('[data-testid="type-paste-text"]').fill(typedText(1001));
     expect(await continueButton.getAttribute('aria-disabled')).toBe('false');
     await settledShot(page, 'first_road_type_paste');
     await continueButton.click();
@@ -120,7 +120,7 @@ describe('the first road', () => {
   });
 
   test('1,000 characters open the listening screen and the first sentence is heard', async () => {
-    await page.locator('[data-testid="type-paste-text"]').fill(textOf(1000));
+    await page.locator('[data-testid="type-paste-text"]').fill(typedText(1000));
     await page.locator('[data-testid="type-paste-continue"]').click();
     await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null);
     expect(await currentRoute(page)).toBe('/speechText');
@@ -216,15 +216,6 @@ describe('maintenance', () => {
 });
 
 const title = 'Morning notes';
-const sentence = 'The quick brown fox jumps over the lazy dog near the quiet river bank. ';
-
-/** A text of exactly `length` characters made of whole sentences and padding. */
-function textOf(length: number): string {
-  let text = '';
-  while (text.length + sentence.length <= length) text += sentence;
-  return text + 'a'.repeat(length - text.length);
-}
-
 async function audioHeard(
   page: Page,
 ): Promise<{ playing: boolean; currentTime: number; duration: number; src: string }> {

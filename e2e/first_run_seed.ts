@@ -44,3 +44,14 @@ export async function seededPhone(
   }, files);
   return phone;
 }
+
+/** A text of exactly `length` characters: distinct numbered sentences, then padding to the length. */
+export function typedText(length: number): string {
+  let text = '';
+  for (let n = 1; ; n++) {
+    const sentence = `Sentence ${n} tells how the quick brown fox crossed the quiet river. `;
+    if (text.length + sentence.length > length) break;
+    text += sentence;
+  }
+  return text + 'a'.repeat(length - text.length);
+}

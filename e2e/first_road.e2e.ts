@@ -286,8 +286,19 @@ describe('failures', () => {
 });
 
 describe('a fresh install', () => {
-  test('finishes the first run on its stand-in page, and a cold start then opens the hub', async () => {
+  test('finishes the first run on its stand-in page; later starts open the hub and ask for notifications once', async () => {
     const { context, page } = await openPhone(browser);
+    // Counts the notification permission requests across reloads.
+    await context.addInitScript(() => {
+      Notification.requestPermission = async () => {
+        localStorage.setItem(
+          'permissionAsks',
+          String(Number(localStorage.getItem('permissionAsks') ?? 0) + 1),
+        );
+        return 'default';
+      };
+    });
+    const asks = () => page.evaluate(() => Number(localStorage.getItem('permissionAsks') ?? 0));
     try {
       await page.goto(origin);
       await page.locator('[data-testid="first-run-placeholder"]').waitFor({ timeout: 15_000 });
@@ -299,6 +310,16 @@ describe('a fresh install', () => {
       await page.reload();
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       expect(await currentRoute(page)).toBe('/home');
+      // The first opening asked nothing; this second one asks 1.6 s after the hub is built.
+      expect(await asks()).toBe(0);
+      await page.waitForFunction(() => localStorage.getItem('permissionAsks') === '1', null, {
+        timeout: 5000,
+      });
+      // Within seven days a later start does not ask again.
+      await page.reload();
+      await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(2500);
+      expect(await asks()).toBe(1);
     } finally {
       await context.close();
     }

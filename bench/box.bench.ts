@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser.ts';
-import { serveChecksPage } from '../e2e/fs_contract/serve.ts';
+import { serveTestPage } from '../e2e/test_page.ts';
 import { TextToVoiceEntity } from '../src/models/entity/text_to_voice_entity.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { nodeBoxStore } from '../src/platform/box/box_store.node.ts';
@@ -104,7 +104,9 @@ async function openLarge(dir: string): Promise<void> {
 }
 
 async function browserPuts(): Promise<void> {
-  const served = await serveChecksPage();
+  const served = await serveTestPage(new URL('../e2e/fs_contract', import.meta.url), {
+    tmpPrefix: 'fs-checks-',
+  });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();

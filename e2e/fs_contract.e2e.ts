@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openPhone } from './browser.ts';
-import { serveChecksPage } from './fs_contract/serve.ts';
+import { type ServedPage, serveTestPage } from './test_page.ts';
 
 type Checks = {
   runContract(): Promise<{ name: string; error: string | null }[]>;
@@ -15,10 +15,10 @@ const openAndHold = (page: Page, root: string) =>
 describe('browser documents directory and box store', () => {
   let browser: Browser;
   let page: Page;
-  let served: Awaited<ReturnType<typeof serveChecksPage>>;
+  let served: ServedPage;
 
   beforeAll(async () => {
-    served = await serveChecksPage();
+    served = await serveTestPage(new URL('./fs_contract', import.meta.url), { tmpPrefix: 'fs-checks-' });
     browser = await launchBrowser();
     ({ page } = await openPhone(browser));
     await page.goto(served.origin);

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser, openPhone } from './browser.ts';
-import { servePlaybackPage } from './playback/serve.ts';
+import { type ServedPage, serveTestPage } from './test_page.ts';
 
 interface PlaybackState {
   key: number;
@@ -37,7 +37,7 @@ interface Playback {
 
 let browser: Browser;
 let page: Page;
-let served: Awaited<ReturnType<typeof servePlaybackPage>>;
+let served: ServedPage;
 
 /** Calls one method of the page's `playback` object with arguments that cross as JSON. */
 function call<M extends keyof Playback>(
@@ -74,7 +74,10 @@ async function waitFor(
 }
 
 beforeAll(async () => {
-  served = await servePlaybackPage();
+  served = await serveTestPage(new URL('./playback', import.meta.url), {
+    tmpPrefix: 'playback-page-',
+    minify: false,
+  });
   browser = await launchBrowser();
   ({ page } = await openPhone(browser));
   page.on('console', (message) => {

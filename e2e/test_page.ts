@@ -1,4 +1,4 @@
-// Builds the checks page with Vite and serves it on 127.0.0.1 (a secure context, so the
+// Builds a small test page folder with Vite and serves it on 127.0.0.1 (a secure context, so the
 // Origin Private File System and Web Locks are there).
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -8,20 +8,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.map': 'application/json',
 };
 
-export async function serveChecksPage(): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'fs-checks-'));
+export interface ServedPage {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** `root` is the page's folder (holding index.html), e.g. `new URL('./playback', import.meta.url)`. */
+export async function serveTestPage(
+  root: URL,
+  options: { tmpPrefix: string; minify?: boolean },
+): Promise<ServedPage> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), options.tmpPrefix));
   await build({
     configFile: false,
-    root: here,
+    root: fileURLToPath(root),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: options.minify ?? true },
     worker: { format: 'es' },
   });
   const server = createServer(async (req, res) => {

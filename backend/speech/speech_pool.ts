@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { parseFlacStreamInfo } from '../../src/platform/audio_player/flac_info.ts';
 import type { SynthVoice } from './voices.ts';
 
 export interface FlacResult {
@@ -106,22 +107,9 @@ export class SpeechPool {
 
 /** Sample rate and total sample count from a FLAC stream's STREAMINFO block. */
 export function flacStreamInfo(bytes: Uint8Array): { sampleRate: number; totalSamples: number } {
-  if (
-    bytes.length < 42 ||
-    String.fromCharCode(...bytes.subarray(0, 4)) !== 'fLaC' ||
-    (bytes[4]! & 0x7f) !== 0
-  ) {
-    throw new Error('not a FLAC stream');
-  }
-  const info = bytes.subarray(8, 42);
-  const sampleRate = (info[10]! << 12) | (info[11]! << 4) | (info[12]! >> 4);
-  const totalSamples =
-    (info[13]! & 0x0f) * 2 ** 32 +
-    ((info[14]! << 24) >>> 0) +
-    (info[15]! << 16) +
-    (info[16]! << 8) +
-    info[17]!;
-  return { sampleRate, totalSamples };
+  const info = parseFlacStreamInfo(bytes);
+  if (!info) throw new Error('not a FLAC stream');
+  return info;
 }
 
 /** Duration in milliseconds from the FLAC header. */

@@ -1,7 +1,7 @@
 // Reads the length of a FLAC file from its STREAMINFO block, without decoding any audio.
 
-/** Length in milliseconds, or null when the bytes are not FLAC or the sample count is unknown. */
-export function flacDurationMs(bytes: Uint8Array): number | null {
+/** Sample rate and total sample count from the STREAMINFO block, or null when the bytes are not FLAC. */
+export function parseFlacStreamInfo(bytes: Uint8Array): { sampleRate: number; totalSamples: number } | null {
   // "fLaC", then a 4-byte block header; STREAMINFO is always the first block.
   if (bytes.length < 8 + 34) return null;
   if (bytes[0] !== 0x66 || bytes[1] !== 0x4c || bytes[2] !== 0x61 || bytes[3] !== 0x43) return null;
@@ -14,8 +14,14 @@ export function flacDurationMs(bytes: Uint8Array): number | null {
     (info[15]! << 16) +
     (info[16]! << 8) +
     info[17]!;
-  if (sampleRate === 0 || totalSamples === 0) return null;
-  return (totalSamples / sampleRate) * 1000;
+  return { sampleRate, totalSamples };
+}
+
+/** Length in milliseconds, or null when the bytes are not FLAC or the sample count is unknown. */
+export function flacDurationMs(bytes: Uint8Array): number | null {
+  const info = parseFlacStreamInfo(bytes);
+  if (!info || info.sampleRate === 0 || info.totalSamples === 0) return null;
+  return (info.totalSamples / info.sampleRate) * 1000;
 }
 
 /**

@@ -125,7 +125,12 @@ TextPreprocessService.init({ firebase });
 FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
 
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
-  const analytics = (await firebase.analytics().catch(() => null)) ?? new RecordingAnalytics();
+  // Without analytics the SDK still starts; the events stay local.
+  const analytics =
+    (await firebase.analytics().catch((error: unknown) => {
+      reportError(error);
+      return null;
+    })) ?? new RecordingAnalytics();
   await Corvane.instance.init(config, {
     device,
     boxStore,

@@ -126,11 +126,22 @@ FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents)
 
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.
-  const analytics =
-    (await firebase.analytics().catch((error: unknown) => {
-      reportError(error);
-      return null;
-    })) ?? new RecordingAnalytics();
+  const backendAnalytics = await firebase.analytics().catch((error: unknown) => {
+    reportError(error);
+    return null;
+  });
+  if (backendAnalytics) {
+    // The analytics screen observer: one screen view per route opened.
+    navigator.addObserver({
+      didPush: (entry) => {
+        if (entry.kind !== 'route') return;
+        backendAnalytics
+          .logEvent('screen_view', { screen_name: entry.name, screen_class: entry.name })
+          .catch(reportError);
+      },
+    });
+  }
+  const analytics = backendAnalytics ?? new RecordingAnalytics();
   await Corvane.instance.init(config, {
     device,
     boxStore,

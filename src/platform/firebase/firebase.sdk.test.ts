@@ -1,34 +1,19 @@
 // The real SDK against the local backend: sign-in, callables, storage.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../backend/server.ts';
 import { MemoryFileSystem } from '../fs/fs.memory.ts';
-import { SdkFirebase } from './firebase.sdk.ts';
+import type { SdkFirebase } from './firebase.sdk.ts';
+import { type LocalBackend, startLocalBackend } from './firebase.test_kit.ts';
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: LocalBackend;
 let firebase: SdkFirebase;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-firebase-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true });
-  firebase = new SdkFirebase({
-    apiKey: 'test-api-key',
-    appId: '1:1:web:1',
-    messagingSenderId: '1',
-    projectId: 'sonavel-local',
-    databaseURL: '',
-    storageBucket: 'sonavel-local.appspot.com',
-    measurementId: '',
-    emulatorOrigin: backend.origin,
-  });
+  backend = await startLocalBackend();
+  firebase = backend.firebase();
 });
 
 afterAll(async () => {
   await backend?.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('SdkFirebase against the local backend', () => {

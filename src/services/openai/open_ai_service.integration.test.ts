@@ -1,13 +1,10 @@
 // The speech client through the real backend SDK against the local backend: anonymous sign-in,
 // both callables, and a FLAC file that a FLAC decoder reads with the returned duration.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../backend/server.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { SdkFirebase } from '../../platform/firebase/firebase.sdk.ts';
+import { type LocalBackend, startLocalBackend } from '../../platform/firebase/firebase.test_kit.ts';
 import { NodeFileSystem } from '../../platform/fs/fs.node.ts';
 import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
 import { TextPreprocessService } from '../text_preprocess/text_preprocesser.ts';
@@ -63,30 +60,18 @@ async function decodeFlac(
   return { samples, sampleRate, errors };
 }
 
-let backend: RunningBackend;
-let root: string;
+let backend: LocalBackend;
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), 'sonavel-speech-'));
-  backend = await startBackend({ port: 0, dataDir: path.join(root, 'backend'), testMode: true });
+  backend = await startLocalBackend();
 });
 
 afterAll(async () => {
   await backend?.close();
-  await rm(root, { recursive: true, force: true });
 });
 
 test('a sentence is signed in, corrected, synthesised, cached and decodes with its duration', async () => {
-  const firebase = new SdkFirebase({
-    apiKey: 'test-api-key',
-    appId: '1:1:web:1',
-    messagingSenderId: '1',
-    projectId: 'sonavel-local',
-    databaseURL: '',
-    storageBucket: 'sonavel-local.appspot.com',
-    measurementId: '',
-    emulatorOrigin: backend.origin,
-  });
+  const firebase = backend.firebase();
   expect(await firebase.signInAnonymously()).toBeTruthy();
 
   const events: CorvaneEvent[] = [];
@@ -96,7 +81,7 @@ test('a sentence is signed in, corrected, synthesised, cached and decodes with i
     logEvent: (e: CorvaneEvent) => events.push(e),
     log: (l: string) => lines.push(l),
   };
-  const documents = new NodeFileSystem(path.join(root, 'documents'));
+  const documents = new NodeFileSystem(path.join(backend.tmpDir, 'documents'));
   const service = new OpenAiService({
     ...common,
     documents,

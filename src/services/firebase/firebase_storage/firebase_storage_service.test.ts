@@ -1,10 +1,7 @@
 // The tutorial download against the local backend's storage, through the real SDK.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../../backend/server.ts';
-import { SdkFirebase } from '../../../platform/firebase/firebase.sdk.ts';
+import type { SdkFirebase } from '../../../platform/firebase/firebase.sdk.ts';
+import { type LocalBackend, startLocalBackend } from '../../../platform/firebase/firebase.test_kit.ts';
 import { MemoryFileSystem } from '../../../platform/fs/fs.memory.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
 import {
@@ -13,28 +10,16 @@ import {
   tutorialTranscriptionName,
 } from './firebase_storage_service.ts';
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: LocalBackend;
 let firebase: SdkFirebase;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-tutorial-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true });
-  firebase = new SdkFirebase({
-    apiKey: 'test-api-key',
-    appId: '1:1:web:1',
-    messagingSenderId: '1',
-    projectId: 'sonavel-local',
-    databaseURL: '',
-    storageBucket: 'sonavel-local.appspot.com',
-    measurementId: '',
-    emulatorOrigin: backend.origin,
-  });
+  backend = await startLocalBackend();
+  firebase = backend.firebase();
 }, 120_000);
 
 afterAll(async () => {
   await backend?.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 afterEach(() => vi.restoreAllMocks());

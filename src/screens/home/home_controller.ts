@@ -46,8 +46,6 @@ function delay(ms: number): Promise<void> {
 export class HomeController {
   /** 0 the library, 1 add content (the start tab), 2 settings. */
   readonly tabIndex = signal<number>(HomeTab.addContent);
-  /** Settles when `onInit` has finished its work; for tests. */
-  initDone: Promise<void> = Promise.resolve();
 
   private readonly logEvent: (event: CorvaneEvent) => void;
   private readonly haptic: (kind: HapticKind) => void;
@@ -77,7 +75,7 @@ export class HomeController {
 
   /** Started once per controller; the first opening after installation only sets the marker. */
   start(): void {
-    this.initDone = this.onInit().catch((error) => this.reportError(error));
+    this.onInit().catch((error) => this.reportError(error));
   }
 
   async onInit(): Promise<void> {

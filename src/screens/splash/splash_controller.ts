@@ -137,15 +137,13 @@ function delay(ms: number): Promise<void> {
 
 export class SplashController {
   private readonly now: () => number;
-  /** Settles when the sequence (not the delayed steps) has ended; for tests and the benchmark. */
-  started: Promise<void> | null = null;
 
   constructor(private readonly deps: SplashDeps) {
     this.now = deps.now ?? (() => Date.now());
   }
 
   onInit(): void {
-    this.started = this.initApp().catch((error) => this.deps.reportError(error));
+    this.initApp().catch((error) => this.deps.reportError(error));
   }
 
   /** Runs `step`; a failure is reported and start-up goes on. */

@@ -2,9 +2,10 @@
 // Our own state is the truth; element events only move it where the element moved by itself.
 
 import type { FileSystem } from '../fs/fs.ts';
-import { type ErrorReporter, StreamController } from '../stream/stream.ts';
-import { type AudioPlayer, audioMimeType, checkPlaybackRate, type PlayerState } from './audio_player.ts';
+import type { ErrorReporter } from '../stream/stream.ts';
+import { type AudioPlayer, audioMimeType, checkPlaybackRate } from './audio_player.ts';
 import { flacDurationMs } from './flac_info.ts';
+import { PlayerBase, seekTarget } from './player_base.ts';
 
 /** What this player uses of `HTMLAudioElement`. */
 export interface AudioElementLike {
@@ -38,18 +39,12 @@ export interface BrowserAudioPlayerOptions {
   onListenerError?: ErrorReporter;
 }
 
-export class BrowserAudioPlayer implements AudioPlayer {
+export class BrowserAudioPlayer extends PlayerBase implements AudioPlayer {
   private readonly fs: FileSystem;
   private readonly element: AudioElementLike;
   private readonly urls: ObjectUrls;
   private readonly reportEveryMs: number;
 
-  private readonly stateEvents: StreamController<PlayerState>;
-  private readonly completeEvents: StreamController<void>;
-  private readonly positionEvents: StreamController<number>;
-
-  private currentState: PlayerState = 'stopped';
-  private rate = 1;
   private url: string | null = null;
   private loaded: { path: string; durationMs: number } | null = null;
   private loadGeneration = 0;
@@ -62,6 +57,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private pendingPlay: number | null = null;
 
   constructor(options: BrowserAudioPlayerOptions) {
+    super(options.onListenerError);
     this.fs = options.fs;
     this.element = options.element ?? (new Audio() as unknown as AudioElementLike);
     this.urls = options.urls ?? {
@@ -69,21 +65,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
       revoke: (url) => URL.revokeObjectURL(url),
     };
     this.reportEveryMs = options.reportEveryMs ?? 200;
-    this.stateEvents = new StreamController(options.onListenerError);
-    this.completeEvents = new StreamController(options.onListenerError);
-    this.positionEvents = new StreamController(options.onListenerError);
     this.element.preload = 'auto';
     this.element.preservesPitch = true;
     this.element.addEventListener('ended', () => this.onEnded());
     this.element.addEventListener('pause', () => this.onElementPaused());
-  }
-
-  get state(): PlayerState {
-    return this.currentState;
-  }
-
-  get playbackRate(): number {
-    return this.rate;
   }
 
   get durationMs(): number | null {
@@ -92,18 +77,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   get positionMs(): number {
     return this.loaded ? this.element.currentTime * 1000 : 0;
-  }
-
-  get onStateChanged() {
-    return this.stateEvents;
-  }
-
-  get onComplete() {
-    return this.completeEvents;
-  }
-
-  get onPosition() {
-    return this.positionEvents;
   }
 
   async setSourceFile(path: string): Promise<void> {
@@ -181,7 +154,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async seek(positionMs: number): Promise<void> {
     const loaded = this.loaded;
     if (!loaded) return;
-    const target = Math.min(loaded.durationMs, Math.max(0, Number.isFinite(positionMs) ? positionMs : 0));
+    const target = seekTarget(positionMs, loaded.durationMs);
     if (target >= loaded.durationMs) {
       this.endedBySeek = true;
       if (this.currentState === 'playing' || this.pendingPlay === this.playGeneration) {
@@ -263,12 +236,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.playGeneration++;
     this.stopReports();
     this.setState('paused');
-  }
-
-  private setState(state: PlayerState): void {
-    if (state === this.currentState) return;
-    this.currentState = state;
-    this.stateEvents.add(state);
   }
 
   private startReports(): void {

@@ -2,9 +2,10 @@
 // (FLAC by default); position and completion follow the clock and the playback rate.
 
 import type { FileSystem } from '../fs/fs.ts';
-import { type ErrorReporter, StreamController } from '../stream/stream.ts';
-import { type AudioPlayer, checkPlaybackRate, type PlayerState } from './audio_player.ts';
+import type { ErrorReporter } from '../stream/stream.ts';
+import { type AudioPlayer, checkPlaybackRate } from './audio_player.ts';
 import { flacDurationMs } from './flac_info.ts';
+import { PlayerBase, seekTarget } from './player_base.ts';
 import { type Clock, systemClock } from './virtual_clock.ts';
 
 export interface VirtualAudioPlayerOptions {
@@ -17,18 +18,12 @@ export interface VirtualAudioPlayerOptions {
   onListenerError?: ErrorReporter;
 }
 
-export class VirtualAudioPlayer implements AudioPlayer {
+export class VirtualAudioPlayer extends PlayerBase implements AudioPlayer {
   private readonly fs: FileSystem;
   private readonly clock: Clock;
   private readonly reportEveryMs: number;
   private readonly durationOf: (path: string, bytes: Uint8Array) => number | null;
 
-  private readonly stateEvents: StreamController<PlayerState>;
-  private readonly completeEvents: StreamController<void>;
-  private readonly positionEvents: StreamController<number>;
-
-  private currentState: PlayerState = 'stopped';
-  private rate = 1;
   private source: { path: string; durationMs: number } | null = null;
   /** Position at `anchorMs` on the clock; while playing, the position moves on from there. */
   private anchorPositionMs = 0;
@@ -42,21 +37,11 @@ export class VirtualAudioPlayer implements AudioPlayer {
   readonly loadedPaths: string[] = [];
 
   constructor(options: VirtualAudioPlayerOptions) {
+    super(options.onListenerError);
     this.fs = options.fs;
     this.clock = options.clock ?? systemClock;
     this.reportEveryMs = options.reportEveryMs ?? 200;
     this.durationOf = options.durationOf ?? ((_path, bytes) => flacDurationMs(bytes));
-    this.stateEvents = new StreamController(options.onListenerError);
-    this.completeEvents = new StreamController(options.onListenerError);
-    this.positionEvents = new StreamController(options.onListenerError);
-  }
-
-  get state(): PlayerState {
-    return this.currentState;
-  }
-
-  get playbackRate(): number {
-    return this.rate;
   }
 
   get durationMs(): number | null {
@@ -73,18 +58,6 @@ export class VirtualAudioPlayer implements AudioPlayer {
   /** The path of the loaded file, if any. */
   get sourcePath(): string | null {
     return this.source?.path ?? null;
-  }
-
-  get onStateChanged() {
-    return this.stateEvents;
-  }
-
-  get onComplete() {
-    return this.completeEvents;
-  }
-
-  get onPosition() {
-    return this.positionEvents;
   }
 
   /** The next `resume` fails with this error, as a browser's autoplay policy would. */
@@ -141,10 +114,7 @@ export class VirtualAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     if (!this.source) return;
-    const target = Math.min(
-      this.source.durationMs,
-      Math.max(0, Number.isFinite(positionMs) ? positionMs : 0),
-    );
+    const target = seekTarget(positionMs, this.source.durationMs);
     const wasPlaying = this.currentState === 'playing';
     this.halt();
     this.anchorPositionMs = target;
@@ -175,12 +145,6 @@ export class VirtualAudioPlayer implements AudioPlayer {
     this.source = null;
     this.anchorPositionMs = 0;
     this.setState('disposed');
-  }
-
-  private setState(state: PlayerState): void {
-    if (state === this.currentState) return;
-    this.currentState = state;
-    this.stateEvents.add(state);
   }
 
   /** Freezes the position where it is and cancels the timers. */

@@ -24,6 +24,9 @@ export interface BaseButtonProps {
   readonly testId?: string;
 }
 
+/** The dark and the secondary button: always enabled, never loading. */
+type PlainButtonProps = Pick<BaseButtonProps, 'title' | 'onTap' | 'testId'>;
+
 const shape = { width: '100%', height: du(60), flex: 'none' } as const;
 
 function Spinner() {
@@ -60,15 +63,7 @@ export function BaseButton({
   );
 }
 
-export function BaseBlackButton({
-  title,
-  onTap,
-  testId,
-}: {
-  title: string;
-  onTap?: () => void;
-  testId?: string;
-}) {
+export function BaseBlackButton({ title, onTap, testId }: PlainButtonProps) {
   return (
     <Pressable onTap={onTap} testId={testId} style={{ ...shape, ...BoxDecorations.baseBlackButton }}>
       <span style={TextStyles.mainBlueButtonLabel}>{title}</span>
@@ -76,15 +71,7 @@ export function BaseBlackButton({
   );
 }
 
-export function TinedButton({
-  title,
-  onTap,
-  testId,
-}: {
-  title: string;
-  onTap?: () => void;
-  testId?: string;
-}) {
+export function TinedButton({ title, onTap, testId }: PlainButtonProps) {
   return (
     <Pressable onTap={onTap} testId={testId} style={shape}>
       <span style={PopupsTextStyles.actionButtonSecondary}>{title}</span>

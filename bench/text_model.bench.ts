@@ -1,5 +1,4 @@
-import { TextProcessor } from '../src/models/domain/text_processor.ts';
-import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
+import { plainTextProcessor } from '../src/models/domain/text_processor.test_kit.ts';
 import { report } from './report.ts';
 
 // A 1 MB text of about 170,000 words in paragraphs of sentences, the same on every run.
@@ -32,23 +31,6 @@ function makeText(bytes: number): string {
   return out.join('\n');
 }
 
-function build(text: string): TextProcessor {
-  return new TextProcessor({
-    title: 'bench',
-    filePath: null,
-    imagePath: null,
-    author: null,
-    paragraphIndex: 0,
-    sentenceIndex: 0,
-    isCompleted: false,
-    progreessDurationInSeconds: 0,
-    isDownloaded: false,
-    type: TextToVoiceEntityType.text,
-    fileExtension: null,
-    text,
-  });
-}
-
 function plainSplit(text: string): string[][][] {
   return text.split('\n').map((p) =>
     p
@@ -73,11 +55,11 @@ export async function run(): Promise<void> {
   const text = makeText(1024 * 1024);
   // Warm both paths before timing.
   plainSplit(text);
-  let model = build(text);
+  let model = plainTextProcessor(text);
 
   const splitMs = best(5, () => plainSplit(text));
   const buildMs = best(5, () => {
-    model = build(text);
+    model = plainTextProcessor(text);
   });
   report({
     name: `text_model_build_${model.totalWordCount}_words`,

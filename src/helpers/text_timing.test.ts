@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { transcriptionWords, tutorialSentences } from '../../backend/speech/tutorial_content.ts';
-import { TextProcessor } from '../models/domain/text_processor.ts';
-import { TextToVoiceEntityType } from '../models/entity/text_to_voice_type.ts';
+import { plainTextProcessor } from '../models/domain/text_processor.test_kit.ts';
 import { ParagraphModel } from '../models/paragraph/paragraph.ts';
 import { tutorialLines } from '../services/text_to_voice/tutorial_text.ts';
 import {
@@ -12,21 +11,7 @@ import {
 } from './text_timing.ts';
 
 function paragraphsOf(text: string): ParagraphModel[] {
-  const model = new TextProcessor({
-    title: '',
-    filePath: null,
-    imagePath: null,
-    author: null,
-    paragraphIndex: 0,
-    sentenceIndex: 0,
-    isCompleted: false,
-    progreessDurationInSeconds: 0,
-    isDownloaded: false,
-    type: TextToVoiceEntityType.text,
-    fileExtension: null,
-    text,
-  });
-  return ParagraphModel.fromList(model.paragraphs);
+  return ParagraphModel.fromList(plainTextProcessor(text).paragraphs);
 }
 
 /** One entry a word, each a second long, back to back. */

@@ -1,24 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { TextToVoiceEntityType } from '../entity/text_to_voice_type.ts';
-import { TextProcessor } from './text_processor.ts';
+import { plainTextProcessor } from './text_processor.test_kit.ts';
 import { Tuple3 } from './tuple3.ts';
-
-function model(text: string): TextProcessor {
-  return new TextProcessor({
-    title: 't',
-    filePath: null,
-    imagePath: null,
-    author: null,
-    paragraphIndex: 0,
-    sentenceIndex: 0,
-    isCompleted: false,
-    progreessDurationInSeconds: 0,
-    isDownloaded: false,
-    type: TextToVoiceEntityType.text,
-    fileExtension: null,
-    text,
-  });
-}
 
 const secondsPerWord = 60 / 155;
 
@@ -40,17 +22,17 @@ describe('splitting', () => {
     ['', [[]]],
     ['  ', [[[]]]],
   ])('%j', (text, paragraphs) => {
-    expect(model(text).paragraphs).toEqual(paragraphs);
+    expect(plainTextProcessor(text).paragraphs).toEqual(paragraphs);
   });
 
   test('counts and duration', () => {
-    const m = model('Hello world. How are you?');
+    const m = plainTextProcessor('Hello world. How are you?');
     expect(m.totalWordCount).toBe(5);
     expect(m.totalDuration).toBeCloseTo(1.935, 3);
   });
 
   test('word places count empty parts', () => {
-    const m = model('a  b a.\nb a');
+    const m = plainTextProcessor('a  b a.\nb a');
     expect(m.wordPositions.get('a')).toEqual([new Tuple3(0, 0, 0), new Tuple3(1, 0, 1)]);
     expect(m.wordPositions.get('b')).toEqual([new Tuple3(0, 0, 2), new Tuple3(1, 0, 0)]);
     expect(m.wordPositions.get('')).toEqual([new Tuple3(0, 0, 1)]);
@@ -69,7 +51,7 @@ describe('Tuple3', () => {
 });
 
 describe('getWordPositionDuration', () => {
-  const m = model('Hello world. How are you?\nI am fine fine fine.');
+  const m = plainTextProcessor('Hello world. How are you?\nI am fine fine fine.');
   test.each([
     ['first word', 0, 0, 'Hello', null, 0],
     ['with previous word', 0, 1, 'are', 'How', 3],
@@ -88,7 +70,7 @@ describe('getWordPositionDuration', () => {
   });
 
   test('a doubled space shifts later parts and breaks the previous-word match', () => {
-    const d = model('one  two three');
+    const d = plainTextProcessor('one  two three');
     expect(d.paragraphs).toEqual([[['one', 'two', 'three']]]);
     expect(d.getWordPositionDuration(0, 0, 'three', 'two')).toBeCloseTo((3 / 3) * d.totalDuration, 9);
     expect(d.getWordPositionDuration(0, 0, 'two', 'one')).toBe(-1);
@@ -97,7 +79,7 @@ describe('getWordPositionDuration', () => {
 });
 
 describe('getPositionFromTime', () => {
-  const m = model('Hello world. How are you?\n\nI am.');
+  const m = plainTextProcessor('Hello world. How are you?\n\nI am.');
   test.each([
     [0, new Tuple3(0, 0, 0)],
     [1.5 * secondsPerWord, new Tuple3(0, 0, 1)],
@@ -113,7 +95,7 @@ describe('getPositionFromTime', () => {
 });
 
 describe('getPredictedDurationFromPosition', () => {
-  const m = model('Hello world. How are you?\nFine.\nI am  well.');
+  const m = plainTextProcessor('Hello world. How are you?\nFine.\nI am  well.');
   const us = (words: number) => Math.round(words * secondsPerWord * 1_000_000) + 1;
   test.each([
     ['start of the sentence', 0, 1, 0, 2],
@@ -134,7 +116,7 @@ describe('getPredictedDurationFromPosition', () => {
 
 describe('an item without words', () => {
   test.each(['', '\n\n', '   '])('%j', (text) => {
-    const m = model(text);
+    const m = plainTextProcessor(text);
     expect(m.totalWordCount).toBe(0);
     expect(m.totalDuration).toBe(0);
     expect(m.getPositionFromTime(0)).toBeNull();

@@ -1,16 +1,7 @@
 // Bundled into the test page: the SDK's browser layers against the backend on another origin.
 
 import { Corvane } from '../../src/corvane/corvane.ts';
-import { CorvaneConsoleLogs, ProductionEnvironment } from '../../src/corvane/enums.ts';
 import { getRsHeaders } from '../../src/corvane/helpers/signature.ts';
-import {
-  CorvaneAdjustConfig,
-  CorvaneAPIConfig,
-  CorvaneAppConfig,
-  CorvaneDefaultEventsAdjustKeys,
-  CorvaneNotificationConfig,
-  CorvaneSmartlookConfig,
-} from '../../src/corvane/models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../src/corvane/models/corvane_event.ts';
 import { RecordingAnalytics } from '../../src/platform/analytics/analytics.ts';
 import { memoryBoxLocks } from '../../src/platform/box/box_lock.memory.ts';
@@ -21,6 +12,7 @@ import { MemoryFileSystem } from '../../src/platform/fs/fs.memory.ts';
 import { FetchHttpClient } from '../../src/platform/http/http.fetch.ts';
 import { HttpTimeClient } from '../../src/platform/ntp/ntp.http.ts';
 import { BrowserSecureStore } from '../../src/platform/secure_store/secure_store.browser.ts';
+import { endpointsAt, localCorvaneConfig } from '../corvane_local.ts';
 
 interface CheckInput {
   apiOrigin: string;
@@ -70,19 +62,7 @@ async function check(input: CheckInput) {
 
   // The whole SDK in the page: device facts of the browser, signed batches over CORS.
   const corvane = new Corvane();
-  const config = new CorvaneAppConfig({
-    facebookAppId: '0000000000000000',
-    sessionTimeoutMinutes: 5,
-    apiConfig: new CorvaneAPIConfig(keys),
-    environment: ProductionEnvironment.release,
-    consoleLogs: CorvaneConsoleLogs.disabled,
-    adjustConfig: new CorvaneAdjustConfig({ appToken: '' }),
-    smartlookConfig: new CorvaneSmartlookConfig({ projectKey: '' }),
-    defaultConfig: {},
-    defaultEventsAdjustKeys: new CorvaneDefaultEventsAdjustKeys({ firstOpen: '' }),
-    onConfigFetched: () => {},
-    notificationConfig: new CorvaneNotificationConfig(),
-  });
+  const config = localCorvaneConfig(keys);
   await corvane.init(config, {
     device: new BrowserDevicePlatform({ packageName: 'com.sonavel.app', version: '1.0.0', buildNumber: '1' }),
     boxStore: new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks(), { log: () => {} }),
@@ -91,15 +71,7 @@ async function check(input: CheckInput) {
     timeClient,
     secureStore: store,
     analytics: new RecordingAnalytics(),
-    endpoints: {
-      eventUrlRelease: input.apiOrigin,
-      eventUrlStaging: input.apiOrigin,
-      configBaseUrlRelease: input.apiOrigin,
-      configBaseUrlStaging: input.apiOrigin,
-      notificationUrlRelease: input.apiOrigin,
-      notificationUrlStaging: input.apiOrigin,
-      timeServer: input.apiOrigin,
-    },
+    endpoints: endpointsAt(input.apiOrigin),
     developerLog: () => {},
   });
   corvane.logEvent(

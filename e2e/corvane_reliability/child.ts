@@ -5,15 +5,6 @@
 
 import { appendFileSync } from 'node:fs';
 import { Corvane } from '../../src/corvane/corvane.ts';
-import { CorvaneConsoleLogs, ProductionEnvironment } from '../../src/corvane/enums.ts';
-import {
-  CorvaneAdjustConfig,
-  CorvaneAPIConfig,
-  CorvaneAppConfig,
-  CorvaneDefaultEventsAdjustKeys,
-  CorvaneNotificationConfig,
-  CorvaneSmartlookConfig,
-} from '../../src/corvane/models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../src/corvane/models/corvane_event.ts';
 import { RecordingAnalytics } from '../../src/platform/analytics/analytics.ts';
 import { nodeBoxLocks } from '../../src/platform/box/box_lock.node.ts';
@@ -25,6 +16,7 @@ import { FetchHttpClient } from '../../src/platform/http/http.fetch.ts';
 import { HttpTimeClient } from '../../src/platform/ntp/ntp.http.ts';
 import { NodeSecureStore } from '../../src/platform/secure_store/secure_store.node.ts';
 import { settings } from '../../src/settings.ts';
+import { endpointsAt, localCorvaneConfig } from '../corvane_local.ts';
 
 const env = (name: string): string => {
   const value = process.env[name];
@@ -40,19 +32,7 @@ let tag = Number(process.env.START_TAG ?? '0');
 
 const http = new FetchHttpClient();
 const corvane = Corvane.instance;
-const config = new CorvaneAppConfig({
-  facebookAppId: '0000000000000000',
-  sessionTimeoutMinutes: 5,
-  apiConfig: new CorvaneAPIConfig({ apiKey: settings.corvane.apiKey, apiSecret: settings.corvane.apiSecret }),
-  environment: ProductionEnvironment.release,
-  consoleLogs: CorvaneConsoleLogs.disabled,
-  adjustConfig: new CorvaneAdjustConfig({ appToken: '' }),
-  smartlookConfig: new CorvaneSmartlookConfig({ projectKey: '' }),
-  defaultConfig: {},
-  defaultEventsAdjustKeys: new CorvaneDefaultEventsAdjustKeys({ firstOpen: '' }),
-  onConfigFetched: () => {},
-  notificationConfig: new CorvaneNotificationConfig(),
-});
+const config = localCorvaneConfig({ apiKey: settings.corvane.apiKey, apiSecret: settings.corvane.apiSecret });
 
 await corvane.init(config, {
   device: new MemoryDevicePlatform({ deviceId: `reliability-${runId}` }),
@@ -62,15 +42,7 @@ await corvane.init(config, {
   timeClient: new HttpTimeClient(http, origin),
   secureStore: new NodeSecureStore(dataDir),
   analytics: new RecordingAnalytics(),
-  endpoints: {
-    eventUrlRelease: origin,
-    eventUrlStaging: origin,
-    configBaseUrlRelease: origin,
-    configBaseUrlStaging: origin,
-    notificationUrlRelease: origin,
-    notificationUrlStaging: origin,
-    timeServer: origin,
-  },
+  endpoints: endpointsAt(origin),
   requestTimeoutMs: Number(process.env.REQUEST_TIMEOUT_MS ?? '2000'),
   developerLog: () => {},
   onError: (error) => console.error('[child]', error),

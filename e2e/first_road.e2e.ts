@@ -285,6 +285,29 @@ describe('failures', () => {
   });
 });
 
+describe('connectivity', () => {
+  test('a tile tapped offline shows noConnection and opens nothing; online it opens its road', async () => {
+    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    try {
+      await page.goto(origin);
+      await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
+      await context.setOffline(true);
+      await page.waitForTimeout(300);
+      await page.locator('[data-testid="tile-type-paste"]').click();
+      await page.locator('[data-testid="popup-noConnection"]').waitFor();
+      expect(await currentRoute(page)).toBe('/home');
+      await page.locator('[data-testid="popup-main"]').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="popup-noConnection"]') === null);
+      await context.setOffline(false);
+      await page.waitForTimeout(500);
+      await page.locator('[data-testid="tile-type-paste"]').click();
+      await page.locator('[data-testid="type-paste-screen"]').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a fresh install', () => {
   test('finishes the first run on its stand-in page; later starts open the hub and ask for notifications once', async () => {
     const { context, page } = await openPhone(browser);

@@ -72,6 +72,22 @@ describe('crc32', () => {
 
 describe('frames of every typed value', () => {
   const sentence = new SentenceModel({ paragraphIndex: 1, sentenceIndex: 2, text: 'Hi', end: 2.5 });
+  const voice = new VoiceEntity({
+    id: 'nova',
+    imagePath: 'i',
+    samplePath: 's',
+    waveform: [1],
+    boxKey: 'nova',
+    index: 0,
+  });
+  const note = new NotesEntity({
+    fileId: 0,
+    title: 't',
+    text: 'b',
+    positionInSeconds: 3,
+    noteId: 'n',
+    sentence: SentenceModel.empty(),
+  });
   const emptySentenceHex =
     '24 07 00 04 00000000 01 03 00 02 01 0000000000000000 03 01 0000000000000000 04 01 0000000000000000 05 00 06 00';
 
@@ -142,46 +158,18 @@ describe('frames of every typed value', () => {
     ],
     [
       'voice record',
-      new VoiceEntity({
-        id: 'nova',
-        imagePath: 'i',
-        samplePath: 's',
-        waveform: [1],
-        boxKey: 'nova',
-        index: 0,
-      }),
+      voice,
       undefined,
       '20 06 00 04 04000000 6e6f7661 01 04 01000000 69 02 04 01000000 73 03 07 01000000 000000000000f03f ' +
         '04 04 04000000 6e6f7661 05 01 0000000000000000',
-      new VoiceEntity({
-        id: 'nova',
-        imagePath: 'i',
-        samplePath: 's',
-        waveform: [1],
-        boxKey: 'nova',
-        index: 0,
-      }),
+      voice,
     ],
     [
       'note record',
-      new NotesEntity({
-        fileId: 0,
-        title: 't',
-        text: 'b',
-        positionInSeconds: 3,
-        noteId: 'n',
-        sentence: SentenceModel.empty(),
-      }),
+      note,
       undefined,
       `23 06 00 01 0000000000000000 01 04 01000000 74 02 04 01000000 62 03 01 0000000000000840 04 04 01000000 6e 05 ${emptySentenceHex}`,
-      new NotesEntity({
-        fileId: 0,
-        title: 't',
-        text: 'b',
-        positionInSeconds: 3,
-        noteId: 'n',
-        sentence: SentenceModel.empty(),
-      }),
+      note,
     ],
     [
       'item record',

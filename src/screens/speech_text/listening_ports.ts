@@ -8,6 +8,7 @@ import type { BoxChange } from '../../platform/box/box.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
 import type { CostAnalyzerService } from '../../services/cost_analyzer/cost_analyzer_service.ts';
+import type { PositionUpdate } from '../../services/text_to_voice/text_to_voice_service.ts';
 
 /** The per-sentence speech fetch; null when no audio could be had. Never rejects for network errors. */
 export interface SpeechClient {
@@ -20,17 +21,7 @@ export interface SpeechClient {
 
 type MaybePromise<T> = T | Promise<T>;
 
-export interface PositionUpdate {
-  paragraphIndex?: number | null;
-  sentenceIndex?: number | null;
-  /** Whole seconds; 0 or none keeps the stored progress. */
-  progreessDurationInSeconds?: number | null;
-  /** A stored completion is never undone. */
-  isCompleted?: boolean;
-  isDownloaded?: boolean | null;
-  /** Seconds, a real. */
-  totalDuration?: number | null;
-}
+export type { PositionUpdate };
 
 /** The item service's reads and position writes, for library items and for the tutorial. */
 export interface ItemService {

@@ -30,9 +30,12 @@ export interface SaveOptions {
 export interface PositionUpdate {
   paragraphIndex?: number | null;
   sentenceIndex?: number | null;
+  /** Whole seconds; 0 or none keeps the stored progress. */
   progreessDurationInSeconds?: number | null;
+  /** A stored completion is never undone. */
   isCompleted?: boolean;
   isDownloaded?: boolean | null;
+  /** Seconds, a real. */
   totalDuration?: number | null;
 }
 

@@ -135,6 +135,26 @@ describe('the first road', () => {
     const heard = await audioHeard(page);
     expect(heard.playing).toBe(true);
     expect(heard.duration).toBeGreaterThan(1);
+    // What plays is the backend's synthesised FLAC, cached per sentence in the documents directory.
+    const flacFiles = await page.evaluate(async () => {
+      type Dir = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+      const found: string[] = [];
+      const walk = async (dir: Dir, prefix: string): Promise<void> => {
+        for await (const [name, handle] of dir) {
+          if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
+          else {
+            const head = new Uint8Array(
+              await (await (handle as FileSystemFileHandle).getFile()).slice(0, 4).arrayBuffer(),
+            );
+            if (String.fromCharCode(...head) === 'fLaC') found.push(`${prefix}${name}`);
+          }
+        }
+      };
+      const root = await navigator.storage.getDirectory();
+      await walk((await root.getDirectoryHandle('documents')) as Dir, '');
+      return found;
+    });
+    expect(flacFiles.length).toBeGreaterThanOrEqual(2);
     await settledShot(page, 'first_road_listening');
   });
 

@@ -185,6 +185,18 @@ describe('start-up sequence', () => {
     expect(f.calls.some((c) => c.startsWith('speed:'))).toBe(false);
   });
 
+  test('a stored speed of the wrong kind is reported and replaced by 1.0', async () => {
+    const f = fake();
+    Object.defineProperty(f.deps.store, 'speedRate', {
+      get() {
+        throw new TypeError('"speed_rate" holds a string');
+      },
+    });
+    await new SplashController(f.deps).checkSpeedRate();
+    expect(f.calls).toEqual(['speed:1']);
+    expect(f.errors).toHaveLength(1);
+  });
+
   test('a failing step is reported and start-up still reaches the first route with defaults', async () => {
     const boom = new Error('sdk down');
     const f = fake({

@@ -237,6 +237,26 @@ export async function listeningStack(options: StackOptions = {}) {
 
 export type ListeningStack = Awaited<ReturnType<typeof listeningStack>>;
 
+/** Stacks for one test file: `make` builds one, `closeAll` (from an afterEach) closes every one made. */
+export function stackPool() {
+  const made: ListeningStack[] = [];
+  return {
+    async make(options?: StackOptions): Promise<ListeningStack> {
+      const s = await listeningStack(options);
+      made.push(s);
+      return s;
+    },
+    closeAll(): void {
+      for (const s of made.splice(0)) s.close();
+    },
+  };
+}
+
+/** One paragraph of n five-word sentences, "S0 a b c d." and so on; each 60 / 31 s on the time line. */
+export function sentences(n: number, from = 0): string {
+  return Array.from({ length: n }, (_, i) => `S${from + i} a b c d.`).join(' ');
+}
+
 /** The tutorial's files: a transcription of `words` one second each, and a recording of `lengthMs`. */
 export async function writeTutorialFiles(
   fs: MemoryFileSystem,

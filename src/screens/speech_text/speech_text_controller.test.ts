@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
-import { type ListeningStack, listeningStack } from './listening_test_kit.ts';
+import { sentences, stackPool } from './listening_test_kit.ts';
 
-/** One paragraph of n five-word sentences, "S0 a b c d." and so on. */
-function sentences(n: number, from = 0): string {
-  return Array.from({ length: n }, (_, i) => `S${from + i} a b c d.`).join(' ');
-}
-
-const stacks: ListeningStack[] = [];
-async function stack(options?: Parameters<typeof listeningStack>[0]) {
-  const s = await listeningStack(options);
-  stacks.push(s);
-  return s;
-}
-afterEach(() => {
-  for (const s of stacks.splice(0)) s.close();
-});
+const stacks = stackPool();
+const stack = stacks.make;
+afterEach(() => stacks.closeAll());
 
 describe('playing an item', () => {
   test('plays sentence after sentence across paragraphs, skips an empty one, and ends stored as completed', async () => {

@@ -5,26 +5,17 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import {
   FakeSentenceView,
   type ListeningStack,
-  listeningStack,
+  sentences,
+  stackPool,
   writeTutorialFiles,
 } from './listening_test_kit.ts';
 import { sentenceKeyOf, tutorialItemKey } from './speech_text_controller.ts';
 
-/** One paragraph of n five-word sentences, "S0 a b c d." and so on; each 60 / 31 s on the time line. */
-function sentences(n: number, from = 0): string {
-  return Array.from({ length: n }, (_, i) => `S${from + i} a b c d.`).join(' ');
-}
 const sentenceSeconds = (5 / 155) * 60;
 
-const stacks: ListeningStack[] = [];
-async function stack(options?: Parameters<typeof listeningStack>[0]) {
-  const s = await listeningStack(options);
-  stacks.push(s);
-  return s;
-}
-afterEach(() => {
-  for (const s of stacks.splice(0)) s.close();
-});
+const stacks = stackPool();
+const stack = stacks.make;
+afterEach(() => stacks.closeAll());
 
 /** Opens the item and lets its first sentence start. */
 async function playing(s: ListeningStack, text: string) {

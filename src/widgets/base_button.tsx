@@ -1,10 +1,11 @@
 // The three button kinds: the accent main button, the dark one and the text-only secondary one.
 
 import { du } from '../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../theme/app_colors.ts';
+import { AppColors } from '../theme/app_colors.ts';
 import { BoxDecorations } from '../theme/box_decorations.ts';
 import { PopupsTextStyles, TextStyles } from '../theme/text_styles.ts';
 import { Pressable } from './pressable.tsx';
+import { Spinner } from './spinner.tsx';
 
 export enum BaseButtonState {
   normal = 'normal',
@@ -29,24 +30,6 @@ type PlainButtonProps = Pick<BaseButtonProps, 'title' | 'onTap' | 'testId'>;
 
 const shape = { width: '100%', height: du(60), flex: 'none' } as const;
 
-function Spinner() {
-  return (
-    <span
-      role="progressbar"
-      aria-label="loading"
-      style={{
-        width: du(24),
-        height: du(24),
-        boxSizing: 'border-box',
-        border: `${du(4)} solid rgba(255, 255, 255, 0.3)`,
-        borderTopColor: cssColor(AppColors.white),
-        borderRadius: '50%',
-        animation: 'sv-spin 0.8s linear infinite',
-      }}
-    />
-  );
-}
-
 export function BaseButton({
   title,
   state = BaseButtonState.normal,
@@ -58,7 +41,11 @@ export function BaseButton({
   const look = enabled ? BoxDecorations.baseButton : BoxDecorations.baseButtonDisabled;
   return (
     <Pressable onTap={enabled ? onTap : null} testId={testId} style={{ ...shape, ...look }}>
-      {isLoading ? <Spinner /> : <span style={TextStyles.mainBlueButtonLabel}>{title}</span>}
+      {isLoading ? (
+        <Spinner size={24} color={AppColors.white} />
+      ) : (
+        <span style={TextStyles.mainBlueButtonLabel}>{title}</span>
+      )}
     </Pressable>
   );
 }

@@ -13,16 +13,22 @@ declare module 'vitest' {
 
 let backend: RunningBackend | undefined;
 let dataDir: string | undefined;
+let buildDir: string | undefined;
 
 // Builds the app as a person gets it, then serves it from the real local backend in test mode.
+// Each run builds into its own folder, so two runs at once never swap bundles under each other.
 export async function setup(project: TestProject): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { stdio: 'inherit' });
+  buildDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-e2e-build-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', buildDir], {
+    stdio: 'inherit',
+  });
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-e2e-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true, staticDir: path.resolve('dist-e2e') });
+  backend = await startBackend({ port: 0, dataDir, testMode: true, staticDir: buildDir });
   project.provide('origin', backend.origin);
 }
 
 export async function teardown(): Promise<void> {
   await backend?.close();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (buildDir) await rm(buildDir, { recursive: true, force: true });
 }

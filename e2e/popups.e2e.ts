@@ -16,18 +16,8 @@ beforeEach(async () => {
   const phone = await openPhone(browser);
   page = phone.page;
   closeContext = () => phone.context.close();
-  // dist-e2e is shared: another run's rebuild can swap the bundle under a load, so load again.
-  for (let attempt = 1; ; attempt++) {
-    await page.goto(`${inject('origin')}/dev.html`);
-    try {
-      await page
-        .locator('[data-testid="current-route"][data-route="/dev"]')
-        .waitFor({ state: 'attached', timeout: 10_000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await page.goto(`${inject('origin')}/dev.html`);
+  await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
   return () => closeContext();
 });
 

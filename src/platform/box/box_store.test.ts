@@ -450,6 +450,19 @@ describe('failing writes', () => {
     expect((await storeWith(wrapped).openBox('b')).get('k')).toBe('later');
   });
 
+  test('a failed add does not give its key again while a later write of that key holds it', async () => {
+    const { wrapped, plan } = flakyDisk();
+    const box = await storeWith(wrapped).openBox('b');
+    await box.add('first');
+    plan.failAppends = 1;
+    const failing = box.add('failing');
+    const later = box.put(1, 'later');
+    await expect(failing).rejects.toThrow('disk failed');
+    await later;
+    expect(await box.add('next')).toBe(2);
+    expect(box.get(1)).toBe('later');
+  });
+
   test('two failed writes of one key in a row leave the value before both', async () => {
     const { wrapped, plan } = flakyDisk();
     const box = await storeWith(wrapped).openBox('b');

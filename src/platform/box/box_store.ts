@@ -373,7 +373,10 @@ class FileBox<T> implements Box<T>, RecordHome {
           if (later.previousVersion === version) Object.assign(later, before);
         }
       }
-      if (this.maxIntKey === key && previousMax < key) this.maxIntKey = previousMax;
+      // The counter goes back only when nothing holds the key any more.
+      if (this.maxIntKey === key && previousMax < key && !this.entries.has(key)) {
+        this.maxIntKey = previousMax;
+      }
     };
 
     const run = () => this.appendFrame(key, frame, present, undo);

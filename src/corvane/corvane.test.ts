@@ -126,6 +126,26 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.journalBox.length).toBe(0);
   });
 
+  it.each([
+    ['a fractional duration', new CorvaneEvent({ result: 'success', eventName: 'odd', duration: 12.5 })],
+    [
+      'a fractional integer property',
+      event('odd', [new CorvaneEventProperty({ key: 'n', intValue: 1.5 })]),
+    ],
+    ['a NaN integer property', event('odd', [CorvaneEventProperty.int('n', Number.NaN)])],
+  ])('keeps an event with %s when its batch fails', async (_label, odd) => {
+    const rig = await started();
+    rig.http.respond = () => ({ status: 500 });
+    rig.corvane.logEvent(odd);
+    rig.corvane.logEvent(event('plain'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const sent = batchOf(rig.http.posts('/log/android')[0]!);
+    const kept = rig.corvane.hive.getWaitingEvents().map((w) => w.map);
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(sent);
+    expect(rig.corvane.hive.journalBox.length).toBe(0);
+  });
+
   it('re-sends waiting events after a good batch and deletes them only after a 200', async () => {
     const rig = await started();
     rig.http.respond = () => ({ status: 500 });

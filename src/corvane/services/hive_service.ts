@@ -39,14 +39,16 @@ export interface WaitingEvent {
   readonly map: EventMap;
 }
 
-const intFields = new Set(['event_time', 'duration', 'int_value']);
-
-/** The box store needs every nested number's kind; the event map's fields fix it. */
+/**
+ * The box store needs every nested number's kind. A value the wire calls an integer may still
+ * arrive fractional or not finite; it is stored as the post would send it (a real, or null as
+ * JSON writes it), since a refused write would lose the event.
+ */
 function toStored(value: unknown, field = ''): unknown {
   if (typeof value === 'number') {
-    if (field === 'float_value') return new TypedValue('real', value);
-    if (intFields.has(field) || Number.isInteger(value)) return new TypedValue('int', value);
-    return new TypedValue('real', value);
+    if (!Number.isFinite(value)) return null;
+    if (field === 'float_value' || !Number.isInteger(value)) return new TypedValue('real', value);
+    return new TypedValue('int', value);
   }
   if (Array.isArray(value)) return value.map((item) => toStored(item));
   if (value && typeof value === 'object' && !(value instanceof TypedValue)) {

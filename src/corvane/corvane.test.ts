@@ -128,10 +128,7 @@ describe('the one-second batch', () => {
 
   it.each([
     ['a fractional duration', new CorvaneEvent({ result: 'success', eventName: 'odd', duration: 12.5 })],
-    [
-      'a fractional integer property',
-      event('odd', [new CorvaneEventProperty({ key: 'n', intValue: 1.5 })]),
-    ],
+    ['a fractional integer property', event('odd', [new CorvaneEventProperty({ key: 'n', intValue: 1.5 })])],
     ['a NaN integer property', event('odd', [CorvaneEventProperty.int('n', Number.NaN)])],
   ])('keeps an event with %s when its batch fails', async (_label, odd) => {
     const rig = await started();

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
@@ -237,7 +238,13 @@ describe('note sheets', () => {
 
   test('notes of an item without id or title log no file_id or file_name; closed sheets send the text "null"', async () => {
     const w = await world({});
+    const storeEvents: CorvaneEvent[] = [];
+    const spy = vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((e) => void storeEvents.push(e));
     await w.addNote(999999, 'Tutorial', 'note');
+    spy.mockRestore();
+    expect(storeEvents.map((e) => [e.eventName, e.properties?.map((p) => p.key)])).toEqual([
+      ['note_added', ['note_id']],
+    ]);
     expect(w.props('add_note_modal_opened')).toEqual([]);
     expect(w.props('add_note_modal_closed')).toEqual([['file_id', 'null']]);
   });

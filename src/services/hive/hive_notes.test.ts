@@ -37,16 +37,24 @@ describe('Notes', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  test('saveNote stores the note and then reports it with the given file id and name', async () => {
+  test.each([
+    [
+      'an item with id and title',
+      'My item',
+      'uuid-4',
+      [
+        ['file_id', 'uuid-4'],
+        ['note_id', 'n-1'],
+        ['file_name', 'My item'],
+      ],
+    ],
+    ['the tutorial, which has neither', null, null, [['note_id', 'n-1']]],
+  ])('saveNote stores the note and then reports it: %s', async (_name, fileName, fileId, properties) => {
     const { hive } = await openHive();
-    await hive.saveNote('My item', note(4, 'n-1'), 'uuid-4');
+    await hive.saveNote(fileName, note(4, 'n-1'), fileId);
     expect(hive.notesBox.length).toBe(1);
     expect(events.map((e) => [e.eventName, e.result])).toEqual([['note_added', 'success']]);
-    expect(events[0]?.properties?.map((p) => [p.key, p.stringValue])).toEqual([
-      ['file_id', 'uuid-4'],
-      ['note_id', 'n-1'],
-      ['file_name', 'My item'],
-    ]);
+    expect(events[0]?.properties?.map((p) => [p.key, p.stringValue])).toEqual(properties);
   });
 
   test('a note that cannot be stored is not reported', async () => {

@@ -237,20 +237,14 @@ export class HiveService {
 
   // ---------------------------------------------------------------- Notes
 
-  /** Adds the note, then reports it. */
-  async saveNote(fileName: string, note: NotesEntity, fileId: string): Promise<void> {
+  /** Adds the note, then reports it; an id or name the item lacks (the tutorial's) is left out. */
+  async saveNote(fileName: string | null, note: NotesEntity, fileId: string | null): Promise<void> {
     await this.notesBox.add(note);
-    Corvane.instance.logEvent(
-      new CorvaneEvent({
-        result: 'success',
-        eventName: 'note_added',
-        properties: [
-          CorvaneEventProperty.string('file_id', fileId),
-          CorvaneEventProperty.string('note_id', note.noteId),
-          CorvaneEventProperty.string('file_name', fileName),
-        ],
-      }),
-    );
+    const properties: CorvaneEventProperty[] = [];
+    if (fileId !== null) properties.push(CorvaneEventProperty.string('file_id', fileId));
+    properties.push(CorvaneEventProperty.string('note_id', note.noteId));
+    if (fileName !== null) properties.push(CorvaneEventProperty.string('file_name', fileName));
+    Corvane.instance.logEvent(new CorvaneEvent({ result: 'success', eventName: 'note_added', properties }));
   }
 
   getNote(noteKey: number): NotesEntity | null {

@@ -7,7 +7,7 @@ import type { Stream } from '../../platform/stream/stream.ts';
 
 /** The store's notes accessors. */
 export interface NotesStore {
-  saveNote(fileName: string, note: NotesEntity, fileId: string): Promise<void>;
+  saveNote(fileName: string | null, note: NotesEntity, fileId: string | null): Promise<void>;
   getNote(noteKey: number): NotesEntity | null;
   getNotes(itemKey: number): NotesEntity[];
   getNotesStream(): Stream<BoxChange<NotesEntity>>;
@@ -44,7 +44,7 @@ export class NotesService {
       noteId: this.uuid(),
       sentence: note.sentence,
     });
-    return this.store.saveNote(note.fileName ?? '', entity, note.fileId ?? '');
+    return this.store.saveNote(note.fileName, entity, note.fileId);
   }
 
   getNote(noteKey: number): NotesEntity | null {

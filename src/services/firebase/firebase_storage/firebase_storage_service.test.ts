@@ -116,3 +116,31 @@ test.each(['../etc', 'NOVA', 'onyx', ''])(
     expect(download).not.toHaveBeenCalled();
   },
 );
+
+test('two voices downloading at once both finish, sharing the transcription', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const objects = new Map<string, string>([
+    ['tutorial_content/Sonavel_Tutorial_Content_nova.flac', 'nova audio'],
+    ['tutorial_content/Sonavel_Tutorial_Content_echo.flac', 'echo audio'],
+    ['tutorial_content/Sonavel_Tutorial_Content_Transcription.txt', '[]'],
+  ]);
+  // Each download writes its bytes and then takes a while to report completion, so the two
+  // transcription downloads overlap between write and rename.
+  const storage = {
+    async download(objectPath: string, target: FileSystem, localPath: string) {
+      await target.writeText(localPath, objects.get(objectPath) ?? '');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    },
+  };
+  const fs = new MemoryFileSystem();
+  const service = new FirebaseStorageService(storage, fs);
+  expect(
+    await Promise.all([service.getTutorialAudioFile('nova'), service.getTutorialAudioFile('echo')]),
+  ).toEqual([true, true]);
+  expect(await filesOf(fs)).toEqual(
+    [tutorialAudioName('nova'), tutorialAudioName('echo'), tutorialTranscriptionName].sort(),
+  );
+  expect(await fs.readText(transcriptionPath)).toBe('[]');
+  expect(error).not.toHaveBeenCalled();
+});

@@ -38,6 +38,7 @@ export class FirebaseStorageService {
   }
 
   private readonly inFlight = new Map<string, Promise<boolean>>();
+  private partCounter = 0;
 
   constructor(
     private readonly storage: StorageDownloader,
@@ -71,7 +72,8 @@ export class FirebaseStorageService {
   /** Downloads under a temporary name and renames when complete, so a reader never sees half a file. */
   private async fetchFile(name: string): Promise<string> {
     const finalPath = `${tutorialLocalFolder}/${name}`;
-    const partPath = `${finalPath}.part`;
+    // Each download has its own partial name: two voices at once both fetch the shared transcription.
+    const partPath = `${finalPath}.${(this.partCounter++).toString(36)}.part`;
     try {
       await this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
       await this.fs.rename(partPath, finalPath);

@@ -113,3 +113,15 @@ test('"popups_update_now" opens the store listing and leaves the popup open', as
   expect(device.calls.map((c) => c.method)).toEqual(['openStoreListing']);
   expect(modals()).toHaveLength(1);
 });
+
+test.each<[string, PopupType, (c: PopupsController, h: ReturnType<typeof topHandle>) => void, string]>([
+  ['"popups_lets_go"', PopupType.review, (c, h) => c.onReviewTap(h), 'openStoreListing'],
+  ['"popups_open_settings"', PopupType.photoLibrary, (c, h) => c.onSettingsTap(h), 'openAppSettings'],
+])('%s tapped twice opens its page once', (_name, type, tap, method) => {
+  void Popups.showPopup(type, {}, nav);
+  const handle = topHandle();
+  const controller = new PopupsController();
+  tap(controller, handle);
+  tap(controller, handle);
+  expect(device.calls.map((c) => c.method)).toEqual([method]);
+});

@@ -28,12 +28,13 @@ export class PopupsController {
   }
 
   onSettingsTap(dialog: DialogHandle): void {
+    // A tap on a popup that is already closing opens nothing.
+    if (!dialog.close()) return;
     deviceServices().openAppSettings().catch(report('Opening the app settings'));
-    dialog.close();
   }
 
   onReviewTap(dialog: DialogHandle): void {
+    if (!dialog.close(true)) return;
     rateUsRedirect().catch(report('Opening the store review'));
-    dialog.close(true);
   }
 }

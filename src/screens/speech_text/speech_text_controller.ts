@@ -187,6 +187,8 @@ export class SpeechTextController {
   private generation = 0;
   /** Bumped by every play step, pause and navigation: only the latest play step loads and plays. */
   private playStep = 0;
+  /** Next and previous taps that have not yet moved the working place. */
+  private navigating = 0;
   /** The first-play block of the current open, shared by every play step that meets it. */
   private firstPlayBlock: { generation: number; done: Promise<void> } | null = null;
   /** Sentences whose prefetch has finished, with or without audio. */
@@ -672,9 +674,11 @@ export class SpeechTextController {
   /** On each completion of an ordinary item's sentence file. */
   async onNext(): Promise<void> {
     const generation = this.generation;
+    const step = this.playStep;
     this.currentSentenceText.value = '';
     await this.audioPlayerService.stop();
-    if (generation !== this.generation) return;
+    // A next or previous begun around the sentence's end moves on itself; advancing too would skip one.
+    if (generation !== this.generation || step !== this.playStep || this.navigating > 0) return;
     const next = this.advance();
     if (next) {
       this.started(this.playSentence(next));
@@ -792,9 +796,15 @@ export class SpeechTextController {
   /** The next-sentence control and the media session's skip to next. */
   async onForward(): Promise<void> {
     this.playStep++;
-    await this.pauseForNavigation('player_forward_tapped');
-    this.removeFromQueue(this.currentSentence);
-    const next = this.advance();
+    this.navigating++;
+    let next: SentenceModel | null;
+    try {
+      await this.pauseForNavigation('player_forward_tapped');
+      this.removeFromQueue(this.currentSentence);
+      next = this.advance();
+    } finally {
+      this.navigating--;
+    }
     if (!next) {
       this.onComplete();
       if (this.isTutorialOpened) this.onTutorialComplete();
@@ -807,7 +817,12 @@ export class SpeechTextController {
   /** The previous-sentence control and the media session's skip to previous. */
   async onLast(): Promise<void> {
     this.playStep++;
-    await this.pauseForNavigation('player_backward_tapped');
+    this.navigating++;
+    try {
+      await this.pauseForNavigation('player_backward_tapped');
+    } finally {
+      this.navigating--;
+    }
     this.removeFromQueue(this.currentSentence);
     const paragraphs = this.paragraphs.value;
     let p = this.currentParagraphIndex;

@@ -70,6 +70,30 @@ describe('next and previous', () => {
     expect(s.eventNames()).toContain('player_backward_tapped');
   });
 
+  test.each([
+    ['next', 'the completion', 0, [0, 1]],
+    ['next', 'the tap', 0, [0, 1]],
+    ['previous', 'the completion', 2, [0, 1]],
+    ['previous', 'the tap', 2, [0, 1]],
+  ] as const)(
+    '%s tapped as the sentence ends moves by one sentence (%s first)',
+    async (button, first, from, place) => {
+      const s = await stack();
+      const key = await s.addItem(sentences(4), { sentenceIndex: from });
+      await s.controller.open(key);
+      await s.run(2_000);
+      const c = s.controller;
+      const tap = () => (button === 'next' ? c.onForward() : c.onLast());
+      const both = first === 'the completion' ? [c.onNext(), tap()] : [tap(), c.onNext()];
+      await settle(
+        s,
+        Promise.all(both).then(() => undefined),
+      );
+      expect(s.played()).toEqual([`S${from} a b c d.`, `S${place[1]} a b c d.`]);
+      expect(s.place()).toEqual(place);
+    },
+  );
+
   test("the media session's buttons reach next, previous, play and pause", async () => {
     const s = await stack();
     await playing(s, sentences(4));

@@ -1,10 +1,17 @@
 import { expect, test, vi } from 'vitest';
 import { BrowserDeviceServices } from './device_services.browser.ts';
 
-function fakeWindow(share?: (data: ShareData) => Promise<void>) {
-  const open = vi.fn(() => ({}) as Window);
+/** Like a browser: "noopener" or "noreferrer" makes `open` return null even though the tab opens. */
+function fakeWindow(share?: (data: ShareData) => Promise<void>, blocked = false) {
+  const opened: { opener: unknown }[] = [];
+  const open = vi.fn((_url: string, _target?: string, features = '') => {
+    if (blocked || /noopener|noreferrer/.test(features)) return null;
+    const tab = { opener: win };
+    opened.push(tab);
+    return tab as unknown as Window;
+  });
   const win = { open, navigator: { share, vibrate: vi.fn() } } as unknown as Window;
-  return { win, open };
+  return { win, open, opened };
 }
 
 test.each<[string, boolean]>([
@@ -22,11 +29,28 @@ test.each<[string, boolean]>([
 test('the store listing carries the application id as its query', async () => {
   const { win, open } = fakeWindow();
   await new BrowserDeviceServices('https://store.example.test/details', win).openStoreListing('com.x.y');
-  expect(open).toHaveBeenCalledWith(
-    'https://store.example.test/details?id=com.x.y',
-    '_blank',
-    'noopener,noreferrer',
-  );
+  expect(open).toHaveBeenCalledWith('https://store.example.test/details?id=com.x.y', '_blank');
+});
+
+test('an opened page gets no handle back to the app', async () => {
+  const { win, opened } = fakeWindow();
+  expect(await new BrowserDeviceServices('', win).openUrl('https://example.test/terms')).toBe(true);
+  expect(opened.map((tab) => tab.opener)).toEqual([null]);
+});
+
+test.each<[string, boolean]>([
+  ['https://example.test/privacy', false],
+  ['mailto:support@example.test', true],
+])('a blocked tab for %s reports %s', async (url, handed) => {
+  const { win } = fakeWindow(undefined, true);
+  expect(await new BrowserDeviceServices('', win).openUrl(url)).toBe(handed);
+});
+
+test('a blocked store listing fails', async () => {
+  const { win } = fakeWindow(undefined, true);
+  await expect(
+    new BrowserDeviceServices('https://store.example.test/details', win).openStoreListing('com.x.y'),
+  ).rejects.toThrow();
 });
 
 test('without a listing address the hand-off fails rather than pretending', async () => {

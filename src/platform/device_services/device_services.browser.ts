@@ -14,8 +14,12 @@ export class BrowserDeviceServices implements DeviceServices {
   async openUrl(url: string): Promise<boolean> {
     // Only web and mail addresses leave the app; anything else (javascript:, data:) is refused.
     if (!/^(https?:|mailto:)/i.test(url)) return false;
-    const opened = this.win.open(url, '_blank', 'noopener,noreferrer');
-    return opened !== null || url.toLowerCase().startsWith('mailto:');
+    // Not the "noopener" feature: with it the browser returns null even when the tab opened, so a
+    // blocked tab could not be told from an opened one. The new page's handle back is cut instead.
+    const opened = this.win.open(url, '_blank');
+    if (opened === null) return url.toLowerCase().startsWith('mailto:');
+    opened.opener = null;
+    return true;
   }
 
   async openStoreListing(appId: string): Promise<void> {

@@ -162,6 +162,24 @@ describe('getAudioFile', () => {
     expect(await documents.readBytes(a!.file)).toEqual(flacBytes);
   });
 
+  test('a failed write that also cannot clean up says so, besides its own failure', async () => {
+    const { documents, service, lines, failures } = setup();
+    documents.rename = async () => {
+      throw new Error('disk full');
+    };
+    documents.deleteFile = async () => {
+      throw new Error('read-only');
+    };
+    expect(await service.getAudioFile(null, 2, 'Hi.')).toBeNull();
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^getAudioFile Error: temporary file 2\/\w+\+nova\.flac\.\w+\.tmp left behind: Error: read-only$/,
+      ),
+      'getAudioFile Error: Error: disk full',
+    ]);
+    expect(failures()).toEqual([['api_fail', 'tts-1', 'text_to_speech']]);
+  });
+
   test('an audio file without its duration file is a miss', async () => {
     const { firebase, documents, service } = setup();
     await documents.mkdir('7');

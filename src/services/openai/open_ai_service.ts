@@ -146,7 +146,9 @@ export class OpenAiService {
       await write(tmp);
       await this.deps.documents.rename(tmp, path);
     } catch (error) {
-      await this.deps.documents.deleteFile(tmp).catch(() => undefined);
+      await this.deps.documents.deleteFile(tmp).catch((cleanup: unknown) => {
+        this.log(`getAudioFile Error: temporary file ${tmp} left behind: ${cleanup}`);
+      });
       throw error;
     }
   }

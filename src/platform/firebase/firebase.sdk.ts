@@ -26,6 +26,15 @@ function emulatorOf(origin: string): Emulator | null {
   return { origin: url.origin, host: url.hostname, port };
 }
 
+/**
+ * A lazily started part of the SDK: a start that fails (a module that could not be loaded while
+ * offline) is forgotten, so the next use tries again instead of failing for the rest of the run.
+ */
+function retryOnFailure<T>(forget: () => void, promise: Promise<T>): Promise<T> {
+  promise.catch(forget);
+  return promise;
+}
+
 export class SdkFirebase implements FirebasePlatform {
   private readonly emulator: Emulator | null;
   private appPromise: Promise<FirebaseApp> | null = null;
@@ -40,66 +49,80 @@ export class SdkFirebase implements FirebasePlatform {
   }
 
   private app(): Promise<FirebaseApp> {
-    this.appPromise ??= import('firebase/app').then(({ getApps, initializeApp }) => {
-      const existing = getApps().find((a) => a.name === '[DEFAULT]');
-      if (existing) return existing;
-      const { apiKey, appId, messagingSenderId, projectId, databaseURL, storageBucket, measurementId } =
-        this.options;
-      return initializeApp({
-        apiKey,
-        appId,
-        messagingSenderId,
-        projectId,
-        storageBucket,
-        ...(databaseURL ? { databaseURL } : {}),
-        ...(measurementId ? { measurementId } : {}),
-      });
-    });
+    this.appPromise ??= retryOnFailure(
+      () => {
+        this.appPromise = null;
+      },
+      import('firebase/app').then(({ getApps, initializeApp }) => {
+        const existing = getApps().find((a) => a.name === '[DEFAULT]');
+        if (existing) return existing;
+        const { apiKey, appId, messagingSenderId, projectId, databaseURL, storageBucket, measurementId } =
+          this.options;
+        return initializeApp({
+          apiKey,
+          appId,
+          messagingSenderId,
+          projectId,
+          storageBucket,
+          ...(databaseURL ? { databaseURL } : {}),
+          ...(measurementId ? { measurementId } : {}),
+        });
+      }),
+    );
     return this.appPromise;
   }
 
   private authInstance(): Promise<Auth> {
-    this.authPromise ??= Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
-      const persistence =
-        typeof indexedDB === 'undefined'
-          ? sdk.inMemoryPersistence
-          : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence];
-      // initializeAuth rather than getAuth: no popup/redirect resolver, which would load outside scripts.
-      let auth: Auth;
-      try {
-        auth = sdk.initializeAuth(app, { persistence });
-      } catch {
-        auth = sdk.getAuth(app);
-      }
-      if (this.emulator && !auth.emulatorConfig) {
-        sdk.connectAuthEmulator(auth, this.emulator.origin, { disableWarnings: true });
-      }
-      this.auth = auth;
-      return auth;
-    });
+    this.authPromise ??= retryOnFailure(
+      () => {
+        this.authPromise = null;
+      },
+      Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
+        const persistence =
+          typeof indexedDB === 'undefined'
+            ? sdk.inMemoryPersistence
+            : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence];
+        // initializeAuth rather than getAuth: no popup/redirect resolver, which would load outside scripts.
+        let auth: Auth;
+        try {
+          auth = sdk.initializeAuth(app, { persistence });
+        } catch {
+          auth = sdk.getAuth(app);
+        }
+        if (this.emulator && !auth.emulatorConfig) {
+          sdk.connectAuthEmulator(auth, this.emulator.origin, { disableWarnings: true });
+        }
+        this.auth = auth;
+        return auth;
+      }),
+    );
     return this.authPromise;
   }
 
   private functions(): Promise<Functions> {
-    this.functionsPromise ??= Promise.all([
-      this.app(),
-      this.authInstance(),
-      import('firebase/functions'),
-    ]).then(([app, , sdk]) => {
-      const functions = sdk.getFunctions(app, callableRegion);
-      if (this.emulator) sdk.connectFunctionsEmulator(functions, this.emulator.host, this.emulator.port);
-      return functions;
-    });
+    this.functionsPromise ??= retryOnFailure(
+      () => {
+        this.functionsPromise = null;
+      },
+      Promise.all([this.app(), this.authInstance(), import('firebase/functions')]).then(([app, , sdk]) => {
+        const functions = sdk.getFunctions(app, callableRegion);
+        if (this.emulator) sdk.connectFunctionsEmulator(functions, this.emulator.host, this.emulator.port);
+        return functions;
+      }),
+    );
     return this.functionsPromise;
   }
 
   private storage(): Promise<FirebaseStorage> {
-    this.storagePromise ??= Promise.all([this.app(), this.authInstance(), import('firebase/storage')]).then(
-      ([app, , sdk]) => {
+    this.storagePromise ??= retryOnFailure(
+      () => {
+        this.storagePromise = null;
+      },
+      Promise.all([this.app(), this.authInstance(), import('firebase/storage')]).then(([app, , sdk]) => {
         const storage = sdk.getStorage(app);
         if (this.emulator) sdk.connectStorageEmulator(storage, this.emulator.host, this.emulator.port);
         return storage;
-      },
+      }),
     );
     return this.storagePromise;
   }
@@ -136,12 +159,17 @@ export class SdkFirebase implements FirebasePlatform {
   }
 
   analytics(): Promise<Analytics | null> {
-    this.analyticsPromise ??= (async () => {
-      if (!this.options.measurementId) return null;
-      const [app, sdk] = await Promise.all([this.app(), import('firebase/analytics')]);
-      if (!(await sdk.isSupported())) return null;
-      return new SdkAnalytics(sdk, sdk.getAnalytics(app));
-    })();
+    this.analyticsPromise ??= retryOnFailure(
+      () => {
+        this.analyticsPromise = null;
+      },
+      (async () => {
+        if (!this.options.measurementId) return null;
+        const [app, sdk] = await Promise.all([this.app(), import('firebase/analytics')]);
+        if (!(await sdk.isSupported())) return null;
+        return new SdkAnalytics(sdk, sdk.getAnalytics(app));
+      })(),
+    );
     return this.analyticsPromise;
   }
 }

@@ -478,6 +478,42 @@ describe('remote configuration', () => {
     expect(timeouts.length).toBe(label === 'a time-out' ? 1 : 0);
   });
 
+  it('reports the fetch only when its cache write has settled, and a failed write as "0"', async () => {
+    const { CorvaneHiveService } = await import('./services/hive_service.ts');
+    const writes: { settle: (error?: Error) => void }[] = [];
+    const cacheWrite = vi.spyOn(CorvaneHiveService.prototype, 'setConfigResponse').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          writes.push({ settle: (error) => (error ? reject(error) : resolve()) });
+        }),
+    );
+    try {
+      const rig = testRig();
+      happy(rig);
+      const results: string[] = [];
+      const log = rig.corvane.logEvent.bind(rig.corvane);
+      vi.spyOn(rig.corvane, 'logEvent').mockImplementation((e) => {
+        if (e.eventName === 'config_result') results.push(e.result);
+        log(e);
+      });
+      const init = rig.corvane.init(testAppConfig(), rig.platform);
+      await settle();
+      expect(writes).toHaveLength(1);
+      expect(results).toEqual([]);
+      writes[0]!.settle();
+      await init;
+      expect(results).toEqual(['1']);
+
+      const again = rig.corvane.fetchConfig();
+      await settle();
+      writes[1]!.settle(new Error('disk full'));
+      await again;
+      expect(results).toEqual(['1', '0']);
+    } finally {
+      cacheWrite.mockRestore();
+    }
+  });
+
   it('does not wait for the network when a configuration is cached', async () => {
     const first = await started();
     const next = testRig({ fs: first.fs });

@@ -252,7 +252,7 @@ async function audioHeard(
 }
 
 describe('failures', () => {
-  test('uncaught errors and rejections reach crash reporting with the user id and keys', async () => {
+  test('uncaught errors and rejections reach crash reporting with the user id and keys, and the SDK as crash events', async () => {
     const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
     try {
       await page.goto(origin);
@@ -279,6 +279,17 @@ describe('failures', () => {
         expect(report.userId).toMatch(/.+/);
         expect(report.customKeys).toEqual({ corvane_user_id: report.userId, is_staging: 'false' });
       }
+      // The started SDK also hears of each crash, with the error's text.
+      let crashed: string[] = [];
+      for (let i = 0; i < 50 && crashed.length < 2; i++) {
+        await page.waitForTimeout(100);
+        crashed = (await backendEvents())
+          .filter((e) => e.event_name === 'crashed_on_this_session' && e.user_id === reports[0]?.userId)
+          .flatMap((e) => e.properties?.filter((p) => p.key === 'error') ?? [])
+          .map((p) => p.value.string_value ?? '')
+          .filter((text) => text.includes(marker));
+      }
+      expect(crashed.sort()).toEqual([`Error: ${marker} rejected`, `Error: ${marker} thrown`]);
     } finally {
       await context.close();
     }

@@ -73,3 +73,50 @@ test('a slow probe answering after a newer change does not overwrite it', async 
   await flush();
   expect(seen).toEqual(['none']);
 });
+
+test('online with nothing answering asks again until the probe answers, then reports it', async () => {
+  vi.useFakeTimers();
+  try {
+    let reachable = false;
+    const probe = vi.fn(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return new Response(null, { status: 204 });
+    });
+    const service = new BrowserConnectivityService({
+      probeUrl: 'http://probe.test/',
+      fetchImpl: probe as unknown as typeof fetch,
+      target: fakeWindow(true, 'wifi'),
+      recheckMs: 5000,
+    });
+    const seen: ConnectivityKind[] = [];
+    service.onChanged.listen((kind) => seen.push(kind));
+    expect(await service.check()).toBe('none');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(probe).toHaveBeenCalledTimes(2);
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen.at(-1)).toBe('wifi');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe).toHaveBeenCalledTimes(3);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('offline does not probe again until the browser says online', async () => {
+  vi.useFakeTimers();
+  try {
+    const service = new BrowserConnectivityService({
+      probeUrl: 'http://probe.test/',
+      fetchImpl: down as unknown as typeof fetch,
+      target: fakeWindow(false, 'wifi'),
+      recheckMs: 5000,
+    });
+    down.mockClear();
+    expect(await service.check()).toBe('none');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(down).not.toHaveBeenCalled();
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -30,6 +30,8 @@ export interface BrowserConnectivityOptions {
   /** Answered by the local backend or the app's own host; a network error means no connection. */
   probeUrl: string;
   probeTimeoutMs?: number;
+  /** While the browser says online but nothing answers, ask again this often (milliseconds). */
+  recheckMs?: number;
   fetchImpl?: typeof fetch;
   target?: Window;
 }
@@ -39,6 +41,7 @@ export class BrowserConnectivityService implements ConnectivityService {
   readonly onChanged = this.changes;
   private last: ConnectivityKind | null = null;
   private generation = 0;
+  private recheck: ReturnType<typeof setTimeout> | null = null;
   private readonly win: Window;
   private readonly fetchImpl: typeof fetch;
 
@@ -68,9 +71,22 @@ export class BrowserConnectivityService implements ConnectivityService {
   private async measure(): Promise<ConnectivityKind> {
     if (!this.win.navigator.onLine) return 'none';
     const reachable = await this.probe();
-    if (!reachable) return 'none';
+    if (!reachable) {
+      this.scheduleRecheck();
+      return 'none';
+    }
     const connection = (this.win.navigator as Navigator & { connection?: NetworkInformationLike }).connection;
     return kindFromType(connection?.type);
+  }
+
+  // The browser fires no event when a network it calls online starts answering (a slow start, a
+  // server back up), so without asking again the app would stay "offline" until the next change.
+  private scheduleRecheck(): void {
+    if (this.recheck !== null) return;
+    this.recheck = setTimeout(() => {
+      this.recheck = null;
+      this.refresh();
+    }, this.options.recheckMs ?? 10_000);
   }
 
   private async probe(): Promise<boolean> {

@@ -457,8 +457,10 @@ export class SpeechTextController {
     if (!isCurrent()) return giveUp();
 
     if (!audio) {
-      // Nothing to load: resuming would replay whatever the player still holds.
+      // Nothing to load: resuming would replay whatever the player still holds. The window still
+      // moves on, so the sentences after this one are ready when listening goes on.
       this.playerState.value = 'paused';
+      this.downloadNext();
       await this.showPopup(
         this.connectivity() === 'none' ? PopupType.noConnection : PopupType.somethingWentWrong,
       );

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import { PopupType } from '../../widgets/popups/popup_type.ts';
 import {
   FakeSentenceView,
   type ListeningStack,
@@ -149,6 +150,28 @@ describe('seek', () => {
     await s.run(1_000);
     expect(s.played()).toEqual(['S0 a b c d.', 'S5 a b c d.']);
     expect(s.place()).toEqual([0, 5]);
+  });
+});
+
+describe('a sentence without audio', () => {
+  test.each([
+    [
+      'a tap',
+      (s: ListeningStack) =>
+        s.controller.onSentenceTap(new SentenceModel({ paragraphIndex: 0, sentenceIndex: 9, text: '' })),
+    ],
+    ['a seek', (s: ListeningStack) => s.controller.onSeek(Math.ceil(9 * sentenceSeconds * 1000))],
+  ])('%s to it pauses with the popup and still fetches the window ahead of it', async (_name, move) => {
+    const s = await stack();
+    const key = await playing(s, sentences(12));
+    s.speech.set('S9 a b c d.', 'fail');
+    const before = s.speech.calls.length;
+    await settle(s, move(s));
+    expect(s.speech.textsFor(key).slice(before)).toEqual(['S9 a b c d.', 'S10 a b c d.', 'S11 a b c d.']);
+    expect(s.controller.prefetchQueue.map((q) => q.text)).toEqual(['S10 a b c d.', 'S11 a b c d.']);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.player.state).not.toBe('playing');
+    expect(s.popups).toEqual([PopupType.somethingWentWrong]);
   });
 });
 

@@ -336,6 +336,10 @@ export class SpeechTextController {
     this.currentSentenceIndex = processor?.sentenceIndex ?? 0;
     this.paragraphIndex.value = this.currentParagraphIndex;
     this.sentenceIndex.value = this.currentSentenceIndex;
+    // The band flags told where the last item's sentence was; a list that fits on screen never
+    // scrolls, so nothing else would clear them for this one.
+    this.showScrollToCurrent.value = false;
+    this.isCurrentAbove.value = false;
     this.currentKey.value = key;
 
     this.itemType.value = processor?.type ?? TextToVoiceEntityType.text;

@@ -248,6 +248,27 @@ describe('scrolling and the view switch', () => {
     ]);
   });
 
+  test("opening another item forgets where the last one's current sentence was", async () => {
+    const s = await stack();
+    const long = await s.addItem(sentences(12));
+    await s.controller.open(long);
+    await s.run(2_000);
+    const view = new FakeSentenceView();
+    s.controller.sentenceKeys.set(sentenceKeyOf(0, 0), view);
+    view.top = -40; // scrolled far past it
+    s.scroll.notifyScroll();
+    expect([s.controller.showScrollToCurrent.value, s.controller.isCurrentAbove.value]).toEqual([true, true]);
+
+    // A short item fits on screen: its list never scrolls, so no notification follows the open.
+    view.top = 300;
+    await s.controller.open(await s.addItem(sentences(2, 20)));
+    await s.run(2_000);
+    expect([s.controller.showScrollToCurrent.value, s.controller.isCurrentAbove.value]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   test('a sentence view that is not built leaves the jump button as it was', async () => {
     const s = await stack();
     const view = new FakeSentenceView();

@@ -196,7 +196,6 @@ export class SpeechTextController {
   /** One fetch per item and text at a time, shared by the play step and the fetch jobs. */
   private readonly inFlight = new Map<string, Promise<AudioModel | null>>();
   private saved: SavedPlace | null = null;
-  private dismissTutorialOverlay: (() => void) | null = null;
 
   constructor(deps: SpeechTextControllerDeps) {
     this.audioPlayerService = deps.audioPlayerService;
@@ -980,13 +979,11 @@ export class SpeechTextController {
       const documents = this.tutorial.documents;
       if (!(await documents.exists(tutorialTranscriptionPath))) {
         const dismiss = this.showLoadingDialog();
-        this.dismissTutorialOverlay = dismiss;
         try {
           const voice = await this.store.getSelectedVoice();
           await this.tutorial.getTutorialAudioFile(voice);
         } finally {
           dismiss();
-          if (this.dismissTutorialOverlay === dismiss) this.dismissTutorialOverlay = null;
         }
       }
       const text = await documents.readText(tutorialTranscriptionPath);

@@ -41,9 +41,9 @@ import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
+import { createListeningController } from './screens/home/playback_graph.ts';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
-import { PdfViewerController, ScrollController } from './screens/speech_text/list_observer.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
@@ -56,8 +56,6 @@ import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
-import { OpenAiService } from './services/openai/open_ai_service.ts';
-import { SpeedRateService } from './services/speed_rate_service/speed_rate_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { fetchVoiceAsset } from './services/voices/voice_assets.ts';
@@ -192,24 +190,12 @@ function newItemService(): TextToVoiceService {
 }
 
 function createSpeechTextController(): SpeechTextController {
-  const itemService = newItemService();
-  return new SpeechTextController({
+  return createListeningController({
+    hive,
+    documents,
+    firebase,
     audioPlayerService: AudioPlayerService.instance,
-    openAiService: new OpenAiService({
-      hive,
-      documents,
-      firebase,
-      textPreprocess: TextPreprocessService.instance,
-    }),
-    pdfViewerController: new PdfViewerController(),
-    scrollController: new ScrollController(),
-    speedRateService: new SpeedRateService(hive, reportError),
-    textToVoiceService: itemService,
-    store: hive,
-    tutorial: {
-      documents,
-      getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
-    },
+    textToVoiceService: newItemService(),
     reportError,
   });
 }

@@ -12,13 +12,11 @@ import { SdkFirebase } from '../platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
 import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
-import { PdfViewerController, ScrollController } from '../screens/speech_text/list_observer.ts';
+import { createListeningController } from '../screens/home/playback_graph.ts';
 import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
 import { AudioPlayerService } from '../services/audio/audio_player.ts';
 import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../services/hive/hive_service.ts';
-import { OpenAiService } from '../services/openai/open_ai_service.ts';
-import { SpeedRateService } from '../services/speed_rate_service/speed_rate_service.ts';
 import { TextPreprocessService } from '../services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from '../services/text_to_voice/text_to_voice_service.ts';
 import { settings } from '../settings.ts';
@@ -82,23 +80,12 @@ export async function startListeningDev(
   const controller = container.put(
     SpeechTextController,
     () =>
-      new SpeechTextController({
+      createListeningController({
+        hive,
+        documents,
+        firebase,
         audioPlayerService: audio,
-        openAiService: new OpenAiService({
-          hive,
-          documents,
-          firebase,
-          textPreprocess: TextPreprocessService.instance,
-        }),
-        pdfViewerController: new PdfViewerController(),
-        scrollController: new ScrollController(),
-        speedRateService: new SpeedRateService(hive, report),
         textToVoiceService: items,
-        store: hive,
-        tutorial: {
-          documents,
-          getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
-        },
         reportError: report,
       }),
     { permanent: true },

@@ -6,6 +6,7 @@ import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
+import { Spinner } from '../../widgets/spinner.tsx';
 import { AddContentAssets } from './add_content_assets.ts';
 import { AddContentController, type AddContentDeps } from './add_content_controller.ts';
 import { AddContentButton } from './widgets/add_content_button.tsx';
@@ -85,19 +86,7 @@ export function AddContentScreen({
             justifyContent: 'center',
           }}
         >
-          <span
-            role="progressbar"
-            aria-label="loading"
-            style={{
-              width: du(36),
-              height: du(36),
-              boxSizing: 'border-box',
-              border: `${du(4)} solid ${cssColor(withOpacity(AppColors.white, 0.3))}`,
-              borderTopColor: cssColor(AppColors.white),
-              borderRadius: '50%',
-              animation: 'sv-spin 0.8s linear infinite',
-            }}
-          />
+          <Spinner size={36} color={AppColors.white} />
         </div>
       ) : null}
     </div>

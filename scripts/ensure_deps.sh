@@ -12,14 +12,18 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
 fi
 
 if [ "${1:-}" = "--browser" ]; then
+  # Tests need Debian's Chromium, and sox to make their own small audio files.
+  missing=()
   chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
-  if [ ! -x "$chromium_path" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ ! -x "$chromium_path" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
+  if ! command -v sox >/dev/null 2>&1; then missing+=(sox); fi
+  if [ "${#missing[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-      echo "Installing Chromium from Debian's packages..."
+      echo "Installing ${missing[*]} from Debian's packages..."
       apt-get update -qq
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
     else
-      echo "Chromium is missing: install Debian's chromium package or set CHROMIUM_PATH." >&2
+      echo "Missing: ${missing[*]}. Install Debian's packages (or set CHROMIUM_PATH)." >&2
       exit 1
     fi
   fi

@@ -43,6 +43,12 @@ export interface BoxDateTime {
   readonly isUtc: boolean;
 }
 
+/**
+ * A date-time stored with its UTC flag set. It is a `Date` like any other; the class only
+ * remembers the flag, so a value read back and written again keeps it.
+ */
+export class UtcDate extends Date {}
+
 /** A list of references to stored records of another box. */
 export class BoxReferences {
   constructor(

@@ -18,9 +18,18 @@ import {
   real,
   type TypeAdapter,
   textOf,
+  UtcDate,
   type ValueKind,
 } from './box.ts';
-import { AdapterRegistry, BoxFormatError, DELETION, encodeFrame, parseFrames } from './box_codec.ts';
+import {
+  AdapterRegistry,
+  BoxFormatError,
+  DELETION,
+  encodeFrame,
+  MAX_NESTING,
+  normalizeValue,
+  parseFrames,
+} from './box_codec.ts';
 import { crc32 } from './crc32.ts';
 import { recordAdapter } from './record_adapter.ts';
 
@@ -115,7 +124,7 @@ describe('frames of every typed value', () => {
     ],
     ['list holding a null', ['a', null], undefined, '0a 02000000 04 01000000 61 00', ['a', null]],
     ['empty list', [], undefined, '0a 00000000', []],
-    ['map', { a: true }, undefined, '0b 01000000 04 01000000 61 03 01', { a: true }],
+    ['map', { a: true }, undefined, '0b 01000000 04 01000000 61 03 01', new Map([['a', true]])],
     [
       'map with an integer key',
       new Map([[int(2), real(0.5)]]),
@@ -123,7 +132,7 @@ describe('frames of every typed value', () => {
       '0b 01000000 01 0000000000000040 02 000000000000e03f',
       new Map([[2, 0.5]]),
     ],
-    ['empty map', new Map(), 'map', '0b 00000000', {}],
+    ['empty map', new Map(), 'map', '0b 00000000', new Map()],
     [
       'references',
       new BoxReferences('Notes', [3, 'x']),
@@ -132,7 +141,7 @@ describe('frames of every typed value', () => {
       new BoxReferences('notes', [3, 'x']),
     ],
     ['local date-time', new Date(1000), undefined, '12 0000000000408f40 00', new Date(1000)],
-    ['UTC date-time', { ms: 1000.9, isUtc: true }, 'dateTime', '12 0000000000408f40 01', new Date(1000)],
+    ['UTC date-time', { ms: 1000.9, isUtc: true }, 'dateTime', '12 0000000000408f40 01', new UtcDate(1000)],
     [
       'date-time before 1970 rounds down',
       { ms: -1.5, isUtc: false },
@@ -259,6 +268,16 @@ describe('reading values written by other builds', () => {
     ['malformed UTF-8', `${KEY_K} 04 02000000 c328`, BoxFormatError],
     ['value running into the checksum', `${KEY_K} 04 09000000 61`, BoxFormatError],
     ['bytes after the value', `${KEY_K} 03 01 00`, BoxFormatError],
+    ['NaN as an integer', `${KEY_K} 01 000000000000f87f`, BoxFormatError],
+    ['infinity as an integer', `${KEY_K} 01 000000000000f07f`, BoxFormatError],
+    [
+      'minus infinity in an integer list',
+      `${KEY_K} 06 02000000 000000000000f03f 000000000000f0ff`,
+      BoxFormatError,
+    ],
+    ['NaN as a date-time', `${KEY_K} 12 000000000000f87f 00`, BoxFormatError],
+    ['infinity as a date-time without zone', `${KEY_K} 10 000000000000f07f`, BoxFormatError],
+    ['a date-time beyond the range of dates', `${KEY_K} 12 0080e03779c34143 01`, BoxFormatError],
     ['required field missing', `${KEY_K} 24 01 00 04 00000000`, RecordFieldError],
     [
       'integer field stored as a real',
@@ -307,6 +326,13 @@ describe('writes refused before any byte', () => {
     ['a missing required record field', 'k', item({ title: undefined }), undefined],
     ['a record field of the wrong kind', 'k', item({ paragraphIndex: 'zero' }), undefined],
     ['NaN in an integer record field', 'k', item({ sentenceIndex: Number.NaN }), undefined],
+    ['a lone high surrogate in a text', 'k', 'a\ud83d', undefined],
+    ['a lone low surrogate in a text', 'k', '\ude00b', undefined],
+    ['a lone surrogate in a text key', '\ud800', 'x', undefined],
+    ['a lone surrogate in a map key', 'k', new Map([['\udc00', true]]), undefined],
+    ['a lone surrogate in a text list', 'k', ['ok', '\ud800'], undefined],
+    ['a lone surrogate in a record field', 'k', item({ title: 'T\ud83d' }), undefined],
+    ['a date-time beyond the range of dates', 'k', { ms: 1e16, isUtc: false }, 'dateTime'],
   ] as [string, string | number, unknown, ValueKind | undefined][])('%s', (_, key, value, kind) => {
     expect(() => encodeFrame('details_box', key, value, kind, registry())).toThrow(BoxWriteError);
   });
@@ -352,5 +378,114 @@ describe('long texts decoded on first use', () => {
   test('malformed UTF-8 in a lazy text still fails the open', () => {
     const bytes = hex(frameHex(`${KEY_K} 29 01 00 04 02000000 c328`));
     expect(() => parseFrames(bytes, lazyRegistry(), crc32, undefined, check)).toThrow(BoxFormatError);
+  });
+});
+
+describe('values read back as they were written', () => {
+  const roundTrip = (value: unknown, kind?: ValueKind) =>
+    parseFrames(encodeFrame('b', 'k', value, kind, registry()), registry()).frames[0]?.value;
+
+  test.each([
+    ['a plain integer', -0, 'int', '01 0000000000000000'],
+    ['an integer list', [-0, 1], 'intList', '06 02000000 0000000000000000 000000000000f03f'],
+    ['a list of any values', [int(-0)], undefined, '0a 01000000 01 0000000000000000'],
+  ] as [string, unknown, ValueKind | undefined, string][])(
+    'integer -0 is written as 0: %s',
+    (_, value, kind, valueHex) => {
+      expect(toHex(encodeFrame('b', 'k', value, kind, registry()))).toBe(frameHex(`${KEY_K} ${valueHex}`));
+      const inMemory = normalizeValue(value, kind);
+      const first = Array.isArray(inMemory) ? inMemory[0] : inMemory;
+      expect(Object.is(first, 0)).toBe(true);
+    },
+  );
+
+  test('an integer record field of -0 is written as 0', () => {
+    const sentence = new SentenceModel({ paragraphIndex: -0, sentenceIndex: 0, text: '' });
+    expect(toHex(encodeFrame('b', 'k', sentence, undefined, registry()))).not.toContain('0000000000000080');
+  });
+
+  test('an integer -0 read from an older file is 0, in memory as on disk', () => {
+    const read = parseFrames(hex(frameHex(`${KEY_K} 01 0000000000000080`)), registry()).frames[0]?.value;
+    expect(Object.is(read, 0)).toBe(true);
+    expect(Object.is(normalizeValue(-0, 'int'), 0)).toBe(true);
+    expect(Object.is(normalizeValue(-0, 'real'), -0)).toBe(true);
+  });
+
+  test('a map keeps its order with integer-looking text keys, and keeps a "__proto__" key', () => {
+    const parsed = JSON.parse('{"b": true, "__proto__": false, "x": null}') as Record<string, unknown>;
+    const written = new Map<unknown, unknown>([
+      ['b', true],
+      ['10', 'ten'],
+      ['__proto__', 'kept'],
+      ['2', false],
+    ]);
+    const read = roundTrip(written) as Map<unknown, unknown>;
+    expect(read).toBeInstanceOf(Map);
+    expect([...read.entries()]).toEqual([...written.entries()]);
+    expect(Object.getPrototypeOf(read)).toBe(Map.prototype);
+    // A plain object with its own "__proto__" (as JSON.parse makes) loses no key either.
+    expect([...(roundTrip(parsed) as Map<unknown, unknown>).keys()]).toEqual(['b', '__proto__', 'x']);
+    // What the box keeps in memory is what a reader of the file gets.
+    expect(normalizeValue(written)).toEqual(read);
+  });
+
+  test.each([
+    ['UTC', '01', UtcDate],
+    ['local', '00', Date],
+  ])('a %s date-time keeps its flag when it is read and written again', (_, flag, type) => {
+    const frame = frameHex(`${KEY_K} 12 0000000000408f40 ${flag}`);
+    const read = parseFrames(hex(frame), registry()).frames[0]?.value as Date;
+    expect(read.constructor).toBe(type);
+    expect(read.getTime()).toBe(1000);
+    expect(toHex(encodeFrame('b', 'k', read, undefined, registry()))).toBe(frame);
+    expect((normalizeValue({ ms: 1000, isUtc: flag === '01' }) as Date).constructor).toBe(type);
+  });
+
+  const nestedListHex = (depth: number) => `${'0a 01000000 '.repeat(depth - 1)}0a 00000000`;
+  const nestedList = (depth: number) => {
+    let value: unknown[] = [];
+    for (let i = 1; i < depth; i++) value = [value];
+    return value;
+  };
+
+  test('a value nested as deep as allowed is written and read', () => {
+    const read = roundTrip(nestedList(MAX_NESTING));
+    expect(read).toEqual(nestedList(MAX_NESTING));
+  });
+
+  test.each([
+    ['one level too deep', MAX_NESTING + 1],
+    ['100,000 deep', 100_000],
+  ])('a list nested %s fails the open with the format error', (_, depth) => {
+    const frame = hex(frameHex(`${KEY_K} ${nestedListHex(depth)}`));
+    expect(() => parseFrames(frame, registry())).toThrow(BoxFormatError);
+  });
+
+  test('a map nested 100,000 deep fails the open with the format error', () => {
+    const frame = hex(frameHex(`${KEY_K} ${'0b 01000000 03 01 '.repeat(100_000)}00`));
+    expect(() => parseFrames(frame, registry())).toThrow(BoxFormatError);
+  });
+
+  test.each([
+    ['a list nested one level too deep', () => nestedList(MAX_NESTING + 1)],
+    ['a list nested 100,000 deep', () => nestedList(100_000)],
+    [
+      'a list that holds itself',
+      () => {
+        const list: unknown[] = [];
+        list.push(list);
+        return list;
+      },
+    ],
+    [
+      'a map that holds itself',
+      () => {
+        const map = new Map<unknown, unknown>();
+        map.set('self', map);
+        return map;
+      },
+    ],
+  ])('%s is refused with the store error', (_, make) => {
+    expect(() => encodeFrame('b', 'k', make(), undefined, registry())).toThrow(BoxWriteError);
   });
 });

@@ -13,12 +13,19 @@ import {
   RecordFieldError,
   type TypeAdapter,
   TypedValue,
+  UtcDate,
   type ValueKind,
 } from './box.ts';
 import { type Crc32, crc32 as jsCrc32 } from './crc32.ts';
 
 export const MAX_INT_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
+/**
+ * How deep lists, maps and records may nest. Far beyond anything the app stores, and shallow
+ * enough that neither the writer nor the reader can run out of stack.
+ */
+export const MAX_NESTING = 1000;
+const MAX_DATE_MS = 8.64e15;
 const RECORD_BASE = 32;
 
 const T = {
@@ -173,10 +180,28 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** The integer as written: -0 goes to the file (and to memory) as 0. */
 function checkInt(value: unknown, where: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || !Number.isInteger(value)) {
     fail(`${where}: ${String(value)} is not a whole finite number, but an integer is required`);
   }
+  return value + 0;
+}
+
+type StringWithWellFormed = string & { isWellFormed?: () => boolean };
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function isWellFormed(s: string): boolean {
+  const own = (s as StringWithWellFormed).isWellFormed;
+  return typeof own === 'function' ? own.call(s) : !LONE_SURROGATE.test(s);
+}
+
+/**
+ * UTF-8 cannot hold half a surrogate pair: the encoder would write U+FFFD, so memory and file
+ * would disagree and two such keys would become one. Such a text is refused instead.
+ */
+function checkText(value: string, where: string): string {
+  if (!isWellFormed(value)) fail(`${where}: a text holds half of a surrogate pair, which cannot be stored`);
   return value;
 }
 
@@ -235,7 +260,10 @@ function writeValue(
   kindGiven: ValueKind | undefined,
   registry: AdapterRegistry,
   where: string,
+  depth = 0,
 ): void {
+  // The top value is at depth 0 here and 1 in the reader.
+  if (depth >= MAX_NESTING) fail(`${where}: a value nested more than ${MAX_NESTING} deep`);
   let value = raw;
   let kind = kindGiven;
   if (value instanceof TypedValue) {
@@ -264,7 +292,7 @@ function writeValue(
     case 'text':
       if (typeof value !== 'string') fail(`${where}: a ${describe(value)} is not a text`);
       w.u8(T.text);
-      w.text(value);
+      w.text(checkText(value, where));
       return;
     case 'bytes':
       if (!(value instanceof Uint8Array)) fail(`${where}: a ${describe(value)} is not a byte list`);
@@ -302,7 +330,7 @@ function writeValue(
       w.u32(list.length);
       for (const item of list) {
         if (typeof item !== 'string') fail(`${where}: a ${describe(item)} is not a text`);
-        w.text(item);
+        w.text(checkText(item, where));
       }
       return;
     }
@@ -310,7 +338,7 @@ function writeValue(
       const list = checkArray(value, where);
       w.u8(T.anyList);
       w.u32(list.length);
-      for (const item of list) writeValue(w, item, undefined, registry, where);
+      for (const item of list) writeValue(w, item, undefined, registry, where, depth + 1);
       return;
     }
     case 'map': {
@@ -321,8 +349,8 @@ function writeValue(
       w.u8(T.map);
       w.u32(entries.length);
       for (const [k, v] of entries) {
-        writeValue(w, k, undefined, registry, where);
-        writeValue(w, v, undefined, registry, where);
+        writeValue(w, k, undefined, registry, where, depth + 1);
+        writeValue(w, v, undefined, registry, where, depth + 1);
       }
       return;
     }
@@ -340,14 +368,17 @@ function writeValue(
     case 'dateTime': {
       let ms: number;
       let isUtc = false;
-      if (value instanceof Date) ms = value.getTime();
-      else if (isBoxDateTime(value)) {
+      if (value instanceof Date) {
+        ms = value.getTime();
+        isUtc = value instanceof UtcDate;
+      } else if (isBoxDateTime(value)) {
         ms = value.ms;
         isUtc = value.isUtc;
       } else fail(`${where}: a ${describe(value)} is not a date-time`);
-      if (!Number.isFinite(ms)) fail(`${where}: invalid date-time`);
+      // A Date holds at most 8.64e15 ms either side of the epoch; beyond that no reader gets one.
+      if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) fail(`${where}: invalid date-time`);
       w.u8(T.dateTime);
-      w.f64(Math.floor(ms));
+      w.f64(Math.floor(ms) + 0);
       w.u8(isUtc ? 1 : 0);
       return;
     }
@@ -363,7 +394,7 @@ function writeValue(
     case 'record': {
       const adapter = registry.forValue(value);
       if (!adapter) fail(`${where}: a ${describe(value)} is not a registered record`);
-      writeRecord(w, value, adapter, registry, where);
+      writeRecord(w, value, adapter, registry, where, depth);
       return;
     }
   }
@@ -375,7 +406,9 @@ function writeRecord(
   adapter: TypeAdapter<unknown>,
   registry: AdapterRegistry,
   where: string,
+  depth: number,
 ): void {
+  if (depth >= MAX_NESTING) fail(`${where}: a value nested more than ${MAX_NESTING} deep`);
   w.u8(adapter.typeId + RECORD_BASE);
   if (isEnumAdapter(adapter)) {
     w.u8(adapter.writeByte(value) & 0xff);
@@ -397,10 +430,10 @@ function writeRecord(
       if (!nested || (spec.recordType !== undefined && nested.typeId !== spec.recordType)) {
         fail(`${at}: a ${describe(fieldValue)} is not a record of type ${spec.recordType}`);
       }
-      writeRecord(w, fieldValue, nested, registry, at);
+      writeRecord(w, fieldValue, nested, registry, at, depth + 1);
       continue;
     }
-    writeValue(w, fieldValue, spec.kind, registry, at);
+    writeValue(w, fieldValue, spec.kind, registry, at, depth + 1);
   }
 }
 
@@ -417,6 +450,7 @@ export function checkKey(key: unknown, where: string): BoxKey {
     return key;
   }
   if (typeof key === 'string') {
+    checkText(key, where);
     if (utf8Encoder.encode(key).length > MAX_TEXT_KEY_BYTES) {
       fail(`${where}: text key longer than ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
     }
@@ -478,32 +512,30 @@ export class FrameBuffer {
   writer = new ByteWriter(FrameBuffer.size);
 }
 
-/** A map with only text keys reads as a plain object, any other as a `Map`. */
-function mapForm(map: Map<unknown, unknown>): Map<unknown, unknown> | Record<string, unknown> {
-  for (const k of map.keys()) if (typeof k !== 'string') return map;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of map) out[k as string] = v;
-  return out;
-}
-
 /**
- * The value as a reader of the file gets it back: kinds unwrapped, lists and maps copied.
- * The box keeps this form in memory so that memory and file never disagree.
+ * The value as a reader of the file gets it back: kinds unwrapped, lists and maps copied, an
+ * integer -0 as 0. Every map, a plain object included, becomes a `Map`, which keeps the written
+ * order and every key (integer-looking texts and "__proto__" alike). The box keeps this form in
+ * memory so that memory and file never disagree. Only called on a value that was encoded, so
+ * its nesting is bounded.
  */
-export function normalizeValue(value: unknown): unknown {
-  if (value instanceof TypedValue) return normalizeValue(value.value);
-  if (Array.isArray(value)) return value.map(normalizeValue);
-  if (value instanceof Map) {
-    const out = new Map<unknown, unknown>();
-    for (const [k, v] of value) out.set(normalizeValue(k), normalizeValue(v));
-    return mapForm(out);
+export function normalizeValue(value: unknown, kind?: ValueKind): unknown {
+  if (value instanceof TypedValue) return normalizeValue(value.value, value.kind);
+  if (typeof value === 'number') return kind === 'int' ? value + 0 : value;
+  if (Array.isArray(value)) {
+    const itemKind = kind === 'intList' ? 'int' : undefined;
+    return value.map((item) => normalizeValue(item, itemKind));
   }
-  if (isPlainObject(value) && !isBoxDateTime(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = normalizeValue(v);
+  if (value instanceof Map || (isPlainObject(value) && !isBoxDateTime(value))) {
+    const entries = value instanceof Map ? value.entries() : Object.entries(value);
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of entries) out.set(normalizeValue(k), normalizeValue(v));
     return out;
   }
-  if (isBoxDateTime(value)) return new Date(Math.floor(value.ms));
+  if (isBoxDateTime(value)) {
+    const ms = Math.floor(value.ms);
+    return value.isUtc ? new UtcDate(ms) : new Date(ms);
+  }
   return value;
 }
 
@@ -517,6 +549,8 @@ class ByteReader {
   end = 0;
   /** Type byte of the value `readTyped` read last. */
   lastType = 0;
+  /** How many values enclose the one being read. */
+  depth = 0;
   constructor(
     readonly buf: Uint8Array,
     readonly view: DataView,
@@ -547,6 +581,13 @@ class ByteReader {
     return n;
   }
 
+  /** A type-1 style integer: truncated toward zero; NaN or an infinity breaks its type. */
+  int(): number {
+    const n = this.f64();
+    if (!Number.isFinite(n)) throw new BoxFormatError(`an integer holds ${n}`);
+    return Math.trunc(n) + 0;
+  }
+
   slice(n: number): Uint8Array {
     this.need(n);
     const out = this.buf.slice(this.pos, this.pos + n);
@@ -575,6 +616,12 @@ class ByteReader {
   }
 }
 
+function dateOf(ms: number, utc: boolean): Date {
+  const date = utc ? new UtcDate(ms) : new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new BoxFormatError(`a date-time of ${ms} ms is out of range`);
+  return date;
+}
+
 function readKey(r: ByteReader): BoxKey {
   const type = r.u8();
   if (type === 0) return r.u32();
@@ -584,7 +631,10 @@ function readKey(r: ByteReader): BoxKey {
 
 function readTyped(r: ByteReader, registry: AdapterRegistry): unknown {
   const type = r.u8();
+  // A throw ends the whole parse, so the depth needs no restoring on that path.
+  if (++r.depth > MAX_NESTING) throw new BoxFormatError(`a value nested more than ${MAX_NESTING} deep`);
   const value = readPayload(r, type, registry);
+  r.depth--;
   r.lastType = type;
   return value;
 }
@@ -594,7 +644,7 @@ function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): un
     case T.null:
       return null;
     case T.int:
-      return Math.trunc(r.f64());
+      return r.int();
     case T.real:
       return r.f64();
     case T.bool:
@@ -608,7 +658,7 @@ function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): un
       const n = r.u32();
       r.need(n * 8);
       const out = new Array<number>(n);
-      for (let i = 0; i < n; i++) out[i] = type === T.intList ? Math.trunc(r.f64()) : r.f64();
+      for (let i = 0; i < n; i++) out[i] = type === T.intList ? r.int() : r.f64();
       return out;
     }
     case T.boolList: {
@@ -637,7 +687,7 @@ function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): un
         const k = readTyped(r, registry);
         out.set(k, readTyped(r, registry));
       }
-      return mapForm(out);
+      return out;
     }
     case T.references: {
       const n = r.u32();
@@ -647,16 +697,15 @@ function readPayload(r: ByteReader, type: number, registry: AdapterRegistry): un
       return new BoxReferences(name, keys);
     }
     case T.localDateTime:
-      return new Date(Math.trunc(r.f64()));
+      return dateOf(r.int(), false);
     case T.bigInt: {
       const text = r.latin1(r.u8());
       if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`bad big integer ${JSON.stringify(text)}`);
       return BigInt(text);
     }
     case T.dateTime: {
-      const ms = Math.trunc(r.f64());
-      r.u8(); // UTC flag: a JS Date is an instant either way
-      return new Date(ms);
+      const ms = r.int();
+      return dateOf(ms, r.u8() !== 0);
     }
   }
   if (type >= RECORD_BASE) return readRecord(r, type - RECORD_BASE, registry);

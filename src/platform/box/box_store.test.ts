@@ -15,9 +15,10 @@ import {
   real,
   StoredRecord,
   type TypeAdapter,
+  UtcDate,
   type ValueKind,
 } from './box.ts';
-import { AdapterRegistry, DELETION, encodeFrame } from './box_codec.ts';
+import { AdapterRegistry, BoxFormatError, DELETION, encodeFrame } from './box_codec.ts';
 import { memoryBoxLocks } from './box_lock.memory.ts';
 import { nodeBoxLocks } from './box_lock.node.ts';
 import { BoxFileStore } from './box_store.ts';
@@ -561,5 +562,65 @@ describe('closing', () => {
     expect(again).not.toBe(box);
     expect(again.isOpen).toBe(true);
     expect(again.get('k')).toBe('v');
+  });
+});
+
+describe('memory and file agree', () => {
+  test('every value reads back after a reopen as the box held it before', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await storeWith(fs).openBox('b');
+    const map = new Map<unknown, unknown>([
+      ['z', 'first'],
+      ['7', 'integer-looking'],
+      ['__proto__', 'not a prototype'],
+      [int(3), real(-0)],
+    ]);
+    await box.put('map', map);
+    await box.put('plain', JSON.parse('{"b": "x", "__proto__": "own key", "1": true}'));
+    await box.put('zero', -0, 'int');
+    await box.put('utc', new UtcDate(1234));
+    await box.put('local', new Date(1234));
+    const before = box.keys().map((key) => [key, box.get(key)]);
+    await box.close();
+    const again = await storeWith(fs).openBox('b');
+    const after = again.keys().map((key) => [key, again.get(key)]);
+    expect(after).toEqual(before);
+    const read = again.get('map') as Map<unknown, unknown>;
+    expect([...read.keys()]).toEqual(['z', '7', '__proto__', 3]);
+    expect(Object.is(read.get(3), -0)).toBe(true); // a real keeps its sign
+    expect([...(again.get('plain') as Map<unknown, unknown>).keys()]).toEqual(['1', 'b', '__proto__']);
+    expect(Object.is(box.get('zero'), 0) && Object.is(again.get('zero'), 0)).toBe(true);
+    expect(again.get('utc')).toBeInstanceOf(UtcDate);
+    expect(again.get('local')).not.toBeInstanceOf(UtcDate);
+  });
+
+  test('keys that are lone surrogate halves are refused, so two of them never become one', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await storeWith(fs).openBox('b');
+    await box.put('\ud83d\ude00', 'a whole pair is fine');
+    await expect(box.put('\ud800', 'high')).rejects.toThrow(BoxWriteError);
+    await expect(box.put('\udc00', 'low')).rejects.toThrow(BoxWriteError);
+    await expect(box.put('k', 'text \ud800 half')).rejects.toThrow(BoxWriteError);
+    expect(box.keys()).toEqual(['\ud83d\ude00']);
+    const size = await fs.size('b.box');
+    await box.close();
+    expect(await fs.size('b.box')).toBe(size);
+    expect((await storeWith(fs).openBox('b')).keys()).toEqual(['\ud83d\ude00']);
+  });
+
+  test('a file holding a value nested 100,000 deep fails the open with the format error', async () => {
+    const fs = new MemoryFileSystem();
+    const body: number[] = [0, 0, 0, 0, 1, 1, 0x6b];
+    for (let i = 0; i < 100_000; i++) body.push(10, 1, 0, 0, 0);
+    body.push(0);
+    const frame = new Uint8Array(body.length + 4);
+    frame.set(body);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    view.setUint32(body.length, crc32(frame, 0, body.length), true);
+    await fs.writeBytes('b.box', concat(frameOf('a', 'x'), frame));
+    const open = storeWith(fs).openBox('b');
+    await expect(open).rejects.toThrow(BoxFormatError);
+    await expect(open).rejects.not.toThrow(RangeError);
   });
 });

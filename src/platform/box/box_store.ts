@@ -317,7 +317,7 @@ class FileBox<T> implements Box<T>, RecordHome {
       );
     }
     const frame = encodeFrame(this.name, key, value, kind, this.registry, this.store.crc, this.store.frames);
-    return this.apply(key, frame, true, normalizeValue(value));
+    return this.apply(key, frame, true, normalizeValue(value, kind));
   }
 
   private adopt(value: unknown, key: BoxKey): void {

@@ -16,10 +16,17 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+interface Writer {
+  proc: ChildProcess;
+  /** The highest key this writer acknowledged, -1 before its first. */
+  acked: () => number;
+  /** Settles at this writer's first acknowledged write. */
+  progressed: Promise<void>;
+  exited: Promise<void>;
+}
+
 /** Starts the writer; resolves once its boxes are open, tracking every acknowledged key. */
-function startWriter(
-  root: string,
-): Promise<{ proc: ChildProcess; acked: () => number; exited: Promise<void> }> {
+function startWriter(root: string): Promise<Writer> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', child, root], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -27,6 +34,14 @@ function startWriter(
     let acked = -1;
     let buffer = '';
     let errors = '';
+    let onProgress = () => {};
+    let onFailure = (_: Error) => {};
+    const progressed = new Promise<void>((done, fail) => {
+      onProgress = done;
+      onFailure = fail;
+    });
+    // Awaited later; a writer that fails before it is awaited must not be an unhandled rejection.
+    progressed.catch(() => undefined);
     // 'close' comes after the last line in the pipe was read.
     const exited = new Promise<void>((done) => proc.once('close', () => done()));
     proc.stderr?.on('data', (d) => {
@@ -37,18 +52,27 @@ function startWriter(
       const lines = buffer.split('\n');
       buffer = lines.pop() ?? '';
       for (const line of lines) {
-        if (line === 'ready') resolve({ proc, acked: () => acked, exited });
-        else if (line.startsWith('ok ')) acked = Number(line.slice(3));
+        if (line === 'ready') resolve({ proc, acked: () => acked, progressed, exited });
+        else if (line.startsWith('ok ')) {
+          acked = Number(line.slice(3));
+          onProgress();
+        }
       }
     });
     proc.once('exit', (code, signal) => {
-      if (signal !== 'SIGKILL') reject(new Error(`writer ended (${code}): ${errors}`));
+      if (signal === 'SIGKILL') return;
+      const error = new Error(`writer ended (${code}): ${errors}`);
+      reject(error);
+      onFailure(error);
     });
   });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Every kill lands after the writer has acknowledged a write of its own, at a random moment of
+// the rounds that follow (inside an add, the large settings write, or a compaction), so each one
+// checks acknowledged writes however fast or slow the machine is.
 test('a writer killed at random moments loses no completed write and invents none', async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'hive-crash-'));
   let present = 0; // items found at the last check
@@ -61,10 +85,13 @@ test('a writer killed at random moments loses no completed write and invents non
         BoxLockedError,
       );
     }
+    await writer.progressed;
     await sleep(Math.random() * 40);
     writer.proc.kill('SIGKILL');
     await writer.exited;
-    acked = Math.max(acked, writer.acked());
+    // Keys only grow, so this writer's acknowledgement is a new one.
+    expect(writer.acked()).toBeGreaterThan(acked);
+    acked = writer.acked();
 
     const store = nodeBoxStore(dir, { log: () => undefined, compaction: crashCompaction });
     const hive = new HiveService();
@@ -79,17 +106,14 @@ test('a writer killed at random moments loses no completed write and invents non
       expect(hive.getTextToVoiceEntity(key)?.toString()).toBe(crashItem(key).toString());
     }
     // The settings hold a value written for a round at or after the last acknowledged one.
-    if (acked >= 0) {
-      const blob = hive.detailsBox.get('blob') as string;
-      const round = Number(blob.slice(0, blob.indexOf(':')));
-      expect(blob).toBe(crashBlob(round));
-      expect(round).toBeGreaterThanOrEqual(acked);
-      expect(round).toBeLessThan(keys.length);
-      expect(hive.speedRate - 0.5).toBeGreaterThanOrEqual(acked);
-      expect(hive.speedRate - 0.5).toBeLessThan(keys.length);
-    }
+    const blob = hive.detailsBox.get('blob') as string;
+    const round = Number(blob.slice(0, blob.indexOf(':')));
+    expect(blob).toBe(crashBlob(round));
+    expect(round).toBeGreaterThanOrEqual(acked);
+    expect(round).toBeLessThan(keys.length);
+    expect(hive.speedRate - 0.5).toBeGreaterThanOrEqual(acked);
+    expect(hive.speedRate - 0.5).toBeLessThan(keys.length);
     present = keys.length;
     await store.close();
   }
-  expect(acked).toBeGreaterThan(50);
-}, 180_000);
+}, 600_000);

@@ -277,7 +277,8 @@ describe('failures', () => {
       ]);
       for (const report of reports) {
         expect(report.userId).toMatch(/.+/);
-        expect(report.customKeys).toEqual({ corvane_user_id: report.userId, is_staging: 'false' });
+        // The tests' build is not a production build, so its SDK runs staging.
+        expect(report.customKeys).toEqual({ corvane_user_id: report.userId, is_staging: 'true' });
       }
       // The started SDK also hears of each crash, with the error's text.
       let crashed: string[] = [];

@@ -177,6 +177,7 @@ const splashDeps: SplashDeps = {
     adjustFirstOpenToken: settings.adjust.firstOpenToken,
     smartlookProjectKey: settings.smartlookProjectKey,
     appVersion: settings.appVersion,
+    isProduction: settings.isProduction,
   },
   replaceAll: (route) => navigator.replaceAll(route),
   showPopup: (type, options) => Popups.showPopup(type, options),

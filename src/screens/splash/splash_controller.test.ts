@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ProductionEnvironment } from '../../corvane/enums.ts';
 import type { CorvaneAppConfig } from '../../corvane/models/corvane_app_config.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { RecordingAppEvents } from '../../platform/app_events/app_events.ts';
@@ -114,6 +115,7 @@ function fake(overrides: Partial<SplashDeps> = {}, stepMs = 0): Fake {
       adjustFirstOpenToken: '',
       smartlookProjectKey: '',
       appVersion: '1.0.0',
+      isProduction: true,
     },
     replaceAll: async (route) => {
       routes.push(route);
@@ -244,6 +246,16 @@ describe('start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.calls).toContain('setConfig');
     expect(f.sdkConfig?.sessionTimeoutMinutes).toBe(5);
+  });
+
+  test.each([
+    ['a production build starts the SDK for release', true, ProductionEnvironment.release],
+    ['any other build starts it for staging', false, ProductionEnvironment.staging],
+  ])('%s', async (_, isProduction, environment) => {
+    const f = fake({ settings: { ...fake().deps.settings, isProduction } });
+    f.controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.sdkConfig?.environment).toBe(environment);
   });
 });
 

@@ -78,6 +78,8 @@ export interface SdkSettings {
   readonly smartlookProjectKey: string;
   /** The application's own version, used when the SDK could not start. */
   readonly appVersion: string;
+  /** A production build talks to the SDK's release hosts, any other to its staging hosts. */
+  readonly isProduction: boolean;
 }
 
 export interface SplashDeps {
@@ -190,7 +192,7 @@ export class SplashController {
       facebookAppId: s.facebookAppId,
       sessionTimeoutMinutes: 5,
       apiConfig: new CorvaneAPIConfig({ apiKey: s.apiKey, apiSecret: s.apiSecret }),
-      environment: ProductionEnvironment.release,
+      environment: s.isProduction ? ProductionEnvironment.release : ProductionEnvironment.staging,
       consoleLogs: CorvaneConsoleLogs.disabled,
       adjustConfig: new CorvaneAdjustConfig({ appToken: s.adjustAppToken }),
       smartlookConfig: new CorvaneSmartlookConfig({

@@ -16,7 +16,7 @@ const legalPages: Readonly<Record<string, Page>> = {
     paragraphs: [
       'Sonavel reads the texts you give it aloud. The texts, your notes and the audio made from them are kept on your device.',
       'To make the audio, each sentence is sent to our speech service, which answers with its audio.',
-      'The app sends usage events (which screens you open, which buttons you tap) with an id of this installation, so we can see what works and what breaks. It sends no text you read and no notes.',
+      'The app sends usage events (which screens you open, which buttons you tap) with an id of this installation, so we can see what works and what breaks. An event may carry an item’s title, never its text or your notes.',
       'You can remove everything the app keeps by deleting its data or uninstalling it.',
     ],
   },

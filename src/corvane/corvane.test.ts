@@ -143,6 +143,17 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.journalBox.length).toBe(0);
   });
 
+  it('keeps an event whose text property holds half a surrogate pair when its batch fails', async () => {
+    const rig = await started();
+    rig.http.respond = () => ({ status: 500 });
+    rig.corvane.logEvent(event('odd', [CorvaneEventProperty.string('file_name', 'Smile \ud83d')]));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const kept = rig.corvane.hive.getWaitingEvents().map((w) => w.map);
+    expect(kept.map((m) => m.event_name)).toEqual(['odd']);
+    expect(JSON.stringify(kept)).toContain('Smile \ufffd');
+  });
+
   it('re-sends waiting events after a good batch and deletes them only after a 200', async () => {
     const rig = await started();
     rig.http.respond = () => ({ status: 500 });

@@ -6,6 +6,7 @@ import {
   type BoxDateTime,
   type BoxKey,
   type BoxStore,
+  storableText,
   TypedValue,
 } from '../../platform/box/box.ts';
 import type { EventMap } from '../helpers/event_map.ts';
@@ -45,6 +46,8 @@ export interface WaitingEvent {
  * JSON writes it), since a refused write would lose the event.
  */
 function toStored(value: unknown, field = ''): unknown {
+  // The store refuses half a surrogate pair; a text event property may hold one.
+  if (typeof value === 'string') return storableText(value);
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     if (field === 'float_value' || !Number.isInteger(value)) return new TypedValue('real', value);
@@ -64,7 +67,15 @@ function fromStored(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromStored);
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of value) out[String(key)] = fromStored(item);
+    // Defined, not assigned, so a "__proto__" key stays a key.
+    for (const [key, item] of value) {
+      Object.defineProperty(out, String(key), {
+        value: fromStored(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   if (value && typeof value === 'object') {

@@ -1,6 +1,6 @@
 // One note taken while listening to an item.
 
-import { StoredRecord } from '../../platform/box/box.ts';
+import { StoredRecord, storableText } from '../../platform/box/box.ts';
 import { recordAdapter } from '../../platform/box/record_adapter.ts';
 import { SentenceModel, sentenceModelTypeId } from './sentence_model_entity.ts';
 
@@ -28,8 +28,9 @@ export class NotesEntity extends StoredRecord {
   constructor(fields: NotesEntityFields) {
     super();
     this.fileId = fields.fileId;
-    this.title = fields.title;
-    this.text = fields.text;
+    // Typed by the user, so possibly with half of a surrogate pair.
+    this.title = storableText(fields.title);
+    this.text = storableText(fields.text);
     this.positionInSeconds = fields.positionInSeconds;
     this.noteId = fields.noteId;
     this.sentence = fields.sentence;

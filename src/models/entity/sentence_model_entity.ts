@@ -1,6 +1,6 @@
 // One sentence of an opened item; stored only inside a note.
 
-import { StoredRecord } from '../../platform/box/box.ts';
+import { StoredRecord, storableText } from '../../platform/box/box.ts';
 import { recordAdapter } from '../../platform/box/record_adapter.ts';
 
 export interface SentenceModelFields {
@@ -30,7 +30,7 @@ export class SentenceModel extends StoredRecord {
     super();
     this.paragraphIndex = fields.paragraphIndex;
     this.sentenceIndex = fields.sentenceIndex;
-    this.text = fields.text;
+    this.text = storableText(fields.text);
     this.isDownloaded = fields.isDownloaded ?? false;
     this.start = fields.start ?? null;
     this.end = fields.end ?? null;

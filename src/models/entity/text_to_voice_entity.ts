@@ -1,6 +1,6 @@
 // One library item.
 
-import { type LazyText, StoredRecord, textOf } from '../../platform/box/box.ts';
+import { type LazyText, StoredRecord, storableText, textOf } from '../../platform/box/box.ts';
 import { recordAdapter } from '../../platform/box/record_adapter.ts';
 import { fullDurationInSeconds } from '../domain/duration_estimate.ts';
 import { TextToVoiceEntityType, textToVoiceTypeId } from './text_to_voice_type.ts';
@@ -48,8 +48,10 @@ export class TextToVoiceEntity extends StoredRecord {
 
   constructor(fields: TextToVoiceEntityFields) {
     super();
-    this.title = fields.title;
-    this.storedFullText = fields.fullText;
+    // Titles, texts and authors come from outside (typing, pages, documents, scans).
+    this.title = storableText(fields.title);
+    this.storedFullText =
+      typeof fields.fullText === 'string' ? storableText(fields.fullText) : fields.fullText;
     this.createdAt = fields.createdAt;
     this.type = fields.type;
     this.paragraphIndex = fields.paragraphIndex;
@@ -61,7 +63,7 @@ export class TextToVoiceEntity extends StoredRecord {
     this.totalDuration = fields.totalDuration ?? null;
     this.isDownloaded = fields.isDownloaded;
     this.imagePath = fields.imagePath ?? null;
-    this.author = fields.author ?? null;
+    this.author = fields.author == null ? null : storableText(fields.author);
     this.fileExtension = fields.fileExtension ?? null;
   }
 

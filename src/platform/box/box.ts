@@ -49,6 +49,24 @@ export interface BoxDateTime {
  */
 export class UtcDate extends Date {}
 
+/**
+ * The text with every lone surrogate half replaced by U+FFFD, as UTF-8 would write it. The store
+ * refuses a text that is not well formed; records of outside text pass theirs through this, so
+ * what they hold in memory is what the file holds.
+ */
+export function storableText<T>(text: T): T {
+  // Anything else is left for the writer to refuse with its usual error.
+  if (typeof text !== 'string') return text;
+  const own = text as string & { isWellFormed?: () => boolean; toWellFormed?: () => string };
+  if (typeof own.isWellFormed === 'function' && typeof own.toWellFormed === 'function') {
+    return (own.isWellFormed() ? text : own.toWellFormed()) as T;
+  }
+  return text.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  ) as T;
+}
+
 /** A list of references to stored records of another box. */
 export class BoxReferences {
   constructor(

@@ -331,7 +331,19 @@ describe('writes refused before any byte', () => {
     ['a lone surrogate in a text key', '\ud800', 'x', undefined],
     ['a lone surrogate in a map key', 'k', new Map([['\udc00', true]]), undefined],
     ['a lone surrogate in a text list', 'k', ['ok', '\ud800'], undefined],
-    ['a lone surrogate in a record field', 'k', item({ title: 'T\ud83d' }), undefined],
+    [
+      'a lone surrogate in a record field',
+      'k',
+      new VoiceEntity({
+        id: 'no\ud800',
+        imagePath: 'i',
+        samplePath: 's',
+        waveform: [],
+        boxKey: 'b',
+        index: 0,
+      }),
+      undefined,
+    ],
     ['a date-time beyond the range of dates', 'k', { ms: 1e16, isUtc: false }, 'dateTime'],
   ] as [string, string | number, unknown, ValueKind | undefined][])('%s', (_, key, value, kind) => {
     expect(() => encodeFrame('details_box', key, value, kind, registry())).toThrow(BoxWriteError);

@@ -101,6 +101,37 @@ describe('HiveService', () => {
     expect(events).toEqual([key]);
   });
 
+  test('outside text with half a surrogate pair is stored, and reads back as memory held it', async () => {
+    const fs = new MemoryFileSystem();
+    const first = await openHive(fs);
+    const half = 'Smile \ud83d.';
+    const stored = item('s').copyWith({ title: half, fullText: `${half}\nNext \ude00.`, author: half });
+    await first.hive.addTextToVoiceEntity(stored);
+    const note = new NotesEntity({
+      fileId: 0,
+      title: half,
+      text: half,
+      positionInSeconds: 0,
+      noteId: 'n',
+      sentence: new SentenceModel({ paragraphIndex: 0, sentenceIndex: 0, text: half }),
+    });
+    await first.hive.notesBox.add(note);
+    await first.store.close();
+
+    const { hive } = await openHive(fs);
+    const read = hive.getTextToVoiceEntity(0);
+    expect(read?.toString()).toBe(stored.toString());
+    expect(read?.title).toBe('Smile \ufffd.');
+    expect(read?.fullText).toBe('Smile \ufffd.\nNext \ufffd.');
+    const readNote = hive.notesBox.get(0);
+    expect([readNote?.title, readNote?.text, readNote?.sentence.text]).toEqual([
+      note.title,
+      note.text,
+      note.sentence.text,
+    ]);
+    expect(note.title).toBe('Smile \ufffd.');
+  });
+
   test('the tutorial item lives under 999999', async () => {
     const { hive } = await openHive();
     await hive.addTutorialContentTextToVoiceEntity(item('tutorial'));

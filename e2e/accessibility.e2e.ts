@@ -130,6 +130,7 @@ describe('accessibility of the first road', () => {
         titleInk,
       );
     }
+    await screenshot(page, 'accessibility-type-paste-focus');
   });
 
   test('listening, with a sentence list the keyboard reaches', async () => {
@@ -175,6 +176,7 @@ describe('accessibility of the first road', () => {
     expect(
       await page.getByTestId('note-title-field').evaluate((el) => getComputedStyle(el).boxShadow),
     ).toContain(titleInk);
+    await screenshot(page, 'accessibility-add-note-focus');
     await page.getByTestId('note-title-field').fill('Dawn');
     await page.getByTestId('note-text-field').fill('Boats and gulls');
     await page.getByTestId('note-save').click();

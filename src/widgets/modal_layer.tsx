@@ -78,7 +78,7 @@ function ModalFrame({
       data-testid="modal-entry"
       data-modal-name={entry.name}
       data-leaving={leaving ? 'true' : 'false'}
-      inert={leaving || covered}
+      inert={covered}
       style={{
         position: 'fixed',
         inset: 0,
@@ -118,6 +118,8 @@ function ModalFrame({
         <div
           ref={view}
           tabIndex={-1}
+          // Only the view: the barrier of a closing entry must still take the taps.
+          inert={leaving}
           style={{
             outline: 'none',
             pointerEvents: leaving ? 'none' : 'auto',

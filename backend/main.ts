@@ -12,11 +12,23 @@ const { values } = parseArgs({
   },
 });
 
+const port = Number(values.port);
 const backend = await startBackend({
-  port: Number(values.port),
+  port,
   dataDir: path.resolve(values.data),
   staticDir: values.static ? path.resolve(values.static) : undefined,
   testMode: values['test-mode'],
+}).catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  // A person starting the app meets this first: say what to do, not where in the code it failed.
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is in use (another Sonavel, or another program, listens there).`
+      : `Port ${port} may not be used by this user.`,
+  );
+  console.error(`Set SONAVEL_PORT to pick another, for example: SONAVEL_PORT=${port + 1} npm start`);
+  process.exit(1);
 });
 console.log(`Sonavel is running at ${backend.origin}/`);
 if (process.send) process.send({ ready: backend.origin });

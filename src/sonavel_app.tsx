@@ -146,8 +146,11 @@ export interface SonavelAppProps {
 }
 
 export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelAppProps) {
-  const routeEntries = navigator.stack.value.filter((e): e is RouteEntry => e.kind === 'route');
+  const stack = navigator.stack.value;
+  const routeEntries = stack.filter((e): e is RouteEntry => e.kind === 'route');
   const top = routeEntries.at(-1);
+  // Under an open dialog or sheet the routes take neither taps, keys nor the focus.
+  const underModal = stack.some((e) => e.kind !== 'route');
   return (
     <div
       data-testid="sonavel-app"
@@ -161,6 +164,8 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
     >
       <style>{ROUTE_CSS}</style>
       <div
+        data-testid="app-frame"
+        inert={underModal}
         style={{
           position: 'relative',
           width: '100%',

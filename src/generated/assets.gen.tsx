@@ -34,8 +34,8 @@ export class SvgGenImage {
       const mask = `url("${this.url}") center / ${options.fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
       return (
         <span
-          role="img"
-          aria-label={options.alt ?? ''}
+          // A tinted picture without a name is decoration: hidden from assistive technology.
+          {...(options.alt ? { role: 'img', 'aria-label': options.alt } : { 'aria-hidden': 'true' })}
           style={{ ...box, backgroundColor: options.color, mask, WebkitMask: mask }}
         />
       );

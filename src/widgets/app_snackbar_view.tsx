@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Assets } from '../generated/assets.gen.tsx';
 import type { SnackbarContent } from '../helpers/app_snackbar.ts';
 import type { OverlayLayer } from '../platform/overlay/overlay.ts';
-import { du } from '../platform/scaling/scaling.ts';
+import { du, MAX_LAYOUT_WIDTH_PX } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { TextStyles } from '../theme/text_styles.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
@@ -32,49 +32,62 @@ export function SnackbarLayer({ overlay }: { overlay: OverlayLayer }) {
         ? Assets.icons.check.svg({ width: du(24), height: du(24) })
         : null;
   return (
+    // On a wide window the bar keeps to the phone-width frame of the app, centred like it.
     <div
-      role="status"
-      data-testid="snackbar"
-      data-phase={banner.phase}
-      data-icon={content.icon ?? 'none'}
-      onPointerDown={(e) => {
-        dragStart.current = e.clientY;
-      }}
-      onPointerUp={(e) => {
-        if (dragStart.current !== null && dragStart.current - e.clientY > 20)
-          overlay.dismissBanner(banner.id);
-        dragStart.current = null;
-      }}
       style={{
         position: 'fixed',
-        top: `calc(env(safe-area-inset-top) + ${du(16)})`,
-        left: du(16),
-        right: du(16),
-        boxSizing: 'border-box',
-        padding: du(20),
-        borderRadius: du(16),
-        background: cssColor(AppColors.snackbarBackground),
-        backdropFilter: 'blur(0.2px)',
-        display: 'flex',
-        alignItems: 'center',
-        touchAction: 'none',
-        transform: onScreen
-          ? 'translateY(0)'
-          : `translateY(calc(-100% - ${du(16)} - env(safe-area-inset-top)))`,
-        transition: `transform ${banner.transitionMs}ms ${EASE_OUT_CIRC}`,
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 0,
+        margin: '0 auto',
+        maxWidth: `${MAX_LAYOUT_WIDTH_PX}px`,
         zIndex: 1000,
       }}
     >
-      {icon}
-      {icon ? <span style={{ width: du(12), flex: 'none' }} /> : null}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <AutoSizeText
-          text={content.message}
-          textStyle={TextStyles.snackbarText}
-          minFontSize={12}
-          align="left"
-          maxLines={3}
-        />
+      <div
+        role="status"
+        data-testid="snackbar"
+        data-phase={banner.phase}
+        data-icon={content.icon ?? 'none'}
+        onPointerDown={(e) => {
+          dragStart.current = e.clientY;
+        }}
+        onPointerUp={(e) => {
+          if (dragStart.current !== null && dragStart.current - e.clientY > 20)
+            overlay.dismissBanner(banner.id);
+          dragStart.current = null;
+        }}
+        style={{
+          position: 'absolute',
+          top: `calc(env(safe-area-inset-top) + ${du(16)})`,
+          left: du(16),
+          right: du(16),
+          boxSizing: 'border-box',
+          padding: du(20),
+          borderRadius: du(16),
+          background: cssColor(AppColors.snackbarBackground),
+          backdropFilter: 'blur(0.2px)',
+          display: 'flex',
+          alignItems: 'center',
+          touchAction: 'none',
+          transform: onScreen
+            ? 'translateY(0)'
+            : `translateY(calc(-100% - ${du(16)} - env(safe-area-inset-top)))`,
+          transition: `transform ${banner.transitionMs}ms ${EASE_OUT_CIRC}`,
+        }}
+      >
+        {icon}
+        {icon ? <span style={{ width: du(12), flex: 'none' }} /> : null}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <AutoSizeText
+            text={content.message}
+            textStyle={TextStyles.snackbarText}
+            minFontSize={12}
+            align="left"
+            maxLines={3}
+          />
+        </div>
       </div>
     </div>
   );

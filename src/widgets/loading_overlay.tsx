@@ -1,8 +1,10 @@
-// The loading indicator over everything while any caller holds it.
+// The loading layer over everything while any caller holds it: it takes every tap and shows a
+// small dark box with a white ring in the middle of the screen.
 
 // Components here read signals; this import makes Preact re-render them on change.
 import '@preact/signals';
 import type { OverlayLayer } from '../platform/overlay/overlay.ts';
+import { du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../theme/app_colors.ts';
 import { Spinner } from './spinner.tsx';
 
@@ -14,14 +16,26 @@ export function LoadingOverlay({ overlay }: { overlay: OverlayLayer }) {
       style={{
         position: 'fixed',
         inset: 0,
-        background: cssColor(withOpacity(AppColors.ink, 0.3)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         zIndex: 900,
       }}
     >
-      <Spinner size={40} color={AppColors.accent} />
+      <div
+        data-testid="loading-box"
+        style={{
+          width: du(80),
+          height: du(80),
+          borderRadius: du(12),
+          background: cssColor(withOpacity(AppColors.black, 0.7)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner size={36} color={AppColors.white} />
+      </div>
     </div>
   );
 }

@@ -1,9 +1,11 @@
 // Renders the navigator's modal entries over their barriers, fading them in and out.
 // A closing entry stays on screen for its fade; its view takes no more taps and its barrier
-// keeps the screen beneath from getting them.
+// keeps the screen beneath from getting them. The top entry holds the keyboard focus (entries
+// below it are inert) and Escape does what a tap on its barrier does.
 
 // Components here read signals; this import makes Preact re-render them on change.
 import '@preact/signals';
+import { createFocusTrap } from 'focus-trap';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, ModalEntry } from '../platform/navigator/navigator.ts';
@@ -22,16 +24,48 @@ function renderContent(entry: ModalEntry, handle: DialogHandle): JSX.Element | n
   return null;
 }
 
+/** Keeps Tab and Shift-Tab inside `container` while it is open; the focus goes back to `opener` after. */
+function useFocusTrap(
+  container: { current: HTMLElement | null },
+  open: boolean,
+  opener: Element | null,
+): void {
+  useEffect(() => {
+    const node = container.current;
+    if (!open || !node) return;
+    // A trap opened later pauses this one until it closes.
+    const trap = createFocusTrap(node, {
+      escapeDeactivates: false,
+      clickOutsideDeactivates: false,
+      allowOutsideClick: true,
+      fallbackFocus: node,
+      setReturnFocus: (previous) =>
+        opener instanceof HTMLElement && opener.isConnected ? opener : (previous ?? false),
+    });
+    trap.activate();
+    return () => {
+      trap.deactivate();
+    };
+  }, [open]);
+}
+
 function ModalFrame({
   entry,
   navigator,
   leaving,
+  covered,
 }: {
   entry: ModalEntry;
   navigator: AppNavigator;
   leaving: boolean;
+  /** Another entry is open above this one. */
+  covered: boolean;
 }) {
   const [shown, setShown] = useState(false);
+  // What had the focus when the entry opened, read before the page beneath turns inert.
+  const opener = useRef(typeof document === 'undefined' ? null : document.activeElement).current;
+  const view = useRef<HTMLDivElement>(null);
+  useFocusTrap(view, !leaving, opener);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
@@ -44,6 +78,7 @@ function ModalFrame({
       data-testid="modal-entry"
       data-modal-name={entry.name}
       data-leaving={leaving ? 'true' : 'false'}
+      inert={covered}
       style={{
         position: 'fixed',
         inset: 0,
@@ -81,7 +116,12 @@ function ModalFrame({
         }}
       >
         <div
+          ref={view}
+          tabIndex={-1}
+          // Only the view: the barrier of a closing entry must still take the taps.
+          inert={leaving}
           style={{
+            outline: 'none',
             pointerEvents: leaving ? 'none' : 'auto',
             maxWidth: '100%',
             width: sheet ? '100%' : undefined,
@@ -114,10 +154,26 @@ export function ModalLayer({ navigator }: { navigator: AppNavigator }) {
     }, item.entry.transitionMs);
   }
   const all = [...shown.current.values()].sort((a, b) => a.entry.id - b.entry.id);
+  const topId = modals.at(-1)?.id;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = navigator.top;
+      if (top && top.kind !== 'route' && navigator.tapBarrier(top.id)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <>
       {all.map(({ entry, leaving }) => (
-        <ModalFrame key={entry.id} entry={entry} navigator={navigator} leaving={leaving} />
+        <ModalFrame
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          leaving={leaving}
+          covered={!leaving && entry.id !== topId}
+        />
       ))}
     </>
   );

@@ -113,3 +113,37 @@ test('observers hear of every removed entry', () => {
   void nav.replaceAll('/c');
   expect(removed).toEqual(['/', '/a', '/b']);
 });
+
+// A popup that cannot be dismissed (maintenance, forced update) outlives every route change made
+// under it: whatever code navigates, the user still faces it.
+test.each<[string, (nav: AppNavigator) => Promise<unknown>, string[]]>([
+  ['replaceAll', (nav) => nav.replaceAll('/home'), ['/home', 'blocking']],
+  ['replace', (nav) => nav.replace('/home'), ['/', '/home', 'blocking']],
+  [
+    'pushAndRemoveUntil',
+    (nav) => nav.pushAndRemoveUntil('/home', null, (e) => e.name === '/'),
+    ['/', '/home', 'blocking'],
+  ],
+])('%s keeps a blocking popup on top and removes the dismissible ones', async (_name, go, after) => {
+  const nav = new AppNavigator('/');
+  void nav.push('/welcome');
+  const blocking = nav.openModal('dialog', null, { name: 'blocking', blocking: true });
+  const ordinary = nav.openModal('dialog', null, { name: 'ordinary', barrierDismissible: true });
+  void go(nav);
+  expect(names(nav)).toEqual(after);
+  expect(nav.top?.id).toBe(blocking.entry.id);
+  expect(nav.currentRoute).toBe('/home');
+  await expect(ordinary.result).resolves.toBeUndefined();
+  // Its own view can still close it.
+  expect(nav.remove(blocking.entry.id)).toBe(true);
+  await expect(blocking.result).resolves.toBeUndefined();
+});
+
+test('neither back nor the barrier closes a blocking popup', async () => {
+  const nav = new AppNavigator('/');
+  void nav.push('/welcome');
+  const { entry } = nav.openModal('dialog', null, { blocking: true, barrierDismissible: true });
+  expect(nav.tapBarrier(entry.id)).toBe(false);
+  expect(await nav.back()).toBe(false);
+  expect(nav.top?.id).toBe(entry.id);
+});

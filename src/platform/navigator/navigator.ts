@@ -19,6 +19,11 @@ export interface ModalOptions {
   /** Fade/slide time, milliseconds. */
   readonly transitionMs?: number;
   readonly name?: string;
+  /**
+   * Nothing the user does closes it (no barrier, no back) and route changes under it keep it on
+   * top; only its own view could remove it.
+   */
+  readonly blocking?: boolean;
 }
 
 export interface ModalEntry {
@@ -30,6 +35,7 @@ export interface ModalEntry {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly transitionMs: number;
+  readonly blocking: boolean;
 }
 
 export type StackEntry = RouteEntry | ModalEntry;
@@ -46,6 +52,10 @@ export type PopHook = () => boolean | Promise<boolean>;
 interface Pending {
   entry: StackEntry;
   complete: (result: unknown) => void;
+}
+
+function isBlocking(entry: StackEntry | undefined): boolean {
+  return entry !== undefined && entry.kind !== 'route' && entry.blocking;
 }
 
 export class AppNavigator {
@@ -115,12 +125,23 @@ export class AppNavigator {
     return this.change((entries) => [...entries, entry], entry) as Promise<T | undefined>;
   }
 
-  /** Replaces the top route with a new one; the old one's future completes with `result`. */
+  /**
+   * Replaces the current route with a new one; the old one's future completes with `result`.
+   * The dialogs and sheets above it close with it, except blocking popups, which stay on top.
+   */
   replace<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const entry = this.makeRoute(name, args);
-    const old = this.top;
-    const future = this.change((entries) => [...entries.slice(0, -1), entry], entry);
+    const old = this.currentRouteEntry;
+    const entries = this._stack.value;
+    const at = old ? entries.indexOf(old) : entries.length;
+    const above = entries.slice(at + 1);
+    const kept = above.filter(isBlocking);
+    const future = this.change((all) => [...all.slice(0, at), entry, ...kept], entry);
     if (old) this.settle([old], result);
+    this.settle(
+      above.filter((e) => !isBlocking(e)),
+      undefined,
+    );
     return future as Promise<T | undefined>;
   }
 
@@ -129,7 +150,10 @@ export class AppNavigator {
     return this.pushAndRemoveUntil<T>(name, args, () => false);
   }
 
-  /** Pushes a route after removing every entry above the last one that `keep` accepts. */
+  /**
+   * Pushes a route after removing every entry above the last one that `keep` accepts. Blocking
+   * popups above it are kept, over the new route.
+   */
   pushAndRemoveUntil<T = unknown>(
     name: string,
     args: unknown,
@@ -143,8 +167,10 @@ export class AppNavigator {
       if (candidate && keep(candidate)) break;
       cut--;
     }
-    const removed = entries.slice(cut);
-    const future = this.change((all) => [...all.slice(0, cut), entry], entry);
+    const above = entries.slice(cut);
+    const removed = above.filter((e) => !isBlocking(e));
+    const kept = above.filter(isBlocking);
+    const future = this.change((all) => [...all.slice(0, cut), entry, ...kept], entry);
     this.settle(removed, undefined);
     return future as Promise<T | undefined>;
   }
@@ -204,9 +230,10 @@ export class AppNavigator {
       id: this.nextId++,
       name: options.name ?? kind,
       content,
-      barrierDismissible: options.barrierDismissible ?? kind === 'sheet',
+      barrierDismissible: !options.blocking && (options.barrierDismissible ?? kind === 'sheet'),
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
       transitionMs: options.transitionMs ?? 200,
+      blocking: options.blocking ?? false,
     };
     const result = this.change((entries) => [...entries, entry], entry) as Promise<T | undefined>;
     return { entry, result };

@@ -44,19 +44,28 @@ test('"popup_shown" is logged before the dialog opens, also for a second identic
   expect(modals()).toHaveLength(2);
 });
 
-test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, string | null]>([
-  [PopupType.softUpdate, { page: 'splash', barrierDismissible: true }, true, 'splash'],
-  [PopupType.forceUpdate, { page: 'splash' }, false, 'splash'],
-  [PopupType.underMaintenance, { page: 'splash', barrierDismissible: false }, false, 'splash'],
-  [PopupType.review, {}, false, null],
-])('%s shown with %j: dismissible %s, page %s', (type, options, dismissible, page) => {
+test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, string | null, boolean]>([
+  [PopupType.softUpdate, { page: 'splash', barrierDismissible: true }, true, 'splash', false],
+  [PopupType.forceUpdate, { page: 'splash' }, false, 'splash', true],
+  [PopupType.underMaintenance, { page: 'splash', barrierDismissible: false }, false, 'splash', true],
+  [PopupType.review, {}, false, null, false],
+  [PopupType.noConnection, {}, false, null, false],
+])('%s shown with %j: dismissible %s, page %s, blocking %s', (type, options, dismissible, page, blocking) => {
   void Popups.showPopup(type, options, nav);
   const entry = modals()[0];
-  expect(entry?.content).toEqual({ kind: 'popup', type } satisfies PopupContent);
-  expect(entry?.barrierDismissible).toBe(dismissible);
-  expect(entry?.barrierColor).toBe(POPUP_BARRIER_COLOR);
+  expect(entry?.blocking).toBe(blocking);
+  // A route change under it (the splash opening the first page) keeps only the blocking ones.
+  void nav.replaceAll('/welcome');
+  expect(modals().map((m) => m.id)).toEqual(blocking && entry ? [entry.id] : []);
+  nav = new AppNavigator('/home');
+  logged = [];
+  void Popups.showPopup(type, options, nav);
+  const shown = modals()[0];
+  expect(shown?.content).toEqual({ kind: 'popup', type } satisfies PopupContent);
+  expect(shown?.barrierDismissible).toBe(dismissible);
+  expect(shown?.barrierColor).toBe(POPUP_BARRIER_COLOR);
   expect(logged[0]?.event.page).toBe(page);
-  expect(nav.tapBarrier(entry?.id ?? -1)).toBe(dismissible);
+  expect(nav.tapBarrier(shown?.id ?? -1)).toBe(dismissible);
 });
 
 test('"popups_lets_go" completes with true and starts the store review', async () => {

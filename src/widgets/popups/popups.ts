@@ -18,6 +18,9 @@ export interface ShowPopupOptions {
   readonly page?: string;
 }
 
+/** Popups without a button that closes them: shown not dismissible, nothing removes them. */
+const UNCLOSABLE: ReadonlySet<PopupType> = new Set([PopupType.forceUpdate, PopupType.underMaintenance]);
+
 /** `AppColors.ink` at 0.9. */
 export const POPUP_BARRIER_COLOR = 'rgba(15, 20, 27, 0.9)';
 
@@ -37,9 +40,11 @@ export class Popups {
       }),
     );
     const content: PopupContent = { kind: 'popup', type };
+    const barrierDismissible = options.barrierDismissible ?? false;
     return navigator.showDialog<boolean>(content, {
       name: `popup:${type}`,
-      barrierDismissible: options.barrierDismissible ?? false,
+      barrierDismissible,
+      blocking: !barrierDismissible && UNCLOSABLE.has(type),
       barrierColor: POPUP_BARRIER_COLOR,
       transitionMs: 200,
     });

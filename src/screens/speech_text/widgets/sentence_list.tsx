@@ -188,6 +188,9 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
     <div
       ref={listRef}
       data-testid="sentence-list"
+      // The keyboard reaches the text and scrolls it with the arrow keys.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus
+      tabIndex={0}
       onScroll={() => controller.scrollController.notifyScroll()}
       style={{
         position: 'absolute',

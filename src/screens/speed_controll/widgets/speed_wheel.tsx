@@ -76,6 +76,9 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
       <div
         ref={wheelRef}
         data-testid="speed-wheel"
+        // The arrow keys turn the wheel once it has the focus.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus
+        tabIndex={0}
         onScroll={onScroll}
         style={{
           display: 'flex',

@@ -121,6 +121,8 @@ VoicesService.configure({
 });
 TextPreprocessService.init({ firebase });
 FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
+// A page closed mid-download leaves partial tutorial files; they are of no use to this run.
+FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.

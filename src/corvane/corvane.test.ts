@@ -525,6 +525,24 @@ describe('remote configuration', () => {
   });
 });
 
+describe('a cached configuration that is not an object', () => {
+  it.each([
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"text"'],
+    ['JSON null', 'null'],
+    ['a number', '12'],
+    ['broken JSON', '{"payload'],
+  ])('gives the default map when the cache holds %s', async (_label, cached) => {
+    const first = await started();
+    await first.corvane.hive.detailsBox.put('corvane_config_response', cached, 'text');
+    await first.corvane.flushStore();
+    const next = testRig({ fs: first.fs });
+    next.http.respond = (r) => (r.method === 'GET' ? new Promise(() => {}) : { status: 200 });
+    await next.corvane.init(testAppConfig(), next.platform);
+    expect(next.corvane.configResponse).toEqual({ default_key: 'default' });
+  });
+});
+
 describe('start-up', () => {
   it('falls back to the placeholder id when the platform id fails, and asks again at the next start', async () => {
     const rig = testRig({ device: { deviceIdError: new Error('no id') } });

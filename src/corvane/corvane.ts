@@ -134,18 +134,27 @@ export class Corvane {
   }
 
   private get configResponseString(): string {
-    return this._hive?.configResponseString ?? JSON.stringify(this._configuration?.defaultConfig ?? {});
+    return this._hive?.configResponseString ?? JSON.stringify(this.defaultConfigMap);
   }
 
-  /** The current remote-configuration map (the cached one, else the application's defaults). */
+  private get defaultConfigMap(): ConfigMap {
+    return this._configuration?.defaultConfig ?? {};
+  }
+
+  /**
+   * The current remote-configuration map: the cached one, else the application's defaults. A
+   * cache that is not the JSON text of an object counts as no cache.
+   */
   get configResponse(): ConfigMap {
     const text = this.configResponseString;
     // Every event reads it twice; parse only when the cached text changed.
     if (this.parsedConfig?.text !== text) {
-      let map: ConfigMap = {};
+      let map: ConfigMap | null = null;
       try {
         const parsed: unknown = JSON.parse(text);
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) map = parsed as ConfigMap;
+        else
+          this.logCorvaneConsole('Cached config is not an object', CorvaneServices.config, LogStatus.error);
       } catch (error) {
         this.logCorvaneConsole(
           'Cached config is not JSON',
@@ -154,7 +163,7 @@ export class Corvane {
           String(error),
         );
       }
-      this.parsedConfig = { text, map };
+      this.parsedConfig = { text, map: map ?? this.defaultConfigMap };
     }
     return this.parsedConfig.map;
   }

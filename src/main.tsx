@@ -4,6 +4,7 @@
 import '@preact/signals';
 import { render } from 'preact';
 import { Corvane } from './corvane/corvane.ts';
+import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
@@ -78,7 +79,8 @@ function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
     .recordError(error, options)
     .catch((failure: unknown) => console.error('crash report failed:', failure));
   const corvane = Corvane.instance;
-  if (corvane.initialized) {
+  // An event about the SDK's failing store would be written to that same store.
+  if (corvane.initialized && !(error instanceof CorvaneStoreError)) {
     corvane.logEvent(
       new CorvaneEvent({
         result: 'success',

@@ -222,7 +222,8 @@ describe('the one-second batch', () => {
       'in_window',
     ]);
     // What the journal holds now is this start's own events only.
-    expect(next.corvane.hive.journalBox.length).toBe(next.corvane.pendingEvents.length);
+    const journalled = next.corvane.hive.journalBox.values().flatMap((group) => group as unknown[]);
+    expect(journalled).toHaveLength(next.corvane.pendingEvents.length);
 
     await vi.advanceTimersByTimeAsync(1000);
     await settle();

@@ -11,9 +11,10 @@ import type { SecureStore } from '../platform/secure_store/secure_store.ts';
 import { settings } from '../settings.ts';
 import { type CorvaneEndpoints, configPath, defaultEndpoints, eventPath } from './constants.ts';
 import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
-import { buildEventMap, createBody, type EventMap } from './helpers/event_map.ts';
+import { buildEventMap, createBody, type EventMap, wellFormed } from './helpers/event_map.ts';
 import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
 import { generateToken, getRsHeaders } from './helpers/signature.ts';
+import { StoreFaultReporter } from './helpers/store_faults.ts';
 import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
 import { DefaultCorvaneEvents } from './models/default_events.ts';
@@ -51,6 +52,8 @@ export interface CorvanePlatform {
   onError?: (error: unknown) => void;
   /** Session ids (default: random UUID version 4). */
   randomUuid?: () => string;
+  /** The bound of the waiting box (default: the batcher's). */
+  maxWaitingEvents?: number;
 }
 
 function positiveOr(value: number | undefined, fallback: number): number {
@@ -87,6 +90,7 @@ export class Corvane {
   private earlyDropReported = false;
   private parsedConfig: { text: string; map: ConfigMap } | null = null;
   private onError: (error: unknown) => void = (error) => console.error('[Corvane]', error);
+  private readonly storeFaults = new StoreFaultReporter((error) => this.onError(error));
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -131,6 +135,14 @@ export class Corvane {
   }
   get isConfigCachedBefore(): boolean {
     return this.hive.isConfigCachedBefore;
+  }
+  /** Failures of the SDK's store this run, by kind; only the first of each kind was reported. */
+  get storeFaultCounts(): ReadonlyMap<string, number> {
+    return this.storeFaults.counts;
+  }
+  /** Waiting events dropped this run because the waiting box was full. */
+  get droppedWaitingEvents(): number {
+    return this.logger?.droppedWaitingEvents ?? 0;
   }
 
   private get configResponseString(): string {
@@ -257,6 +269,8 @@ export class Corvane {
       console: this.consoleFor(CorvaneServices.logger),
       developerLog: platform.developerLog ?? ((line) => console.log(line)),
       onError: this.onError,
+      storeFaults: this.storeFaults,
+      maxWaitingEvents: platform.maxWaitingEvents,
     });
     const held = this.earlyEvents.splice(0);
     for (const { event, atMs } of held) this.dispatch(event, atMs);
@@ -331,13 +345,16 @@ export class Corvane {
   /** Builds the event's map at once and queues it for the open window. */
   private sendEvent(event: CorvaneEvent, eventTimeMs: number): void {
     const logger = this.logger ?? unset('logger');
-    const map = createBody(
-      buildEventMap(event, eventTimeMs, event.propertiesList(this.configResponse), {
-        appId: this.appId,
-        appVersion: this.appVersion,
-        userId: this.userId,
-        sessionId: this.sessionId,
-      }),
+    // Made well-formed once, here: the copy posted now and the one stored for later agree.
+    const map = wellFormed(
+      createBody(
+        buildEventMap(event, eventTimeMs, event.propertiesList(this.configResponse), {
+          appId: this.appId,
+          appVersion: this.appVersion,
+          userId: this.userId,
+          sessionId: this.sessionId,
+        }),
+      ),
     );
     logger.add(map, eventTimeMs);
   }
@@ -403,6 +420,7 @@ export class Corvane {
   async onAppLifecycleStateChange(state: AppLifecycleState): Promise<void> {
     this.updateOffset();
     if (state === 'resumed') {
+      this.logger?.pageShown();
       this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
       this.start(this.refreshNotificationPermission());
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_foreground' }));
@@ -412,6 +430,9 @@ export class Corvane {
     } else if (state === 'detached') {
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));
     }
+    // A hidden page may never run again: what is unsent leaves now, and the events of the same
+    // turn after this one (the application's "app_end") follow at once.
+    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
   }
 
   private updateOffset(): void {

@@ -286,6 +286,26 @@ describe('a page that goes away', () => {
     expect(next.corvane.hive.hasWaitingEvents).toBe(false);
   });
 
+  it('keeps the one-second windows while hidden, posting them as requests that outlive the page', async () => {
+    const rig = await started();
+    void rig.corvane.onAppLifecycleStateChange('paused');
+    await sameTurn();
+    // Listening in the background: events keep coming, each in a turn of its own.
+    for (let i = 0; i < 5; i++) {
+      rig.corvane.logEvent(event(`background_${i}`));
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const posts = rig.http.posts('/log/android');
+    expect(posts.map(eventNames)).toEqual([
+      ['app_background'],
+      ['background_0', 'background_1', 'background_2', 'background_3', 'background_4'],
+    ]);
+    expect(posts.every((p) => p.keepalive === true)).toBe(true);
+    expect(rig.corvane.hive.journalBox.length).toBe(0);
+  });
+
   it('batches by the second again once the page is back', async () => {
     const rig = await started();
     void rig.corvane.onAppLifecycleStateChange('paused');

@@ -88,15 +88,17 @@ export class CorvaneEventLogger {
   add(map: EventMap, eventTimeMs: number): void {
     const journalKey = this.deps.hive.journal(map);
     this.pending.push({ journalKey, map, eventTimeMs });
-    if (this.away) {
-      this.flushThisTurn();
-      return;
-    }
+    // The flush at the end of this turn takes it.
+    if (this.flushQueued) return;
     if (this.batchPending) return;
     this.batchPending = true;
     this.track(
       new Promise<void>((resolve) => setTimeout(resolve, this.deps.windowMs)).then(() => {
         this.batchPending = false;
+        if (this.away) {
+          this.sendBeforeLeaving();
+          return;
+        }
         const taken = this.pending;
         this.pending = [];
         return this.postBatch(taken, false);
@@ -105,23 +107,25 @@ export class CorvaneEventLogger {
   }
 
   /**
-   * The page is hidden or being unloaded: the open window and the waiting events are posted now,
-   * signed in this turn, as requests that outlive the page; until the page is back, events go
-   * out as they come.
+   * The page is hidden or being unloaded: at the end of this turn the open window and the
+   * waiting events are posted, signed in that turn, as requests that outlive the page. Until the
+   * page is back, later windows are posted the same way.
    */
   pageHidden(): void {
     this.away = true;
     this.flushThisTurn();
   }
 
-  /** Sends at the end of this turn, so the events logged with this one (say "app_detached"
-   * and the application's "app_end") leave together. */
+  /**
+   * Sends at the end of this turn, so the events logged with this one (say "app_detached" and
+   * the application's "app_end") leave together.
+   */
   private flushThisTurn(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => {
       this.flushQueued = false;
-      if (this.away) this.sendBeforeLeaving();
+      this.sendBeforeLeaving();
     });
   }
 

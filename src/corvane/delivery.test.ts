@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneStoreError } from './helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
-import { resendBackoffMs } from './services/logger_service.ts';
+import { keepaliveBudgetBytes, resendBackoffMs } from './services/logger_service.ts';
 import { NTPService } from './services/ntp_service.ts';
 import { batchOf, eventNames, type TestRig, testAppConfig, testKeys, testRig } from './test_kit.ts';
 
@@ -284,6 +284,33 @@ describe('a page that goes away', () => {
     const sent = next.http.posts('/log/android').flatMap(eventNames);
     for (const name of ['waited', 'last_tap', 'app_background']) expect(sent).toContain(name);
     expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+  });
+
+  it('keeps the requests that outlive the page within the browser allowance, leaving room for the last turn', async () => {
+    const rig = await started();
+    answerAll(rig, () => 500);
+    const filler = 'x'.repeat(500);
+    for (let i = 0; i < 200; i++)
+      rig.corvane.logEvent(event(`old_${i}`, [CorvaneEventProperty.string('f', filler)]));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.corvane.hive.getWaitingEvents()).toHaveLength(200);
+    rig.http.requests.length = 0;
+
+    // No answer ever comes: the page is going away.
+    rig.http.respond = () => new Promise(() => {});
+    void rig.corvane.onAppLifecycleStateChange('paused');
+    await sameTurn();
+    void rig.corvane.onAppLifecycleStateChange('detached');
+    rig.corvane.logEvent(event('app_end'));
+    await sameTurn();
+
+    const posts = rig.http.posts('/log/android');
+    expect(posts.every((p) => p.keepalive === true)).toBe(true);
+    const bytes = posts.reduce((sum, p) => sum + new TextEncoder().encode(String(p.body)).length, 0);
+    expect(bytes).toBeLessThanOrEqual(keepaliveBudgetBytes);
+    expect(posts.map(eventNames).at(-1)).toEqual(['app_detached', 'app_end']);
+    expect(eventNames(posts[1]!).length).toBeGreaterThan(0);
   });
 
   it('keeps the one-second windows while hidden, posting them as requests that outlive the page', async () => {

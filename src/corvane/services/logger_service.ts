@@ -65,6 +65,8 @@ export class CorvaneEventLogger {
   /** The page is hidden or going away: events go out at once, not after a window. */
   private away = false;
   private flushQueued = false;
+  /** Body bytes of requests that outlive the page, sent and not yet answered. */
+  private keepaliveInFlight = 0;
 
   constructor(private readonly deps: EventLoggerDeps) {
     deps.hive.onJournalWriteError = (error) => deps.storeFaults.fault('journal write', error);
@@ -136,14 +138,16 @@ export class CorvaneEventLogger {
   private sendBeforeLeaving(): void {
     const taken = this.pending;
     this.pending = [];
-    const fit = leadingWithin(taken, (queued) => queued.map, keepaliveBudgetBytes);
+    // The browser counts every such request still in flight against one allowance.
+    const fit = leadingWithin(taken, (queued) => queued.map, keepaliveBudgetBytes - this.keepaliveInFlight);
     if (fit.items.length > 0) this.track(this.postBatch(fit.items, true));
     // What does not fit goes as an ordinary post; if the page dies first, the journal keeps it.
     const rest = taken.slice(fit.items.length);
     if (rest.length > 0) this.track(this.postBatch(rest, false));
     if (this.resending || this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
     const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
-    const room = keepaliveBudgetBytes - (fit.items.length > 0 ? fit.bytes : 0);
+    // Half the allowance at most, so the events of a page's last turn still find room.
+    const room = Math.min(keepaliveBudgetBytes / 2, keepaliveBudgetBytes - this.keepaliveInFlight);
     const resend = leadingWithin(waiting, (event) => event.map, room);
     if (resend.items.length === 0) return;
     this.resending = true;
@@ -176,7 +180,16 @@ export class CorvaneEventLogger {
         timeoutMs: this.deps.requestTimeoutMs,
         ...(keepalive ? { keepalive: true } : {}),
       });
-    if (keepalive) return request(getRsHeadersNow(this.deps.keys, body, eventPath, ts));
+    if (keepalive) {
+      const bytes = utf8.encode(body).length;
+      this.keepaliveInFlight += bytes;
+      const sent = request(getRsHeadersNow(this.deps.keys, body, eventPath, ts));
+      const done = () => {
+        this.keepaliveInFlight -= bytes;
+      };
+      sent.then(done, done);
+      return sent;
+    }
     return getRsHeaders(this.deps.signer, this.deps.keys, body, eventPath, ts).then(request);
   }
 

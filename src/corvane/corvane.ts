@@ -238,8 +238,9 @@ export class Corvane {
 
     const events = new DefaultCorvaneEvents(config.defaultEventsAdjustKeys);
     const log = (event: CorvaneEvent) => this.logEvent(event);
-    this.start(checkFirstOpen(hive, events, log));
-    checkRetention(hive, events, log, this.onError);
+    const detailsFault = (error: unknown) => this.storeFaults.fault('details write', error);
+    checkFirstOpen(hive, events, log).catch(detailsFault);
+    checkRetention(hive, events, log, detailsFault);
 
     if (hive.isConfigCachedBefore) this.start(this.fetchConfig());
     else await this.fetchConfig();

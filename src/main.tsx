@@ -4,6 +4,7 @@
 import '@preact/signals';
 import { render } from 'preact';
 import { Corvane } from './corvane/corvane.ts';
+import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
@@ -78,7 +79,8 @@ function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
     .recordError(error, options)
     .catch((failure: unknown) => console.error('crash report failed:', failure));
   const corvane = Corvane.instance;
-  if (corvane.initialized) {
+  // An event about the SDK's failing store would be written to that same store.
+  if (corvane.initialized && !(error instanceof CorvaneStoreError)) {
     corvane.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -121,6 +123,8 @@ VoicesService.configure({
 });
 TextPreprocessService.init({ firebase });
 FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
+// A page closed mid-download leaves partial tutorial files; they are of no use to this run.
+FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.

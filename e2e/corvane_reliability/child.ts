@@ -1,5 +1,6 @@
-// One run of a logging process for the delivery test: starts the SDK on a Node data folder,
-// logs tagged events and records each tag once the SDK's store holds it. The test kills it.
+// One run of a logging process for the delivery test: starts the SDK on a Node data folder and
+// logs tagged events. Each tag is recorded with its time before it is handed to the SDK ("L"),
+// and again once the SDK's store has acknowledged it ("A", up to that tag). The test kills it.
 //   MODE=log   log tags from START_TAG on, forever
 //   MODE=drain log nothing tagged; exit once every stored event has been delivered
 
@@ -44,6 +45,9 @@ await corvane.init(config, {
   analytics: new RecordingAnalytics(),
   endpoints: endpointsAt(origin),
   requestTimeoutMs: Number(process.env.REQUEST_TIMEOUT_MS ?? '2000'),
+  // This test logs about a thousand events a second into long outages, far above any user; the
+  // app's bound would rightly drop the oldest of them.
+  maxWaitingEvents: 10_000_000,
   developerLog: () => {},
   onError: (error) => console.error('[child]', error),
 });
@@ -62,13 +66,14 @@ function tagged(n: number): CorvaneEvent {
 
 if (mode === 'log') {
   for (;;) {
-    const first = tag;
-    for (let i = 0; i < 10; i++) corvane.logEvent(tagged(tag++));
-    // A tag counts as logged once the store holds it: that is what survives a kill.
-    await corvane.flushStore();
+    const at = Date.now();
     const lines = [];
-    for (let n = first; n < tag; n++) lines.push(`${n}\n`);
+    for (let n = tag; n < tag + 10; n++) lines.push(`L ${n} ${at}\n`);
+    // Counted before it is handed over: a kill from here on may cost it.
     appendFileSync(progressFile, lines.join(''));
+    for (let i = 0; i < 10; i++) corvane.logEvent(tagged(tag++));
+    await corvane.flushStore();
+    appendFileSync(progressFile, `A ${tag - 1}\n`);
     await sleep(5);
   }
 } else {

@@ -233,7 +233,8 @@ describe('the one-second batch', () => {
       'in_window',
     ]);
     // What the journal holds now is this start's own events only.
-    expect(next.corvane.hive.journalBox.length).toBe(next.corvane.pendingEvents.length);
+    const journalled = next.corvane.hive.journalBox.values().flatMap((group) => group as unknown[]);
+    expect(journalled).toHaveLength(next.corvane.pendingEvents.length);
 
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -533,6 +534,24 @@ describe('remote configuration', () => {
     expect(next.corvane.initialized).toBe(true);
     expect(next.corvane.configResponse).toEqual({ remote_key: 'remote' });
     expect(next.http.gets('/android')).toHaveLength(1);
+  });
+});
+
+describe('a cached configuration that is not an object', () => {
+  it.each([
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"text"'],
+    ['JSON null', 'null'],
+    ['a number', '12'],
+    ['broken JSON', '{"payload'],
+  ])('gives the default map when the cache holds %s', async (_label, cached) => {
+    const first = await started();
+    await first.corvane.hive.detailsBox.put('corvane_config_response', cached, 'text');
+    await first.corvane.flushStore();
+    const next = testRig({ fs: first.fs });
+    next.http.respond = (r) => (r.method === 'GET' ? new Promise(() => {}) : { status: 200 });
+    await next.corvane.init(testAppConfig(), next.platform);
+    expect(next.corvane.configResponse).toEqual({ default_key: 'default' });
   });
 });
 

@@ -11,9 +11,10 @@ import type { SecureStore } from '../platform/secure_store/secure_store.ts';
 import { settings } from '../settings.ts';
 import { type CorvaneEndpoints, configPath, defaultEndpoints, eventPath } from './constants.ts';
 import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
-import { buildEventMap, createBody, type EventMap } from './helpers/event_map.ts';
+import { buildEventMap, createBody, type EventMap, wellFormed } from './helpers/event_map.ts';
 import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
 import { generateToken, getRsHeaders } from './helpers/signature.ts';
+import { StoreFaultReporter } from './helpers/store_faults.ts';
 import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
 import { DefaultCorvaneEvents } from './models/default_events.ts';
@@ -51,6 +52,8 @@ export interface CorvanePlatform {
   onError?: (error: unknown) => void;
   /** Session ids (default: random UUID version 4). */
   randomUuid?: () => string;
+  /** The bound of the waiting box (default: the batcher's). */
+  maxWaitingEvents?: number;
 }
 
 function positiveOr(value: number | undefined, fallback: number): number {
@@ -87,6 +90,7 @@ export class Corvane {
   private earlyDropReported = false;
   private parsedConfig: { text: string; map: ConfigMap } | null = null;
   private onError: (error: unknown) => void = (error) => console.error('[Corvane]', error);
+  private readonly storeFaults = new StoreFaultReporter((error) => this.onError(error));
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -132,20 +136,37 @@ export class Corvane {
   get isConfigCachedBefore(): boolean {
     return this.hive.isConfigCachedBefore;
   }
-
-  private get configResponseString(): string {
-    return this._hive?.configResponseString ?? JSON.stringify(this._configuration?.defaultConfig ?? {});
+  /** Failures of the SDK's store this run, by kind; only the first of each kind was reported. */
+  get storeFaultCounts(): ReadonlyMap<string, number> {
+    return this.storeFaults.counts;
+  }
+  /** Waiting events dropped this run because the waiting box was full. */
+  get droppedWaitingEvents(): number {
+    return this.logger?.droppedWaitingEvents ?? 0;
   }
 
-  /** The current remote-configuration map (the cached one, else the application's defaults). */
+  private get configResponseString(): string {
+    return this._hive?.configResponseString ?? JSON.stringify(this.defaultConfigMap);
+  }
+
+  private get defaultConfigMap(): ConfigMap {
+    return this._configuration?.defaultConfig ?? {};
+  }
+
+  /**
+   * The current remote-configuration map: the cached one, else the application's defaults. A
+   * cache that is not the JSON text of an object counts as no cache.
+   */
   get configResponse(): ConfigMap {
     const text = this.configResponseString;
     // Every event reads it twice; parse only when the cached text changed.
     if (this.parsedConfig?.text !== text) {
-      let map: ConfigMap = {};
+      let map: ConfigMap | null = null;
       try {
         const parsed: unknown = JSON.parse(text);
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) map = parsed as ConfigMap;
+        else
+          this.logCorvaneConsole('Cached config is not an object', CorvaneServices.config, LogStatus.error);
       } catch (error) {
         this.logCorvaneConsole(
           'Cached config is not JSON',
@@ -154,7 +175,7 @@ export class Corvane {
           String(error),
         );
       }
-      this.parsedConfig = { text, map };
+      this.parsedConfig = { text, map: map ?? this.defaultConfigMap };
     }
     return this.parsedConfig.map;
   }
@@ -217,8 +238,9 @@ export class Corvane {
 
     const events = new DefaultCorvaneEvents(config.defaultEventsAdjustKeys);
     const log = (event: CorvaneEvent) => this.logEvent(event);
-    this.start(checkFirstOpen(hive, events, log));
-    checkRetention(hive, events, log, this.onError);
+    const detailsFault = (error: unknown) => this.storeFaults.fault('details write', error);
+    checkFirstOpen(hive, events, log).catch(detailsFault);
+    checkRetention(hive, events, log, detailsFault);
 
     if (hive.isConfigCachedBefore) this.start(this.fetchConfig());
     else await this.fetchConfig();
@@ -248,6 +270,8 @@ export class Corvane {
       console: this.consoleFor(CorvaneServices.logger),
       developerLog: platform.developerLog ?? ((line) => console.log(line)),
       onError: this.onError,
+      storeFaults: this.storeFaults,
+      maxWaitingEvents: platform.maxWaitingEvents,
     });
     const held = this.earlyEvents.splice(0);
     for (const { event, atMs } of held) this.dispatch(event, atMs);
@@ -322,13 +346,16 @@ export class Corvane {
   /** Builds the event's map at once and queues it for the open window. */
   private sendEvent(event: CorvaneEvent, eventTimeMs: number): void {
     const logger = this.logger ?? unset('logger');
-    const map = createBody(
-      buildEventMap(event, eventTimeMs, event.propertiesList(this.configResponse), {
-        appId: this.appId,
-        appVersion: this.appVersion,
-        userId: this.userId,
-        sessionId: this.sessionId,
-      }),
+    // Made well-formed once, here: the copy posted now and the one stored for later agree.
+    const map = wellFormed(
+      createBody(
+        buildEventMap(event, eventTimeMs, event.propertiesList(this.configResponse), {
+          appId: this.appId,
+          appVersion: this.appVersion,
+          userId: this.userId,
+          sessionId: this.sessionId,
+        }),
+      ),
     );
     logger.add(map, eventTimeMs);
   }
@@ -394,6 +421,7 @@ export class Corvane {
   async onAppLifecycleStateChange(state: AppLifecycleState): Promise<void> {
     this.updateOffset();
     if (state === 'resumed') {
+      this.logger?.pageShown();
       this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
       this.start(this.refreshNotificationPermission());
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_foreground' }));
@@ -403,6 +431,9 @@ export class Corvane {
     } else if (state === 'detached') {
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));
     }
+    // A hidden page may never run again: what is unsent leaves now, and the events of the same
+    // turn after this one (the application's "app_end") follow at once.
+    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
   }
 
   private updateOffset(): void {

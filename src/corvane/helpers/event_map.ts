@@ -51,3 +51,21 @@ export function batchBody(maps: readonly EventMap[]): string {
 export function namesText(maps: readonly EventMap[]): string {
   return `[${maps.map((map) => String(map.event_name)).join(', ')}]`;
 }
+
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * Every text of the map (keys too) with each lone surrogate half replaced by U+FFFD, as the
+ * store writes it: the copy that is posted at once and the one read back after a restart agree.
+ */
+export function wellFormed<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(loneSurrogate, '\ufffd') as T;
+  if (Array.isArray(value)) return value.map((item) => wellFormed(item)) as T;
+  if (value !== null && typeof value === 'object') {
+    // fromEntries defines each key as its own entry, "__proto__" included.
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [wellFormed(key), wellFormed(item)]),
+    ) as T;
+  }
+  return value;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebCryptoHmac } from '../../platform/crypto/crypto.ts';
-import { generateToken, getRsHeaders } from './signature.ts';
+import { generateToken, getRsHeaders, getRsHeadersNow } from './signature.ts';
 
 const keys = { apiKey: 'TestApiKey0000000001', apiSecret: 'TestApiSecret0000001' };
 const signer = new WebCryptoHmac();
@@ -22,6 +22,8 @@ describe('request signature', () => {
     ],
   ])('signs %s at ts %s for %s', async (body, ts, path, expected) => {
     expect(await generateToken(signer, keys, body, ts, path)).toBe(expected);
+    // The form signed in the calling turn gives the same headers.
+    expect(getRsHeadersNow(keys, body, path, ts)).toEqual(await getRsHeaders(signer, keys, body, path, ts));
   });
 
   it('sends the headers in order with the signature over the given time stamp', async () => {

@@ -1,6 +1,6 @@
 // The request signature: HMAC-SHA256 over body, API key, time stamp and path.
 
-import type { HmacSigner } from '../../platform/crypto/crypto.ts';
+import { type HmacSigner, hmacSha256HexSync } from '../../platform/crypto/crypto.ts';
 
 export interface SigningKeys {
   apiKey: string;
@@ -31,6 +31,22 @@ export async function getRsHeaders(
     Accept: 'application/json',
     ts,
     rs: await generateToken(signer, keys, body, ts, path),
+    authorization: keys.apiKey,
+  };
+}
+
+/** The same headers, signed in the calling turn: for a page that is going away. */
+export function getRsHeadersNow(
+  keys: SigningKeys,
+  body: string,
+  path: string,
+  ts: string,
+): Record<string, string> {
+  return {
+    'Content-type': 'application/json',
+    Accept: 'application/json',
+    ts,
+    rs: hmacSha256HexSync(keys.apiSecret, `${body}_${keys.apiKey}_${ts}_${path}`),
     authorization: keys.apiKey,
   };
 }

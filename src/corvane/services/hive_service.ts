@@ -98,11 +98,23 @@ function unopened(name: string): never {
   throw new Error(`box "${name}" is read before the SDK store is initialised`);
 }
 
+/** Events journalled in one turn: one stored value, deleted once every event in it is settled. */
+interface JournalGroup {
+  readonly key: number;
+  readonly maps: EventMap[];
+  unsettled: number;
+  written: boolean;
+}
+
 export class CorvaneHiveService {
   private _details: Box | undefined;
   private _waiting: Box | undefined;
   private _journal: Box | undefined;
   private journalSeq = 0;
+  private openGroup: JournalGroup | null = null;
+  private readonly groups = new Map<number, JournalGroup>();
+  /** Where a journal write that failed is reported (set by the batcher). */
+  onJournalWriteError: (error: unknown) => void = () => {};
 
   constructor(
     readonly defaultConfig: ConfigMap,
@@ -134,7 +146,12 @@ export class CorvaneHiveService {
     const journal = this.journalBox;
     const keys = journal.keys();
     if (keys.length > 0) {
-      await this.addWaitingEvents(keys.map((key) => fromStored(journal.get(key)) as EventMap));
+      // A value is one turn's list of events (or, from older runs, a single event).
+      const maps = keys.flatMap((key) => {
+        const value = fromStored(journal.get(key));
+        return (Array.isArray(value) ? value : [value]) as EventMap[];
+      });
+      await this.addWaitingEvents(maps);
       await Promise.all(keys.map((key) => journal.delete(key)));
     }
     const last = journal.keys().filter((key): key is number => typeof key === 'number');
@@ -190,9 +207,22 @@ export class CorvaneHiveService {
 
   // Waiting events.
 
-  async addWaitingEvents(list: readonly EventMap[]): Promise<void> {
+  /**
+   * Appends the maps in order. With `bound`, the box never holds more than that many: the oldest
+   * go first, and the result says how many were dropped.
+   */
+  async addWaitingEvents(list: readonly EventMap[], bound = Number.POSITIVE_INFINITY): Promise<number> {
+    const box = this.waitingEventsBox;
+    const keep = Math.max(0, Math.min(list.length, bound));
+    const newcomers = list.slice(list.length - keep);
+    const overflow = Math.max(0, box.length + newcomers.length - bound);
+    const dropped = box.keys().slice(0, overflow);
     // Keys are given in call order, so starting every write at once keeps the order.
-    await Promise.all(list.map((map) => this.waitingEventsBox.add(toStored(map), 'map')));
+    await Promise.all([
+      ...dropped.map((key) => box.delete(key)),
+      ...newcomers.map((map) => box.add(toStored(map), 'map')),
+    ]);
+    return dropped.length + (list.length - keep);
   }
   getWaitingEvents(): WaitingEvent[] {
     const box = this.waitingEventsBox;
@@ -210,16 +240,55 @@ export class CorvaneHiveService {
 
   // Journal.
 
-  /** Journals one event map; the key is known at once, the write settles later. */
-  journal(map: EventMap): { key: number; written: Promise<void> } {
-    const key = this.journalSeq++;
-    return { key, written: this.journalBox.put(key, toStored(map), 'map') };
+  /**
+   * Journals one event map and returns its group's key. The events journalled in one turn are
+   * written together as one value, started before the turn ends.
+   */
+  journal(map: EventMap): number {
+    let group = this.openGroup;
+    if (!group) {
+      const opened: JournalGroup = { key: this.journalSeq++, maps: [], unsettled: 0, written: false };
+      group = opened;
+      this.openGroup = opened;
+      this.groups.set(opened.key, opened);
+      queueMicrotask(() => this.writeGroup(opened));
+    }
+    group.maps.push(map);
+    group.unsettled += 1;
+    return group.key;
   }
+
+  private writeGroup(group: JournalGroup): void {
+    if (group.written) return;
+    group.written = true;
+    if (this.openGroup === group) this.openGroup = null;
+    this.journalBox
+      .put(
+        group.key,
+        group.maps.map((map) => toStored(map)),
+        'anyList',
+      )
+      .catch((error: unknown) => this.onJournalWriteError(error));
+  }
+
+  /** Settles one journalled event per key given; a group leaves the journal with its last event. */
   async unjournal(keys: readonly number[]): Promise<void> {
-    await Promise.all(keys.map((key) => this.journalBox.delete(key)));
+    const emptied: number[] = [];
+    for (const key of keys) {
+      const group = this.groups.get(key);
+      if (group) {
+        group.unsettled -= 1;
+        if (group.unsettled > 0) continue;
+        this.groups.delete(key);
+      }
+      emptied.push(key);
+    }
+    await Promise.all(emptied.map((key) => this.journalBox.delete(key)));
   }
+
   /** Waits until every journal and waiting-event write has reached the store. */
   async flush(): Promise<void> {
+    if (this.openGroup) this.writeGroup(this.openGroup);
     await this.journalBox.flush();
     await this.waitingEventsBox.flush();
     await this.detailsBox.flush();

@@ -1,18 +1,26 @@
 // The event batcher: events of one window go out as one signed post; a failed post keeps its
 // events in "waitingEventsBox" until a later post succeeds. Delivery is at least once: an
 // event is in the journal from the moment it is queued until its post is answered 200 or it
-// has been copied to the waiting events.
+// has been copied to the waiting events. When the page goes away, everything unsent goes out
+// at once in posts that outlive the page; what they do not deliver the journal still holds.
 
 import type { HmacSigner } from '../../platform/crypto/crypto.ts';
-import type { HttpClient } from '../../platform/http/http.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http/http.ts';
 import { eventPath } from '../constants.ts';
 import { LogStatus } from '../enums.ts';
 import { batchBody, type EventMap, namesText } from '../helpers/event_map.ts';
-import { getRsHeaders, type SigningKeys } from '../helpers/signature.ts';
-import type { CorvaneHiveService } from './hive_service.ts';
+import { getRsHeaders, getRsHeadersNow, type SigningKeys } from '../helpers/signature.ts';
+import type { StoreFaultReporter } from '../helpers/store_faults.ts';
+import type { CorvaneHiveService, WaitingEvent } from './hive_service.ts';
 
 /** Most waiting events in one re-send, so a long outage never builds one huge body. */
 export const maxResendBatch = 500;
+/** Most events the waiting box keeps; beyond it the oldest are dropped. */
+export const maxWaitingEvents = 5000;
+/** The first pause after a refused re-send; it doubles with each refusal up to the maximum. */
+export const resendBackoffMs = { first: 5_000, max: 15 * 60_000 };
+/** Bytes of bodies that posts outliving the page may carry in all (the browser allows 64 KiB). */
+export const keepaliveBudgetBytes = 60_000;
 
 export interface EventLoggerDeps {
   hive: CorvaneHiveService;
@@ -29,12 +37,21 @@ export interface EventLoggerDeps {
   developerLog: (line: string) => void;
   /** Rejections of work started and not awaited. */
   onError: (error: unknown) => void;
+  /** Failures of the SDK's own store: reported once per kind. */
+  storeFaults: StoreFaultReporter;
+  /** The bound of the waiting box (default `maxWaitingEvents`). */
+  maxWaitingEvents?: number;
+  /** Wall clock of the back-off (default `Date.now`). */
+  clockMs?: () => number;
 }
 
 interface Queued {
   readonly journalKey: number;
   readonly map: EventMap;
+  readonly eventTimeMs: number;
 }
+
+const utf8 = new TextEncoder();
 
 export class CorvaneEventLogger {
   /** A window is open: the events queued now go out with it. */
@@ -42,28 +59,108 @@ export class CorvaneEventLogger {
   private pending: Queued[] = [];
   private readonly running = new Set<Promise<void>>();
   private resending = false;
+  private resendFailures = 0;
+  private resendNotBefore = 0;
+  private droppedWaiting = 0;
+  /** The page is hidden or going away: events go out at once, not after a window. */
+  private away = false;
+  private flushQueued = false;
+  /** Body bytes of requests that outlive the page, sent and not yet answered. */
+  private keepaliveInFlight = 0;
 
-  constructor(private readonly deps: EventLoggerDeps) {}
+  constructor(private readonly deps: EventLoggerDeps) {
+    deps.hive.onJournalWriteError = (error) => deps.storeFaults.fault('journal write', error);
+  }
 
   /** The event maps of the open window, in logging order. */
   get pendingEvents(): readonly EventMap[] {
     return this.pending.map((queued) => queued.map);
   }
 
-  /** Queues one event map; the first of a window opens it and fixes the batch's "ts". */
+  /** Waiting events dropped this run because the waiting box was full. */
+  get droppedWaitingEvents(): number {
+    return this.droppedWaiting;
+  }
+
+  private get clock(): number {
+    return (this.deps.clockMs ?? Date.now)();
+  }
+
+  /** Queues one event map; the first of a window opens it. */
   add(map: EventMap, eventTimeMs: number): void {
-    const { key, written } = this.deps.hive.journal(map);
-    written.catch(this.deps.onError);
-    this.pending.push({ journalKey: key, map });
+    const journalKey = this.deps.hive.journal(map);
+    this.pending.push({ journalKey, map, eventTimeMs });
+    // The flush at the end of this turn takes it.
+    if (this.flushQueued) return;
     if (this.batchPending) return;
     this.batchPending = true;
     this.track(
       new Promise<void>((resolve) => setTimeout(resolve, this.deps.windowMs)).then(() => {
         this.batchPending = false;
+        if (this.away) {
+          this.sendBeforeLeaving();
+          return;
+        }
         const taken = this.pending;
         this.pending = [];
-        return this.postBatch(taken, eventTimeMs);
+        return this.postBatch(taken, false);
       }),
+    );
+  }
+
+  /**
+   * The page is hidden or being unloaded: at the end of this turn the open window and the
+   * waiting events are posted, signed in that turn, as requests that outlive the page. Until the
+   * page is back, later windows are posted the same way.
+   */
+  pageHidden(): void {
+    this.away = true;
+    this.flushThisTurn();
+  }
+
+  /**
+   * Sends at the end of this turn, so the events logged with this one (say "app_detached" and
+   * the application's "app_end") leave together.
+   */
+  private flushThisTurn(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.sendBeforeLeaving();
+    });
+  }
+
+  pageShown(): void {
+    this.away = false;
+  }
+
+  private sendBeforeLeaving(): void {
+    const taken = this.pending;
+    this.pending = [];
+    // The browser counts every such request still in flight against one allowance.
+    const fit = leadingWithin(taken, (queued) => queued.map, keepaliveBudgetBytes - this.keepaliveInFlight);
+    if (fit.items.length > 0) this.track(this.postBatch(fit.items, true));
+    // What does not fit goes as an ordinary post; if the page dies first, the journal keeps it.
+    const rest = taken.slice(fit.items.length);
+    if (rest.length > 0) this.track(this.postBatch(rest, false));
+    if (this.resending || this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
+    const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
+    // Half the allowance at most, so the events of a page's last turn still find room.
+    const room = Math.min(keepaliveBudgetBytes / 2, keepaliveBudgetBytes - this.keepaliveInFlight);
+    const resend = leadingWithin(waiting, (event) => event.map, room);
+    if (resend.items.length === 0) return;
+    this.resending = true;
+    this.track(
+      this.resend(resend.items, true).then(
+        () => {
+          this.resending = false;
+        },
+        (error: unknown) => {
+          this.resending = false;
+          throw error;
+        },
+      ),
     );
   }
 
@@ -72,24 +169,39 @@ export class CorvaneEventLogger {
     this.running.add(tracked);
   }
 
-  private async post(body: string, ts: string) {
-    const headers = await getRsHeaders(this.deps.signer, this.deps.keys, body, eventPath, ts);
-    return this.deps.http.send({
-      method: 'POST',
-      url: this.deps.eventUrl(),
-      headers,
-      body,
-      timeoutMs: this.deps.requestTimeoutMs,
-    });
+  /** Starts the post in this turn when `keepalive` is set, so a page going away still sends it. */
+  private post(body: string, ts: string, keepalive: boolean): Promise<HttpResponse> {
+    const request = (headers: Record<string, string>) =>
+      this.deps.http.send({
+        method: 'POST',
+        url: this.deps.eventUrl(),
+        headers,
+        body,
+        timeoutMs: this.deps.requestTimeoutMs,
+        ...(keepalive ? { keepalive: true } : {}),
+      });
+    if (keepalive) {
+      const bytes = utf8.encode(body).length;
+      this.keepaliveInFlight += bytes;
+      const sent = request(getRsHeadersNow(this.deps.keys, body, eventPath, ts));
+      const done = () => {
+        this.keepaliveInFlight -= bytes;
+      };
+      sent.then(done, done);
+      return sent;
+    }
+    return getRsHeaders(this.deps.signer, this.deps.keys, body, eventPath, ts).then(request);
   }
 
-  private async postBatch(taken: Queued[], eventTimeMs: number): Promise<void> {
-    if (taken.length === 0) return;
+  private async postBatch(taken: Queued[], keepalive: boolean): Promise<void> {
+    const [first] = taken;
+    if (!first) return;
     const maps = taken.map((queued) => queued.map);
     const names = namesText(maps);
     let delivered = false;
     try {
-      const response = await this.post(batchBody(maps), String(Math.floor(eventTimeMs)));
+      // "ts" is the time of the event that opened the batch.
+      const response = await this.post(batchBody(maps), String(Math.floor(first.eventTimeMs)), keepalive);
       if (response.status === 200) {
         delivered = true;
         this.deps.console(`Sent events succesfully: ${names}`, LogStatus.info);
@@ -100,15 +212,44 @@ export class CorvaneEventLogger {
       this.deps.console(`Failed to send events: ${names}`, LogStatus.error, String(error));
     }
     // Copy to the waiting events before leaving the journal, so a crash in between duplicates
-    // the events instead of losing them.
-    if (!delivered) await this.deps.hive.addWaitingEvents(maps);
-    await this.deps.hive.unjournal(taken.map((queued) => queued.journalKey));
-    if (delivered && this.deps.hive.hasWaitingEvents) this.track(this.sendWaitingEvents());
+    // the events instead of losing them; a copy that fails leaves them in the journal.
+    if (!delivered && !(await this.keepWaiting(maps))) return;
+    try {
+      await this.deps.hive.unjournal(taken.map((queued) => queued.journalKey));
+    } catch (error) {
+      this.deps.storeFaults.fault('journal delete', error);
+    }
+    if (delivered && this.deps.hive.hasWaitingEvents && this.clock >= this.resendNotBefore) {
+      this.track(this.sendWaitingEvents());
+    }
+  }
+
+  private async keepWaiting(maps: readonly EventMap[]): Promise<boolean> {
+    const bound = this.deps.maxWaitingEvents ?? maxWaitingEvents;
+    let dropped: number;
+    try {
+      dropped = await this.deps.hive.addWaitingEvents(maps, bound);
+    } catch (error) {
+      this.deps.storeFaults.fault('waiting events write', error);
+      return false;
+    }
+    if (dropped > 0) this.reportDropped(dropped, bound);
+    return true;
+  }
+
+  private reportDropped(count: number, bound: number): void {
+    const first = this.droppedWaiting === 0;
+    this.droppedWaiting += count;
+    if (!first) return;
+    const text = `waiting events over the bound of ${bound}: dropped the ${count} oldest`;
+    this.deps.developerLog(`Corvane: ${text}`);
+    this.deps.onError(new Error(`SDK ${text} (later drops are only counted)`));
   }
 
   /**
    * Re-sends the waiting events, one post at a time. They stay stored while in flight and
-   * are deleted by key only after a 200; events stored meanwhile follow in the next post.
+   * are deleted by key only after a 200; events stored meanwhile follow in the next post. A
+   * refusal or a failed post pauses the re-sends, longer after each one.
    */
   async sendWaitingEvents(): Promise<void> {
     if (this.resending) return;
@@ -117,23 +258,69 @@ export class CorvaneEventLogger {
       for (;;) {
         const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
         if (waiting.length === 0) return;
-        const response = await this.post(
-          batchBody(waiting.map((event) => event.map)),
-          String(this.deps.nowMs()),
-        );
-        this.deps.developerLog(`Corvane response: ${response.text}`);
-        if (response.status !== 200) return;
-        await this.deps.hive.deleteWaitingEvents(waiting.map((event) => event.key));
+        if (!(await this.resend(waiting, false))) return;
       }
-    } catch (error) {
-      this.deps.console('Failed to send waiting events', LogStatus.error, String(error));
     } finally {
       this.resending = false;
     }
+  }
+
+  /** One post of waiting events; true after a 200 whose events left the box. */
+  private async resend(waiting: readonly WaitingEvent[], keepalive: boolean): Promise<boolean> {
+    let response: HttpResponse;
+    try {
+      response = await this.post(
+        batchBody(waiting.map((event) => event.map)),
+        String(this.deps.nowMs()),
+        keepalive,
+      );
+    } catch (error) {
+      this.deps.console('Failed to send waiting events', LogStatus.error, String(error));
+      this.backOff();
+      return false;
+    }
+    this.deps.developerLog(`Corvane response: ${response.text}`);
+    if (response.status !== 200) {
+      this.backOff();
+      return false;
+    }
+    this.resendFailures = 0;
+    this.resendNotBefore = 0;
+    try {
+      await this.deps.hive.deleteWaitingEvents(waiting.map((event) => event.key));
+    } catch (error) {
+      this.deps.storeFaults.fault('waiting events delete', error);
+      return false;
+    }
+    return true;
+  }
+
+  private backOff(): void {
+    this.resendFailures += 1;
+    const pause = Math.min(resendBackoffMs.first * 2 ** (this.resendFailures - 1), resendBackoffMs.max);
+    this.resendNotBefore = this.clock + pause;
   }
 
   /** Resolves once no window is open and no post is in flight. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
   }
+}
+
+/** The leading items whose batch body stays within the byte budget, and that body's size. */
+function leadingWithin<T>(
+  items: readonly T[],
+  mapOf: (item: T) => EventMap,
+  budget: number,
+): { items: T[]; bytes: number } {
+  const fit: T[] = [];
+  // The body's frame, {"event_logs":[]}, then each map and its comma.
+  let bytes = batchBody([]).length;
+  for (const item of items) {
+    const size = utf8.encode(JSON.stringify(mapOf(item))).length + 1;
+    if (bytes + size > budget) break;
+    fit.push(item);
+    bytes += size;
+  }
+  return { items: fit, bytes };
 }

@@ -27,6 +27,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
       // The time-out covers the body too: a server may send headers and then stall.
       const bytes = new Uint8Array(await response.arrayBuffer());

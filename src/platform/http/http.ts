@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Milliseconds; the request fails with `HttpTimeoutError` when it takes longer. */
   timeoutMs?: number;
+  /** The request outlives the page that sent it (small bodies only, about 64 KB in all). */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {

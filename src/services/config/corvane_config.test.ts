@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Corvane } from '../../corvane/corvane.ts';
+import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import {
   type ConfigMap,
   CorvaneConfig,
@@ -148,11 +149,27 @@ describe('setConfig', () => {
     expect({ ...LimitConfig.character }).toEqual(expected);
   });
 
-  test('a limit entry of the wrong kind is a type error when read', async () => {
-    await CorvaneConfig.setConfig({ limit_config: { character: { is_active: 'true', limit: 10 } } });
-    expect(() => LimitConfig.character).toThrow(TypeError);
-    await CorvaneConfig.setConfig({ limit_config: { character: { is_active: true, limit: 10.5 } } });
-    expect(() => LimitConfig.character).toThrow(TypeError);
+  test.each<[string, unknown, { isActive: boolean; limit: number }]>([
+    ['"is_active" as the text "true"', { is_active: 'true', limit: 10 }, { isActive: true, limit: 10 }],
+    ['"is_active" as the text "false"', { is_active: 'false', limit: 10 }, { isActive: false, limit: 10 }],
+    ['"is_active" as a number', { is_active: 1, limit: 10 }, { isActive: true, limit: 10 }],
+    ['"limit" as a real', { is_active: true, limit: 10.5 }, { isActive: true, limit: 1000 }],
+    ['"limit" as a text of digits', { is_active: true, limit: '20' }, { isActive: true, limit: 20 }],
+    ['"limit" as a text of letters', { is_active: false, limit: 'ten' }, { isActive: false, limit: 1000 }],
+    ['"limit" below zero', { is_active: true, limit: -4 }, { isActive: true, limit: 1000 }],
+    ['a "character" entry that is a text', 'on', { isActive: true, limit: 1000 }],
+  ])('a character entry with %s decodes each key with its fallback', async (_name, entry, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await CorvaneConfig.setConfig({ limit_config: { character: entry } });
+    expect({ ...LimitConfig.character }).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  test('a wrong-kind limit entry still lets the limit check answer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await CorvaneConfig.setConfig({ limit_config: { character: { is_active: 'true', limit: 5 } } });
+    expect(LimitChecker.checkCharacterLimit('12345').status).toBe(LimitCheckStatus.eligible);
+    expect(LimitChecker.checkCharacterLimit('123456').status).toBe(LimitCheckStatus.characterCountLimit);
   });
 
   test.each<[unknown, boolean]>([

@@ -1,6 +1,23 @@
 // The per-text limit entries of the "limit_config" map.
 
-import { CorvaneConfig } from '../corvane_config.ts';
+import { CorvaneConfig, decodeInt, defaultRemoteConfig } from '../corvane_config.ts';
+
+type Entry = Record<string, unknown>;
+
+function isEntry(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The built-in entry of one limit, whose values stand in for a remote value of the wrong kind. */
+function defaultLimitEntry(name: string): Entry {
+  const map = defaultRemoteConfig.limit_config;
+  const entry = isEntry(map) ? map[name] : undefined;
+  return isEntry(entry) ? entry : {};
+}
+
+function wrongKind(key: string, value: unknown): void {
+  console.warn(`LimitConfig: "${key}" has the wrong kind (${JSON.stringify(value)}); its default is used`);
+}
 
 export class LimitConfigModel {
   constructor(
@@ -8,27 +25,47 @@ export class LimitConfigModel {
     readonly limit: number,
   ) {}
 
-  /** A missing key takes its default; a present value of another kind is a type error. */
-  static fromJson(json: Record<string, unknown>): LimitConfigModel {
-    const isActive = json.is_active ?? false;
-    const limit = json.limit ?? 3;
-    if (typeof isActive !== 'boolean')
-      throw new TypeError(`is_active is not a boolean: ${JSON.stringify(isActive)}`);
-    if (typeof limit !== 'number' || !Number.isSafeInteger(limit)) {
-      throw new TypeError(`limit is not an integer: ${JSON.stringify(limit)}`);
-    }
-    return new LimitConfigModel(isActive, limit);
+  /**
+   * A missing key takes its own default (off, 3); a present value of the wrong kind takes the
+   * fallback entry's value, so one bad remote value never breaks every intake road.
+   */
+  static fromJson(json: Entry, fallback: Entry = {}): LimitConfigModel {
+    return new LimitConfigModel(
+      decodeFlag(json.is_active, false, fallback.is_active),
+      decodeLimit(json.limit, 3, fallback.limit),
+    );
   }
+}
+
+function decodeFlag(value: unknown, missing: boolean, fallback: unknown): boolean {
+  if (value === undefined || value === null) return missing;
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  wrongKind('is_active', value);
+  return typeof fallback === 'boolean' ? fallback : missing;
+}
+
+function decodeLimit(value: unknown, missing: number, fallback: unknown): number {
+  if (value === undefined || value === null) return missing;
+  const safeFallback = typeof fallback === 'number' && Number.isSafeInteger(fallback) ? fallback : missing;
+  const decoded = decodeInt(value, Number.NaN);
+  if (Number.isNaN(decoded) || decoded < 0) {
+    wrongKind('limit', value);
+    return safeFallback;
+  }
+  return decoded;
 }
 
 export class LimitConfig {
   /** The "character" entry; an inactive limit when the map has none. */
   static get character(): LimitConfigModel {
     const entry = CorvaneConfig.limitConfig.character;
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      if (entry === undefined || entry === null) return LimitConfigModel.fromJson({});
-      throw new TypeError(`character limit is not an object: ${JSON.stringify(entry)}`);
+    const fallback = defaultLimitEntry('character');
+    if (entry === undefined || entry === null) return LimitConfigModel.fromJson({});
+    if (!isEntry(entry)) {
+      wrongKind('character', entry);
+      return LimitConfigModel.fromJson(fallback);
     }
-    return LimitConfigModel.fromJson(entry as Record<string, unknown>);
+    return LimitConfigModel.fromJson(entry, fallback);
   }
 }

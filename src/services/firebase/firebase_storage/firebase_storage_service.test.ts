@@ -144,3 +144,39 @@ test('two voices downloading at once both finish, sharing the transcription', as
   expect(await fs.readText(transcriptionPath)).toBe('[]');
   expect(error).not.toHaveBeenCalled();
 });
+
+test('a start removes the partial files a killed page left, and keeps complete files and running downloads', async () => {
+  const fs = new MemoryFileSystem();
+  await fs.mkdir('tutorial');
+  await fs.writeText(audioPath('nova'), 'complete');
+  await fs.writeText(`${audioPath('echo')}.0.part`, 'half');
+  await fs.writeText(`${transcriptionPath}.3.part`, 'half');
+  const finishes: (() => void)[] = [];
+  const storage = {
+    download: async (_remote: string, target: FileSystem, local: string) => {
+      await target.writeText(local, 'coming');
+      await new Promise<void>((resolve) => finishes.push(resolve));
+    },
+  };
+  const service = new FirebaseStorageService(storage, fs);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const running = service.getTutorialAudioFile('fable');
+  await vi.waitFor(() => expect(finishes).toHaveLength(1));
+  const own = (await filesOf(fs)).filter((name) => name.startsWith(tutorialAudioName('fable')));
+
+  expect((await service.removePartialDownloads()).sort()).toEqual(
+    [`${tutorialAudioName('echo')}.0.part`, `${tutorialTranscriptionName}.3.part`].sort(),
+  );
+  expect(await filesOf(fs)).toEqual([tutorialAudioName('nova'), ...own].sort());
+  finishes[0]?.();
+  await vi.waitFor(() => expect(finishes).toHaveLength(2));
+  finishes[1]?.();
+  expect(await running).toBe(true);
+  expect(await filesOf(fs)).toEqual(
+    [tutorialAudioName('nova'), tutorialAudioName('fable'), tutorialTranscriptionName].sort(),
+  );
+  // A first start, before any download made the folder.
+  expect(await new FirebaseStorageService(storage, new MemoryFileSystem()).removePartialDownloads()).toEqual(
+    [],
+  );
+});

@@ -39,6 +39,8 @@ export class FirebaseStorageService {
 
   private readonly inFlight = new Map<string, Promise<boolean>>();
   private partCounter = 0;
+  /** Partial files of this run's downloads, which a clean-up must leave alone. */
+  private readonly ownParts = new Set<string>();
 
   constructor(
     private readonly storage: StorageDownloader,
@@ -74,6 +76,7 @@ export class FirebaseStorageService {
     const finalPath = `${tutorialLocalFolder}/${name}`;
     // Each download has its own partial name: two voices at once both fetch the shared transcription.
     const partPath = `${finalPath}.${(this.partCounter++).toString(36)}.part`;
+    this.ownParts.add(partPath);
     try {
       await this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
       await this.fs.rename(partPath, finalPath);
@@ -82,7 +85,27 @@ export class FirebaseStorageService {
         console.error(`Could not delete the partial file ${partPath}:`, cleanup);
       });
       throw error;
+    } finally {
+      this.ownParts.delete(partPath);
     }
     return finalPath;
+  }
+
+  /**
+   * Deletes the partial files that a download cut short by a closed or killed page left behind;
+   * run at start. Resolves with the names removed.
+   */
+  async removePartialDownloads(): Promise<string[]> {
+    // No folder yet: nothing was ever downloaded.
+    if (!(await this.fs.exists(tutorialLocalFolder))) return [];
+    const names = await this.fs.list(tutorialLocalFolder);
+    const removed: string[] = [];
+    for (const name of names) {
+      const path = `${tutorialLocalFolder}/${name}`;
+      if (!name.endsWith('.part') || this.ownParts.has(path)) continue;
+      await this.fs.deleteFile(path);
+      removed.push(name);
+    }
+    return removed;
   }
 }

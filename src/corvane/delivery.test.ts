@@ -225,8 +225,8 @@ describe('the journal', () => {
     await settle();
     expect(rig.http.posts('/log/android').map(eventNames)).toEqual([['first'], ['second']]);
     const journalled = () =>
-      rig.corvane.hive.journalBox.values().flatMap((g) => g as { event_name: string }[]);
-    expect(journalled().map((m) => m.event_name)).toEqual(['first']);
+      rig.corvane.hive.journalBox.values().flatMap((g) => g as Map<string, unknown>[]);
+    expect(journalled().map((m) => m.get('event_name'))).toEqual(['first']);
     answer?.(200);
     await settle();
     expect(journalled()).toEqual([]);

@@ -36,7 +36,7 @@ export interface HomeDeps {
   readonly permission: NotificationPermission;
   haptic?: (kind: HapticKind) => void;
   logEvent?: (event: CorvaneEvent) => void;
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 function delay(ms: number): Promise<void> {
@@ -54,7 +54,7 @@ export class HomeController {
   constructor(private readonly deps: HomeDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
     this.haptic = deps.haptic ?? (() => {});
-    this.reportError = deps.reportError ?? ((error) => console.error('Home hub:', error));
+    this.reportError = deps.reportError;
   }
 
   changeTabIndex(index: number): void {

@@ -142,7 +142,7 @@ export async function listeningStack(options: StackOptions = {}) {
     openAiService: speech,
     pdfViewerController: new PdfViewerController(),
     scrollController: scroll,
-    speedRateService: new SpeedRateService(hive),
+    speedRateService: new SpeedRateService(hive, (e) => errors.push(e)),
     textToVoiceService: items,
     store: hive,
     tutorial: {

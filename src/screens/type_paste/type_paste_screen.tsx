@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
@@ -110,7 +111,7 @@ export function TypePasteScreen({
           state={ready ? BaseButtonState.normal : BaseButtonState.disable}
           isLoading={busy}
           onTap={() => {
-            controller.continueToPlay().catch((error: unknown) => console.error('Continue failed:', error));
+            controller.continueToPlay().catch(reportError);
           }}
           testId="type-paste-continue"
         />

@@ -1,19 +1,18 @@
 // Tab 1 of the hub: the four source tiles.
 
 import { useMemo } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { AddContentAssets } from './add_content_assets.ts';
 import { AddContentController, type AddContentDeps } from './add_content_controller.ts';
 import { AddContentButton } from './widgets/add_content_button.tsx';
 
-function report(error: unknown): void {
-  console.error('Add-content tile failed:', error);
-}
+const report = reportError;
 
 export function AddContentScreen({
   deps,
@@ -44,14 +43,14 @@ export function AddContentScreen({
       </p>
       <div style={{ display: 'flex', gap: du(16) }}>
         <AddContentButton
-          icon={AddContentAssets.pdfMore}
+          icon={Assets.icons.pdfMore}
           title={tr('add_content_button_pdf_title')}
           subtitle={tr('add_content_button_pdf_subtitle')}
           onTap={run(() => controller.readDocument())}
           testId="tile-document"
         />
         <AddContentButton
-          icon={AddContentAssets.scanText}
+          icon={Assets.icons.scanText}
           title={tr('add_content_button_scan_title')}
           subtitle={tr('add_content_button_scan_subtitle')}
           onTap={run(() => controller.onAddScanText())}
@@ -60,14 +59,14 @@ export function AddContentScreen({
       </div>
       <div style={{ display: 'flex', gap: du(16), marginTop: du(16) }}>
         <AddContentButton
-          icon={AddContentAssets.webLink}
+          icon={Assets.icons.webLink}
           title={tr('add_content_button_web_title')}
           subtitle={tr('add_content_button_web_subtitle')}
           onTap={run(() => controller.onAddWebContent())}
           testId="tile-web"
         />
         <AddContentButton
-          icon={AddContentAssets.typePaste}
+          icon={Assets.icons.typePaste}
           title={tr('add_content_button_typePaste_title')}
           subtitle={tr('add_content_button_typePaste_subtitle')}
           onTap={run(() => controller.onAddTypeText())}

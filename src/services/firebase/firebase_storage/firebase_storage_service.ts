@@ -3,12 +3,19 @@
 
 import type { FirebasePlatform } from '../../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
+import { writeThroughTemporary } from '../../../platform/fs/write_through_temporary.ts';
 import { isVoiceId } from '../../voices/voice_catalogue.ts';
 
 export const tutorialRemoteFolder = 'tutorial_content';
 export const tutorialLocalFolder = 'tutorial';
 export const tutorialTranscriptionName = 'Sonavel_Tutorial_Content_Transcription.txt';
 export const tutorialAudioName = (voiceId: string) => `Sonavel_Tutorial_Content_${voiceId}.flac`;
+export const tutorialTranscriptionPath = `${tutorialLocalFolder}/${tutorialTranscriptionName}`;
+
+/** The tutorial recording of one voice; null for an id outside the catalogue (it would name a path). */
+export function tutorialAudioPath(voiceId: string): string | null {
+  return isVoiceId(voiceId) ? `${tutorialLocalFolder}/${tutorialAudioName(voiceId)}` : null;
+}
 
 type StorageDownloader = Pick<FirebasePlatform, 'download'>;
 
@@ -38,7 +45,6 @@ export class FirebaseStorageService {
   }
 
   private readonly inFlight = new Map<string, Promise<boolean>>();
-  private partCounter = 0;
 
   constructor(
     private readonly storage: StorageDownloader,
@@ -72,17 +78,10 @@ export class FirebaseStorageService {
   /** Downloads under a temporary name and renames when complete, so a reader never sees half a file. */
   private async fetchFile(name: string): Promise<string> {
     const finalPath = `${tutorialLocalFolder}/${name}`;
-    // Each download has its own partial name: two voices at once both fetch the shared transcription.
-    const partPath = `${finalPath}.${(this.partCounter++).toString(36)}.part`;
-    try {
-      await this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
-      await this.fs.rename(partPath, finalPath);
-    } catch (error) {
-      await this.fs.deleteFile(partPath).catch((cleanup: unknown) => {
-        console.error(`Could not delete the partial file ${partPath}:`, cleanup);
-      });
-      throw error;
-    }
+    // Two voices at once both fetch the shared transcription; each download has its own temporary name.
+    await writeThroughTemporary(this.fs, finalPath, (partPath) =>
+      this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath),
+    );
     return finalPath;
   }
 }

@@ -66,7 +66,7 @@ export class Corvane {
 
   /** The single object, created on first use. */
   static get instance(): Corvane {
-    if (Corvane._instance === null) Corvane._instance = new Corvane();
+    Corvane._instance ??= new Corvane();
     return Corvane._instance;
   }
 

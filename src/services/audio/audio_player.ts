@@ -1,3 +1,4 @@
+import { isSafeItemKey } from '../../models/entity/item_key.ts';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { MediaServiceConfig, MediaSession } from '../../platform/media_session/media_session.ts';
@@ -45,7 +46,7 @@ export const mediaServiceConfig: MediaServiceConfig = {
 };
 
 function mediaItemId(itemKey: number): string {
-  if (!Number.isSafeInteger(itemKey) || itemKey < 0) throw new RangeError(`invalid item key: ${itemKey}`);
+  if (!isSafeItemKey(itemKey)) throw new RangeError(`invalid item key: ${itemKey}`);
   return `Record ${itemKey}`;
 }
 

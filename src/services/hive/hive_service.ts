@@ -44,6 +44,7 @@ export const userKeys = {
   isSecondListenFile: 'isSecondListenFile',
   sessionCount: 'sessionCount',
   isDemoContentDownloaded: 'isDemoContentDownloaded',
+  isHomeOpenedBefore: 'isHomeOpenedBefore',
 } as const;
 
 export interface HiveServiceOptions {

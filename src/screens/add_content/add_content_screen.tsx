@@ -7,6 +7,7 @@ import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { AddContentController, type AddContentDeps } from './add_content_controller.ts';
@@ -33,15 +34,15 @@ export function AddContentScreen({
         position: 'relative',
         minHeight: '100%',
         boxSizing: 'border-box',
-        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${du(20)} ${du(24)}`,
+        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${space('l')} ${space('xl')}`,
         background: cssColor(AppColors.pageBackground),
       }}
     >
       <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('add_content_title')}</h1>
-      <p style={{ ...AddContentTextStyles.title, margin: `${du(8)} 0 ${du(28)}` }}>
+      <p style={{ ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` }}>
         {tr('add_content_subtitle')}
       </p>
-      <div style={{ display: 'flex', gap: du(16) }}>
+      <div style={{ display: 'flex', gap: space('m') }}>
         <AddContentButton
           icon={Assets.icons.pdfMore}
           title={tr('add_content_button_pdf_title')}
@@ -57,7 +58,7 @@ export function AddContentScreen({
           testId="tile-scan"
         />
       </div>
-      <div style={{ display: 'flex', gap: du(16), marginTop: du(16) }}>
+      <div style={{ display: 'flex', gap: space('m'), marginTop: space('m') }}>
         <AddContentButton
           icon={Assets.icons.webLink}
           title={tr('add_content_button_web_title')}

@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { launchBrowser, openPhone, settledScreenshot } from './browser.ts';
 import { type ServedPage, serveTestPage } from './test_page.ts';
 
 let browser: Browser;
@@ -29,8 +29,7 @@ test('a view that fails to build is reported and offers a retry that builds it a
     await fallback.waitFor();
     expect(await viewErrors(page)).toEqual(['view failed to build']);
     expect(await fallback.textContent()).toContain('Something went wrong');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'app_shell_view_error');
+    await settledScreenshot(page, 'app_shell_view_error');
 
     // Still failing: the retry reports again and stays.
     await fallback.locator('button').click();

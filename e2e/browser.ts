@@ -47,3 +47,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Resolves once the page is still: two frames rendered with no finite animation or transition running
+ * and no element's scroll position moving between them (the JS-driven list and wheel scrolls).
+ */
+export async function settled(page: Page, what = 'the page', timeout = 10_000): Promise<void> {
+  try {
+    await page.evaluate(() => {
+      (window as { __e2eStill?: unknown }).__e2eStill = undefined;
+    });
+    // Checked once a frame; a string, so no transform of this file can wrap helpers the page lacks.
+    await page.waitForFunction(STILL_THREE_FRAMES, null, { timeout, polling: 'raf' });
+  } catch (error) {
+    throw new Error(`${what} did not come to rest within ${timeout} ms`, { cause: error });
+  }
+}
+
+const STILL_THREE_FRAMES = `(() => {
+  const scrolls = Array.from(document.querySelectorAll('*'))
+    .filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0)
+    .map((el) => el.scrollLeft + ',' + el.scrollTop)
+    .join('|');
+  const moving = document
+    .getAnimations()
+    .some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity);
+  const last = window.__e2eStill;
+  const still = !moving && last !== undefined && last.scrolls === scrolls;
+  window.__e2eStill = { scrolls, frames: still ? last.frames + 1 : 0 };
+  return window.__e2eStill.frames >= 2;
+})()`;
+
+/** A screenshot once every entrance animation and scroll has ended. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await settled(page, `the page before the screenshot "${name}"`);
+  return screenshot(page, name);
+}

@@ -3,7 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { launchBrowser, openPhone, screenshot, settled, settledScreenshot } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
 
 let browser: Browser;
@@ -19,8 +19,7 @@ afterAll(async () => {
 
 /** A screenshot once the route's entrance animation has ended. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, name);
+  await settledScreenshot(page, name);
 }
 
 async function currentRoute(page: Page): Promise<string | null> {
@@ -113,8 +112,7 @@ describe('the first road', () => {
     await settledShot(page, 'first_road_type_paste');
     await continueButton.click();
     await page.locator('[data-testid="snackbar"]').waitFor();
-    await page.waitForTimeout(250);
-    await screenshot(page, 'first_road_limit_snackbar');
+    await settledScreenshot(page, 'first_road_limit_snackbar');
     expect(await currentRoute(page)).toBe('/home/addContent/typePaste');
     expect((await page.locator('[data-testid="type-paste-text"]').inputValue()).length).toBe(1001);
   });
@@ -193,24 +191,26 @@ describe('the first road', () => {
   });
 
   test('the events of the road reach the event backend, signed', async () => {
-    // One batch window and its post.
-    await page.waitForTimeout(2500);
-    const events = await backendEvents();
-    const entered = events.find(
-      (e) => e.event_name === 'entered_text' && e.properties?.some((p) => p.value.string_value === title),
-    );
-    expect(entered).toBeDefined();
-    const mine = events.filter((e) => e.user_id === entered?.user_id).map((e) => e.event_name);
-    for (const name of [
-      'app_open',
-      'app_start',
-      'tap_type_text',
-      'limit_reached',
-      'entered_text',
-      'listening_page_opened',
-    ]) {
-      expect(mine).toContain(name);
-    }
+    // The events come in batches, one post per batch window.
+    const roadEvents = async () => {
+      const events = await backendEvents();
+      const entered = events.find(
+        (e) => e.event_name === 'entered_text' && e.properties?.some((p) => p.value.string_value === title),
+      );
+      return entered ? events.filter((e) => e.user_id === entered.user_id).map((e) => e.event_name) : [];
+    };
+    await expect
+      .poll(roadEvents, { timeout: 15_000, interval: 200, message: "the road's events at the event backend" })
+      .toEqual(
+        expect.arrayContaining([
+          'app_open',
+          'app_start',
+          'tap_type_text',
+          'limit_reached',
+          'entered_text',
+          'listening_page_opened',
+        ]),
+      );
   });
 });
 
@@ -222,18 +222,46 @@ describe('maintenance', () => {
       await page.goto(origin);
       const popup = page.locator('[data-testid="popup-underMaintenance"]');
       await popup.waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(300);
-      await screenshot(page, 'first_road_maintenance');
+      await settledScreenshot(page, 'first_road_maintenance');
       expect(await page.locator('[data-testid="popup-forceUpdate"]').count()).toBe(0);
       await page.goBack();
-      await page.waitForTimeout(300);
-      expect(await popup.count()).toBe(1);
+      // A popup the back button closed would turn "leaving" in the next frame.
+      await settled(page, 'the maintenance popup after the back button');
+      expect(
+        await page.locator('[data-modal-name="popup:underMaintenance"][data-leaving="false"]').count(),
+      ).toBe(1);
     } finally {
       await setConfigFault(null);
       await context.close();
     }
   });
 });
+
+/** Waits until each box file in the documents directory holds the key (the box files name their keys). */
+async function storedKeys(page: Page, keys: [file: string, key: string][]): Promise<void> {
+  try {
+    await page.waitForFunction(
+      async (wanted) => {
+        const root = await navigator.storage.getDirectory();
+        for (const [file, key] of wanted) {
+          try {
+            const bytes = await (await (await root.getFileHandle(file)).getFile()).arrayBuffer();
+            if (!new TextDecoder('latin1').decode(bytes).includes(key)) return false;
+          } catch {
+            return false;
+          }
+        }
+        return true;
+      },
+      keys,
+      { timeout: 10_000, polling: 100 },
+    );
+  } catch (error) {
+    throw new Error(`the store never held ${keys.map(([f, k]) => `"${k}" in ${f}`).join(' and ')}`, {
+      cause: error,
+    });
+  }
+}
 
 const title = 'Morning notes';
 async function audioHeard(
@@ -265,12 +293,14 @@ describe('failures', () => {
         void Promise.reject(new Error(`${text} rejected`));
       }, marker);
       let reports: { message: string; userId: string | null; customKeys: Record<string, string> }[] = [];
-      for (let i = 0; i < 50; i++) {
+      const crashReports = async () => {
         const all = (await (await fetch(`${origin}/crash/test/reports`)).json()) as typeof reports;
         reports = all.filter((r) => r.message.includes(marker));
-        if (reports.length >= 2) break;
-        await page.waitForTimeout(100);
-      }
+        return reports.length;
+      };
+      await expect
+        .poll(crashReports, { timeout: 5000, interval: 100, message: 'the two crash reports' })
+        .toBeGreaterThanOrEqual(2);
       expect(reports.map((r) => r.message).sort()).toEqual([
         `Error: ${marker} rejected`,
         `Error: ${marker} thrown`,
@@ -281,16 +311,16 @@ describe('failures', () => {
         expect(report.customKeys).toEqual({ corvane_user_id: report.userId, is_staging: 'true' });
       }
       // The started SDK also hears of each crash, with the error's text.
-      let crashed: string[] = [];
-      for (let i = 0; i < 50 && crashed.length < 2; i++) {
-        await page.waitForTimeout(100);
-        crashed = (await backendEvents())
+      const crashed = async () =>
+        (await backendEvents())
           .filter((e) => e.event_name === 'crashed_on_this_session' && e.user_id === reports[0]?.userId)
           .flatMap((e) => e.properties?.filter((p) => p.key === 'error') ?? [])
           .map((p) => p.value.string_value ?? '')
-          .filter((text) => text.includes(marker));
-      }
-      expect(crashed.sort()).toEqual([`Error: ${marker} rejected`, `Error: ${marker} thrown`]);
+          .filter((text) => text.includes(marker))
+          .sort();
+      await expect
+        .poll(crashed, { timeout: 10_000, interval: 100, message: 'the crash events at the event backend' })
+        .toEqual([`Error: ${marker} rejected`, `Error: ${marker} thrown`]);
     } finally {
       await context.close();
     }
@@ -305,8 +335,7 @@ describe('failures', () => {
       await second.goto(origin);
       const popup = second.locator('[data-testid="popup-somethingWentWrong"]');
       await popup.waitFor({ timeout: 15_000 });
-      await second.waitForTimeout(300);
-      await screenshot(second, 'first_road_store_busy');
+      await settledScreenshot(second, 'first_road_store_busy');
       await first.close();
       await second.locator('[data-testid="popup-main"]').click();
       await second.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
@@ -324,14 +353,17 @@ describe('connectivity', () => {
       await page.goto(origin);
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       await context.setOffline(true);
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => !navigator.onLine);
       await page.locator('[data-testid="tile-type-paste"]').click();
       await page.locator('[data-testid="popup-noConnection"]').waitFor();
       expect(await currentRoute(page)).toBe('/home');
       await page.locator('[data-testid="popup-main"]').click();
       await page.waitForFunction(() => document.querySelector('[data-testid="popup-noConnection"]') === null);
+      // Back online the app asks its own origin once before it counts as connected.
+      const probed = page.waitForResponse((r) => r.url() === `${origin}/`);
       await context.setOffline(false);
-      await page.waitForTimeout(500);
+      await probed;
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       await page.locator('[data-testid="tile-type-paste"]').click();
       await page.locator('[data-testid="type-paste-screen"]').waitFor();
     } finally {
@@ -343,17 +375,27 @@ describe('connectivity', () => {
 describe('a fresh install', () => {
   test('finishes the first run on its stand-in page; later starts open the hub and ask for notifications once', async () => {
     const { context, page } = await openPhone(browser);
-    // Counts the notification permission requests across reloads.
+    // Counts the notification permission requests, and the hub's look at the permission that decides
+    // whether to ask, across reloads.
     await context.addInitScript(() => {
+      const count = (name: string) =>
+        localStorage.setItem(name, String(Number(localStorage.getItem(name) ?? 0) + 1));
       Notification.requestPermission = async () => {
-        localStorage.setItem(
-          'permissionAsks',
-          String(Number(localStorage.getItem('permissionAsks') ?? 0) + 1),
-        );
+        count('permissionAsks');
         return 'default';
       };
+      Object.defineProperty(Notification, 'permission', {
+        get: () => {
+          count('permissionLooks');
+          return 'default';
+        },
+      });
     });
     const asks = () => page.evaluate(() => Number(localStorage.getItem('permissionAsks') ?? 0));
+    const looked = (times: number) =>
+      page.waitForFunction((n) => Number(localStorage.getItem('permissionLooks') ?? 0) >= n, times, {
+        timeout: 10_000,
+      });
     try {
       await page.goto(origin);
       await page.locator('[data-testid="first-run-placeholder"]').waitFor({ timeout: 15_000 });
@@ -361,7 +403,11 @@ describe('a fresh install', () => {
       await settledShot(page, 'first_road_first_run');
       await page.locator('[data-testid="first-run-continue"]').click();
       await page.locator('[data-testid="home-screen"]').waitFor();
-      await page.waitForTimeout(500);
+      // The finished first run and the hub's first-opening marker are stored before the reload.
+      await storedKeys(page, [
+        ['details_box.box', 'onboarding_completed'],
+        ['user.box', 'isHomeOpenedBefore'],
+      ]);
       await page.reload();
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       expect(await currentRoute(page)).toBe('/home');
@@ -373,7 +419,7 @@ describe('a fresh install', () => {
       // Within seven days a later start does not ask again.
       await page.reload();
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(2500);
+      await looked(2);
       expect(await asks()).toBe(1);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, openPhone, screenshot, settled, settledScreenshot } from './browser.ts';
 
 // The listening screen on the development page, over the real playback graph: the box store in
 // the Origin Private File System, the speech callables of the local backend, the browser player.
@@ -19,6 +19,7 @@ declare global {
       saveAndOpen(item: DevItem): Promise<number>;
       open(key: number): Promise<void>;
       playbackRate(): number;
+      audioPaused(): boolean;
       readonly speed: number;
     };
   }
@@ -73,13 +74,62 @@ async function tapSeekBar(page: Page, fraction: number): Promise<void> {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-async function closeTopSheet(page: Page): Promise<void> {
-  // The top strip lies above every sheet.
-  await page.mouse.click(187, 20);
-  await page.waitForTimeout(350);
+const openModals = (page: Page) => page.locator('[data-testid="modal-entry"][data-leaving="false"]');
+
+/** Closes every sheet and dialog by their barriers, top first, and waits until they are gone. */
+async function closeAllSheets(page: Page): Promise<void> {
+  for (let open = await openModals(page).count(); open > 0; open--) {
+    // The top strip lies above every sheet.
+    await page.mouse.click(187, 20);
+    await page.waitForFunction(
+      (left) => document.querySelectorAll('[data-testid="modal-entry"][data-leaving="false"]').length < left,
+      open,
+      { timeout: 5000 },
+    );
+  }
+  try {
+    await page.waitForFunction(() => document.querySelector('[data-testid="modal-entry"]') === null, null, {
+      timeout: 5000,
+    });
+  } catch (error) {
+    throw new Error('a sheet or dialog did not close after a tap on its barrier', { cause: error });
+  }
 }
 
-const openModals = (page: Page) => page.locator('[data-testid="modal-entry"][data-leaving="false"]');
+async function closeTopSheet(page: Page): Promise<void> {
+  await page.mouse.click(187, 20);
+  try {
+    await page.waitForFunction(() => document.querySelector('[data-testid="modal-entry"]') === null, null, {
+      timeout: 5000,
+    });
+  } catch (error) {
+    throw new Error('the sheet did not close after a tap above it', { cause: error });
+  }
+}
+
+/** The speed sheet once its wheel has stopped on a speed and the player plays at it. */
+async function wheelStoppedAt(page: Page, speed: number): Promise<void> {
+  await settled(page, 'the speed wheel');
+  const label = `${speed.toFixed(1)}x`;
+  try {
+    await page.waitForFunction(
+      ([rate, text]) =>
+        window.sonavelListening?.playbackRate() === rate &&
+        document.querySelector('[data-testid="sheet-speed"]')?.textContent === text,
+      [speed, label] as const,
+      { timeout: 5000 },
+    );
+  } catch (error) {
+    const shown = await page.getByTestId('sheet-speed').textContent();
+    const rate = await page.evaluate(() => window.sonavelListening?.playbackRate());
+    throw new Error(
+      `the wheel did not stop at ${label}: the sheet shows ${shown}, the player plays at ${rate}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
 
 describe('listening screen', () => {
   let context: BrowserContext;
@@ -93,6 +143,10 @@ describe('listening screen', () => {
   });
   afterAll(async () => {
     await context?.close();
+  });
+  // Each test starts on the listening screen with nothing open over it.
+  afterEach(async () => {
+    await closeAllSheets(page);
   });
 
   test('the first sentences load and play, and the highlight follows playback', async () => {
@@ -140,7 +194,11 @@ describe('listening screen', () => {
     await page.getByTestId('play-button').click();
     await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
     const place = await currentKey(page);
-    await page.waitForTimeout(1500);
+    // The audio element itself stops, so its clock cannot move the highlight on.
+    await page.waitForFunction(() => window.sonavelListening?.audioPaused() === true, null, {
+      timeout: 5000,
+    });
+    await settled(page, 'the paused listening screen');
     expect(await currentKey(page)).toBe(place);
     await screenshot(page, 'listening-paused');
   });
@@ -150,13 +208,11 @@ describe('listening screen', () => {
     await waitForPlaying(page);
     await page.getByTestId('speed-button').click();
     await page.getByTestId('speed-sheet').waitFor();
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('sheet-speed').textContent()).toBe('1.0x');
+    await wheelStoppedAt(page, 1);
     expect(await page.getByTestId('productivity-chip').getAttribute('data-visible')).toBe('false');
     await page.getByTestId('speed-preset-2').click();
-    await page.waitForFunction(() => window.sonavelListening?.playbackRate() === 2, null, { timeout: 5000 });
-    expect(await page.getByTestId('sheet-speed').textContent()).toBe('2.0x');
-    await page.waitForTimeout(400); // the wheel's turn
+    // The wheel turns to the preset and stores each speed it passes on the way.
+    await wheelStoppedAt(page, 2);
     expect(await page.getByTestId('productivity-chip').textContent()).toContain('200');
     await screenshot(page, 'speed-sheet');
     await closeTopSheet(page);
@@ -187,7 +243,7 @@ describe('listening screen', () => {
     const tickWidth = await wheel.evaluate(
       (el) => el.querySelector<HTMLElement>('[data-tick]')?.offsetWidth ?? 0,
     );
-    await page.waitForTimeout(300);
+    await wheelStoppedAt(page, 2);
     expect(await wheel.evaluate((el) => el.scrollLeft)).toBeCloseTo(15 * tickWidth, 0);
     expect(await page.evaluate(() => window.sonavelListening?.playbackRate())).toBe(2);
 
@@ -218,8 +274,7 @@ describe('listening screen', () => {
     expect(await page.getByTestId('note-save').getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('note-title-field').fill('Watchers');
     expect(await page.getByTestId('note-counter').textContent()).toBe('8/230');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'add-note-sheet');
+    await settledScreenshot(page, 'add-note-sheet');
     await page.getByTestId('note-save').click();
     await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
 
@@ -237,13 +292,11 @@ describe('listening screen', () => {
     await page.locator('[data-testid="add-note-sheet"]').waitFor();
     expect(await page.getByTestId('note-title-field').inputValue()).toBe('Watchers');
     await page.getByTestId('note-text-field').fill('The hill, in silence');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'edit-note-sheet');
+    await settledScreenshot(page, 'edit-note-sheet');
     await page.getByTestId('note-save').click();
     await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
     await page.locator('[data-testid="note-text"]', { hasText: 'The hill, in silence' }).waitFor();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'note-list-sheet');
+    await settledScreenshot(page, 'note-list-sheet');
 
     await page.getByTestId('note-cell').first().click();
     await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
@@ -315,7 +368,18 @@ describe('a long item', () => {
       // A seek far ahead scrolls the list to the sentence it plays.
       await tapSeekBar(page, 0.92);
       await waitForCurrent(page, '27_1');
-      await page.waitForTimeout(1200); // the scroll's animation
+      const inView = () => {
+        const sentence = document.querySelector('[data-testid="sentence"][data-current="true"]');
+        const list = document.querySelector('[data-testid="sentence-list"]');
+        if (!sentence || !list) return false;
+        const s = sentence.getBoundingClientRect();
+        const v = list.getBoundingClientRect();
+        return s.top >= v.top && s.bottom <= v.bottom;
+      };
+      await page.waitForFunction(inView, null, { timeout: 10_000 }).catch((error: unknown) => {
+        throw new Error('the list did not scroll the sentence the seek plays into view', { cause: error });
+      });
+      await settled(page, "the list's scroll to the sentence");
       const box = await current(page).boundingBox();
       const view = await list.boundingBox();
       expect(box && view && box.y >= view.y && box.y + box.height <= view.y + view.height).toBe(true);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { launchBrowser, openPhone, screenshot, settled } from './browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -27,13 +27,14 @@ const lastResult = () => page.getByTestId('last-result').textContent();
 async function open(type: string): Promise<void> {
   await page.getByTestId(`open-${type}`).click();
   await page.getByTestId(`popup-${type}`).waitFor();
-  await page.waitForTimeout(250); // the fade-in
+  await settled(page, `the ${type} popup's fade-in`);
 }
 
 async function tapBarrier(): Promise<void> {
   // The top-left corner lies outside every card.
   await page.mouse.click(6, 6);
-  await page.waitForTimeout(300);
+  // A popup the tap closes turns "leaving" in the next frame.
+  await settled(page, 'the page after the barrier tap');
 }
 
 async function expectClosed(): Promise<void> {
@@ -120,7 +121,7 @@ describe('popups', () => {
     await expectFits(type);
     await screenshot(page, `popup-${type}`);
     await page.getByTestId('popup-main').click();
-    await page.waitForTimeout(300);
+    await settled(page, `the ${type} popup after its button`);
     expect(await modals().count()).toBe(1);
   });
 
@@ -141,7 +142,7 @@ describe('popups', () => {
     ]) {
       await page.getByTestId(`second-open-${type}`).click();
       await page.getByTestId(`popup-${type}`).waitFor();
-      await page.waitForTimeout(250);
+      await settled(page, `the ${type} popup's fade-in`);
       await page.getByTestId(button as string).dblclick();
       await expectClosed();
       expect(await page.getByTestId('second-screen').isVisible()).toBe(true);
@@ -160,7 +161,7 @@ describe('popups', () => {
     await page.getByTestId('popup-review').waitFor();
     expect(await modals().count()).toBe(2);
     await page.getByTestId('popup-review').getByTestId('popup-secondary').click();
-    await page.waitForTimeout(300);
+    await page.locator('[data-modal-name="popup:review"]').waitFor({ state: 'detached' });
     expect(await modals().count()).toBe(1);
     expect(await page.getByTestId('popup-noConnection').isVisible()).toBe(true);
   });
@@ -182,7 +183,7 @@ describe('delete dialog', () => {
   ])('closed by %s gives %s', async (button, result) => {
     await page.getByTestId('open-delete').click();
     await page.getByTestId('dialog-widget').waitFor();
-    await page.waitForTimeout(250);
+    await settled(page, "the delete dialog's fade-in");
     if (result === 'top') await screenshot(page, 'dialog-delete');
     if (button) await page.getByTestId(button).click();
     else await tapBarrier();
@@ -197,7 +198,7 @@ describe('snackbar', () => {
     await page.getByTestId('snack-plain').click();
     await bar.waitFor();
     const shownAt = Date.now();
-    await page.waitForTimeout(400);
+    await settled(page, "the snackbar's slide-in");
     await screenshot(page, 'snackbar-plain');
     await page.getByTestId('snack-check').click();
     expect(await bar.getAttribute('data-icon')).toBe('none');
@@ -216,7 +217,7 @@ describe('snackbar', () => {
     await page.getByTestId(button).click();
     const bar = page.getByTestId('snackbar');
     await bar.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, "the snackbar's slide-in");
     expect(await bar.getAttribute('data-icon')).toBe(icon);
     const box = await bar.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 375 && box.y >= 0).toBe(true);
@@ -240,7 +241,8 @@ test.each([
   ['btn-loading', 0],
 ])('%s: taps reach its handler %i time(s)', async (button, snackbars) => {
   await page.getByTestId(button).click({ force: true });
-  await page.waitForTimeout(300);
+  if (snackbars > 0) await page.getByTestId('snackbar').waitFor();
+  else await settled(page, `the page after a tap on ${button}`);
   expect(await page.getByTestId('snackbar').count()).toBe(snackbars);
 });
 

@@ -6,12 +6,12 @@ import { render } from 'preact';
 import { Corvane } from './corvane/corvane.ts';
 import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
+import { Assets } from './generated/assets.gen.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
-import { browserBoxLocks } from './platform/box/box_lock.browser.ts';
-import { BoxFileStore } from './platform/box/box_store.ts';
+import { browserBoxStore } from './platform/box/box_store.browser.ts';
 import { BrowserConnectivityService } from './platform/connectivity/connectivity.browser.ts';
 import { DependencyContainer } from './platform/container/container.ts';
 import { bindContainerToRoutes } from './platform/container/route_binding.ts';
@@ -21,6 +21,7 @@ import {
   consoleCrashSink,
   describeError,
 } from './platform/crash_reporting/crash_reporting.ts';
+import { ErrorSink } from './platform/crash_reporting/error_sink.ts';
 import { WebCryptoHmac } from './platform/crypto/crypto.ts';
 import { BrowserDevicePlatform } from './platform/device/device.browser.ts';
 import { BrowserDeviceServices } from './platform/device_services/device_services.browser.ts';
@@ -59,11 +60,12 @@ import { FirebaseStorageService } from './services/firebase/firebase_storage/fir
 import { HiveService } from './services/hive/hive_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
-import { fetchVoiceAsset } from './services/voices/voice_assets.ts';
+import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
+import { catalogueUrls } from './widgets/asset_image.tsx';
 import { installBaseStyles } from './widgets/base_styles.ts';
 import { Popups, type PopupType } from './widgets/popups/popups.ts';
 
@@ -91,13 +93,14 @@ function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
   }
 }
 
+ErrorSink.instance.use(reportError);
 window.addEventListener('error', (event) => reportError(event.error ?? event.message));
 window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
 
 // ---------------------------------------------------------------- platform
 
 const documents = new OpfsFileSystem();
-const boxStore = new BoxFileStore(documents, browserBoxLocks());
+const boxStore = browserBoxStore(documents);
 const http = new FetchHttpClient();
 const firebase = new SdkFirebase(settings.firebase);
 const device = new BrowserDevicePlatform({
@@ -117,7 +120,7 @@ useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
 VoicesService.configure({
   hive,
   documents,
-  readAsset: fetchVoiceAsset,
+  readAsset: voiceAssetReader(http, (assetPath) => catalogueUrls(Assets.voices.sounds).get(assetPath)),
   createWaveformExtractor: () => new WebAudioWaveformExtractor(documents),
   reportError,
 });

@@ -72,7 +72,7 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
     openAiService: new OpenAiService({ hive, documents, firebase, textPreprocess, ...quiet }),
     pdfViewerController: new PdfViewerController(),
     scrollController: new ScrollController(),
-    speedRateService: new SpeedRateService(hive),
+    speedRateService: new SpeedRateService(hive, report),
     textToVoiceService: items,
     store: hive,
     tutorial: { documents, getTutorialAudioFile: async () => false },

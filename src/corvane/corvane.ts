@@ -2,6 +2,7 @@
 
 import type { Analytics } from '../platform/analytics/analytics.ts';
 import type { BoxStore } from '../platform/box/box.ts';
+import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import type { HmacSigner } from '../platform/crypto/crypto.ts';
 import type { DevicePlatform } from '../platform/device/device.ts';
 import type { HttpClient } from '../platform/http/http.ts';
@@ -48,7 +49,7 @@ export interface CorvanePlatform {
   consoleSink?: (line: string) => void;
   /** The developer log, written in every environment (default: standard output). */
   developerLog?: (line: string) => void;
-  /** Receives the rejections of work started and not awaited (default: console.error). */
+  /** Receives the rejections of work started and not awaited (default: the process's error sink). */
   onError?: (error: unknown) => void;
   /** Session ids (default: random UUID version 4). */
   randomUuid?: () => string;
@@ -69,7 +70,7 @@ export class Corvane {
 
   /** The single object, created on first use. */
   static get instance(): Corvane {
-    if (Corvane._instance === null) Corvane._instance = new Corvane();
+    Corvane._instance ??= new Corvane();
     return Corvane._instance;
   }
 
@@ -89,7 +90,7 @@ export class Corvane {
   private readonly earlyEvents: { event: CorvaneEvent; atMs: number }[] = [];
   private earlyDropReported = false;
   private parsedConfig: { text: string; map: ConfigMap } | null = null;
-  private onError: (error: unknown) => void = (error) => console.error('[Corvane]', error);
+  private onError: (error: unknown) => void = reportError;
   private readonly storeFaults = new StoreFaultReporter((error) => this.onError(error));
 
   get isInitialized(): boolean {

@@ -224,8 +224,7 @@ describe('the journal', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.http.posts('/log/android').map(eventNames)).toEqual([['first'], ['second']]);
-    const journalled = () =>
-      rig.corvane.hive.journalBox.values().flatMap((g) => g as Map<string, unknown>[]);
+    const journalled = () => rig.corvane.hive.journalBox.values().flatMap((g) => g as Map<string, unknown>[]);
     expect(journalled().map((m) => m.get('event_name'))).toEqual(['first']);
     answer?.(200);
     await settle();

@@ -37,6 +37,8 @@ export interface ListeningDev {
   open(key: number): Promise<void>;
   /** The audio element's rate, to see a speed reach the player. */
   playbackRate(): number;
+  /** Whether the audio element is paused: a stopped player, not only a paused button. */
+  audioPaused(): boolean;
   readonly speed: number;
 }
 
@@ -113,6 +115,7 @@ export async function startListeningDev(
       navigator.push('/speechText', key).catch(report);
     },
     playbackRate: () => element.playbackRate,
+    audioPaused: () => element.paused,
     get speed() {
       return controller.speed.value;
     },

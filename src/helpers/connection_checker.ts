@@ -1,6 +1,7 @@
 // The application's one view of whether the device has a network connection.
 
 import type { ConnectivityKind, ConnectivityService } from '../platform/connectivity/connectivity.ts';
+import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import type { Subscription } from '../platform/stream/stream.ts';
 
 export class ConnectionChecker {
@@ -28,7 +29,7 @@ export class ConnectionChecker {
       // A change reported while the first check ran is newer than its answer.
       if (!changed) ConnectionChecker.status = kind;
     } catch (error) {
-      console.error('Connectivity check failed:', error);
+      reportError(error);
     }
   }
 }

@@ -2,6 +2,7 @@
 
 import { Corvane } from '../corvane/corvane.ts';
 import { CorvaneEvent } from '../corvane/models/corvane_event.ts';
+import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import { deviceServices } from '../platform/device_services/device_services.ts';
 import { settings } from '../settings.ts';
 
@@ -19,7 +20,7 @@ function openPage(name: string, url: string): void {
     .then((opened) => {
       if (!opened) console.warn(`The ${name} page could not be opened`);
     })
-    .catch((error: unknown) => console.error(`Opening the ${name} page failed:`, error));
+    .catch(reportError);
 }
 
 /** Completes once the store listing request is handed over. */

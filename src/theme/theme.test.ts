@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
+import { du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from './app_colors.ts';
 import { BorderRadiuses } from './border_radiuses.ts';
 import { BoxDecorations } from './box_decorations.ts';
+import { RadiusScale, radius, SpacingScale, space } from './spacing.ts';
 import { ModalTextStyles, PopupsTextStyles } from './text_styles.ts';
 
 test.each<[number, number, number]>([
@@ -42,4 +44,14 @@ test('only the type-and-paste and document chips cast a shadow', () => {
   expect(shadows.web).toBeUndefined();
   expect(shadows.type).toMatch(/rgba\(0, 0, 0, 0\.10\d*\)/);
   expect(shadows.pdf).toBe(shadows.type);
+});
+
+test('the spacing and radius scales grow step by step and scale like every size', () => {
+  const spaces = Object.values(SpacingScale);
+  const radii = Object.values(RadiusScale);
+  expect(spaces).toEqual([...spaces].sort((a, b) => a - b));
+  expect(radii).toEqual([...radii].sort((a, b) => a - b));
+  expect(new Set(spaces).size).toBe(spaces.length);
+  expect(space('m')).toBe(du(16));
+  expect(radius('m')).toBe(du(12));
 });

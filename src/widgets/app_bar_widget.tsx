@@ -1,7 +1,8 @@
 // A screen's top bar: the back button, the title and the actions.
 
 import type { ComponentChildren } from 'preact';
-import { Assets } from '../generated/assets.gen.tsx';
+import { Assets } from '../generated/assets.gen.ts';
+import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
@@ -27,7 +28,7 @@ export interface AppBarWidgetProps {
 }
 
 function goBack(): void {
-  AppNavigator.instance.back().catch((error: unknown) => console.error('Back navigation failed:', error));
+  AppNavigator.instance.back().catch(reportError);
 }
 
 export function AppBarWidget({

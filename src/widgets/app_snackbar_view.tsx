@@ -3,7 +3,7 @@
 // Components here read signals; this import makes Preact re-render them on change.
 import '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Assets } from '../generated/assets.gen.tsx';
+import { Assets } from '../generated/assets.gen.ts';
 import type { SnackbarContent } from '../helpers/app_snackbar.ts';
 import type { OverlayLayer } from '../platform/overlay/overlay.ts';
 import { du, MAX_LAYOUT_WIDTH_PX } from '../platform/scaling/scaling.ts';

@@ -1,6 +1,7 @@
 // Connectivity in the browser: `navigator.onLine` and its events, confirmed by a small request
 // because "online" only means a network interface is up.
 
+import { reportError } from '../crash_reporting/error_sink.ts';
 import { StreamController } from '../stream/stream.ts';
 import type { ConnectivityKind, ConnectivityService } from './connectivity.ts';
 
@@ -65,7 +66,7 @@ export class BrowserConnectivityService implements ConnectivityService {
         this.last = kind;
         this.changes.add(kind);
       })
-      .catch((error: unknown) => console.error('Connectivity check failed:', error));
+      .catch(reportError);
   }
 
   private async measure(): Promise<ConnectivityKind> {

@@ -21,7 +21,7 @@ export class DependencyContainer {
   private static _instance: DependencyContainer | null = null;
 
   static get instance(): DependencyContainer {
-    if (DependencyContainer._instance === null) DependencyContainer._instance = new DependencyContainer();
+    DependencyContainer._instance ??= new DependencyContainer();
     return DependencyContainer._instance;
   }
 

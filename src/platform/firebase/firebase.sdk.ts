@@ -5,6 +5,7 @@ import type { Auth } from 'firebase/auth';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { Analytics, AnalyticsParams } from '../analytics/analytics.ts';
+import { reportError } from '../crash_reporting/error_sink.ts';
 import type { FileSystem } from '../fs/fs.ts';
 import {
   callableRegion,
@@ -199,7 +200,7 @@ class SdkAnalytics implements Analytics {
     try {
       return await this.sdk.getGoogleAnalyticsClientId(this.instance);
     } catch (error) {
-      console.error('analytics instance id:', error);
+      reportError(error);
       return null;
     }
   }

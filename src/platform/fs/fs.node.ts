@@ -1,6 +1,5 @@
 // The documents directory in Node: node:fs/promises under one root folder.
 
-import { randomBytes } from 'node:crypto';
 import {
   type FileHandle,
   mkdir,
@@ -16,6 +15,7 @@ import {
 } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { type AppendHandle, FileNotFoundError, type FileSystem, pathSegments } from './fs.ts';
+import { writeThroughTemporary } from './write_through_temporary.ts';
 
 function notFound(error: unknown, what: string): never {
   if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') throw new FileNotFoundError(`no such ${what}`);
@@ -54,15 +54,8 @@ export class NodeFileSystem implements FileSystem {
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     await mkdir(nodePath.dirname(target), { recursive: true });
-    // Write beside the target and rename over it, so a reader never sees half a file.
-    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temp, data);
-      await rename(temp, target);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
+    const real = { rename, deleteFile: (p: string) => rm(p, { force: true }) };
+    await writeThroughTemporary(real, target, (temp) => writeFile(temp, data));
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -9,7 +9,7 @@ export class Translations {
 
   /** The application's texts (English, the only locale). */
   static get instance(): Translations {
-    if (Translations._instance === null) Translations._instance = new Translations(en as TranslationMap);
+    Translations._instance ??= new Translations(en as TranslationMap);
     return Translations._instance;
   }
 

@@ -3,15 +3,15 @@
 
 export type Job = () => Promise<unknown> | unknown;
 
+import { reportError } from '../crash_reporting/error_sink.ts';
+
 export class SerialJobQueue {
   private readonly jobs: Job[] = [];
   private running = false;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
 
-  constructor(
-    private readonly onJobError: (error: unknown) => void = (e) => console.error('job failed:', e),
-  ) {}
+  constructor(private readonly onJobError: (error: unknown) => void = reportError) {}
 
   /** Jobs added and not yet finished (the running one included). */
   get pending(): number {

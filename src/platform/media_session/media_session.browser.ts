@@ -1,6 +1,7 @@
 // `navigator.mediaSession` behind our interface. Artwork files of the documents directory are shown
 // through object URLs, each revoked when the next metadata replaces it.
 
+import { reportError } from '../crash_reporting/error_sink.ts';
 import type { FileSystem } from '../fs/fs.ts';
 import {
   clampPositionState,
@@ -82,7 +83,7 @@ export class BrowserMediaSession implements MediaSession {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
-    this.onError = options.onError ?? ((message, error) => console.warn(message, error));
+    this.onError = options.onError ?? ((message, error) => reportError(new Error(message, { cause: error })));
     this.audioSession =
       options.audioSession !== undefined
         ? options.audioSession

@@ -1,6 +1,7 @@
 // The browser's back button pops the top entry. The address bar is never read: one spare history
 // entry is kept armed, and each "popstate" turns into a back action and re-arms it.
 
+import { reportError } from '../crash_reporting/error_sink.ts';
 import type { AppNavigator } from './navigator.ts';
 
 export function bindBrowserBack(navigator: AppNavigator, win: Window = window): () => void {
@@ -9,7 +10,7 @@ export function bindBrowserBack(navigator: AppNavigator, win: Window = window): 
   arm();
   const onPopState = () => {
     arm();
-    navigator.back().catch((error: unknown) => console.error('Back navigation failed:', error));
+    navigator.back().catch(reportError);
   };
   win.addEventListener('popstate', onPopState);
   return () => win.removeEventListener('popstate', onPopState);

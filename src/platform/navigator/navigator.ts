@@ -63,7 +63,7 @@ export class AppNavigator {
 
   /** The application's navigator, created on first use. */
   static get instance(): AppNavigator {
-    if (AppNavigator._instance === null) AppNavigator._instance = new AppNavigator();
+    AppNavigator._instance ??= new AppNavigator();
     return AppNavigator._instance;
   }
 

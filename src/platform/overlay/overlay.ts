@@ -32,7 +32,7 @@ export class OverlayLayer {
   private static _instance: OverlayLayer | null = null;
 
   static get instance(): OverlayLayer {
-    if (OverlayLayer._instance === null) OverlayLayer._instance = new OverlayLayer();
+    OverlayLayer._instance ??= new OverlayLayer();
     return OverlayLayer._instance;
   }
 

@@ -1,6 +1,8 @@
 // A broadcast stream: listeners are called later (a microtask after the cause), never inside
 // the call that caused the event, so callers can rely on "this arrives after the current pass".
 
+import { reportError } from '../crash_reporting/error_sink.ts';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -14,7 +16,7 @@ export type ErrorReporter = (error: unknown) => void;
 export class StreamController<T> implements Stream<T> {
   private readonly listeners = new Set<(event: T) => void>();
 
-  constructor(private readonly onListenerError: ErrorReporter = (e) => console.error(e)) {}
+  constructor(private readonly onListenerError: ErrorReporter = reportError) {}
 
   get hasListeners(): boolean {
     return this.listeners.size > 0;

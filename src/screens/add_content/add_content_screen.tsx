@@ -1,19 +1,19 @@
 // Tab 1 of the hub: the four source tiles.
 
 import { useMemo } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { AddContentAssets } from './add_content_assets.ts';
 import { AddContentController, type AddContentDeps } from './add_content_controller.ts';
 import { AddContentButton } from './widgets/add_content_button.tsx';
 
-function report(error: unknown): void {
-  console.error('Add-content tile failed:', error);
-}
+const report = reportError;
 
 export function AddContentScreen({
   deps,
@@ -34,40 +34,40 @@ export function AddContentScreen({
         position: 'relative',
         minHeight: '100%',
         boxSizing: 'border-box',
-        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${du(20)} ${du(24)}`,
+        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${space('l')} ${space('xl')}`,
         background: cssColor(AppColors.pageBackground),
       }}
     >
       <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('add_content_title')}</h1>
-      <p style={{ ...AddContentTextStyles.title, margin: `${du(8)} 0 ${du(28)}` }}>
+      <p style={{ ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` }}>
         {tr('add_content_subtitle')}
       </p>
-      <div style={{ display: 'flex', gap: du(16) }}>
+      <div style={{ display: 'flex', gap: space('m') }}>
         <AddContentButton
-          icon={AddContentAssets.pdfMore}
+          icon={Assets.icons.pdfMore}
           title={tr('add_content_button_pdf_title')}
           subtitle={tr('add_content_button_pdf_subtitle')}
           onTap={run(() => controller.readDocument())}
           testId="tile-document"
         />
         <AddContentButton
-          icon={AddContentAssets.scanText}
+          icon={Assets.icons.scanText}
           title={tr('add_content_button_scan_title')}
           subtitle={tr('add_content_button_scan_subtitle')}
           onTap={run(() => controller.onAddScanText())}
           testId="tile-scan"
         />
       </div>
-      <div style={{ display: 'flex', gap: du(16), marginTop: du(16) }}>
+      <div style={{ display: 'flex', gap: space('m'), marginTop: space('m') }}>
         <AddContentButton
-          icon={AddContentAssets.webLink}
+          icon={Assets.icons.webLink}
           title={tr('add_content_button_web_title')}
           subtitle={tr('add_content_button_web_subtitle')}
           onTap={run(() => controller.onAddWebContent())}
           testId="tile-web"
         />
         <AddContentButton
-          icon={AddContentAssets.typePaste}
+          icon={Assets.icons.typePaste}
           title={tr('add_content_button_typePaste_title')}
           subtitle={tr('add_content_button_typePaste_subtitle')}
           onTap={run(() => controller.onAddTypeText())}

@@ -1,6 +1,7 @@
 // The sheet in which a note is written (add) or changed (edit).
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
 import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { tr } from '../../platform/i18n/translations.ts';
@@ -12,7 +13,6 @@ import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
 import { Pressable } from '../../widgets/pressable.tsx';
 import { appNoteSheetsEnv, type NoteSheetsEnv } from '../note_list/note_sheets.ts';
 import { NoteSheetFrame } from '../note_list/widgets/note_sheet_frame.tsx';
-import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
 import { AddNoteController, AddNoteStyle } from './add_note_controller.ts';
 
 export { AddNoteStyle };
@@ -64,7 +64,7 @@ function AddNoteButton({
       }}
     >
       {look === AddNoteEditButtonStyle.add
-        ? ListeningAssets.addNoteLight.svg({ width: du(16), height: du(16) })
+        ? Assets.icons.addNoteLight.svg({ width: du(16), height: du(16) })
         : null}
       <span style={AddNoteTextStyle.addNoteTextStyle}>
         {tr(look === AddNoteEditButtonStyle.add ? 'add_note_button_add_note' : 'edit_note_button_title')}

@@ -31,6 +31,9 @@ function home(
   };
   let canShow = options.canShow ?? true;
   return new HomeController({
+    reportError: (e) => {
+      throw e;
+    },
     firstOpening,
     prompt: {
       get canShowNotificationPopup() {

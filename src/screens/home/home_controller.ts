@@ -5,6 +5,7 @@ import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import type { Box } from '../../platform/box/box.ts';
 import type { HapticKind } from '../../platform/device_services/device_services.ts';
+import { userKeys } from '../../services/hive/hive_service.ts';
 
 export const HomeTab = { library: 0, addContent: 1, settings: 2 } as const;
 
@@ -36,7 +37,7 @@ export interface HomeDeps {
   readonly permission: NotificationPermission;
   haptic?: (kind: HapticKind) => void;
   logEvent?: (event: CorvaneEvent) => void;
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 function delay(ms: number): Promise<void> {
@@ -54,7 +55,7 @@ export class HomeController {
   constructor(private readonly deps: HomeDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
     this.haptic = deps.haptic ?? (() => {});
-    this.reportError = deps.reportError ?? ((error) => console.error('Home hub:', error));
+    this.reportError = deps.reportError;
   }
 
   changeTabIndex(index: number): void {
@@ -97,15 +98,12 @@ export class HomeController {
   }
 }
 
-/** The key of the first-opening marker in the user box. */
-export const homeOpenedKey = 'isHomeOpenedBefore';
-
 /** The marker kept in the store's user box; absent on a fresh installation. */
 export function storedFirstOpening(userBox: () => Box): FirstOpening {
   return {
     get isHomeOpenedBefore() {
-      return userBox().get(homeOpenedKey) === true;
+      return userBox().get(userKeys.isHomeOpenedBefore) === true;
     },
-    saveHomeOpened: () => userBox().put(homeOpenedKey, true, 'bool'),
+    saveHomeOpened: () => userBox().put(userKeys.isHomeOpenedBefore, true, 'bool'),
   };
 }

@@ -3,12 +3,12 @@
 
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
-import { HomeAssets } from './home_assets.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
 import { ensurePlaybackGraph, type PlaybackGraphDeps } from './playback_graph.ts';
 import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
@@ -64,14 +64,14 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
   if (index === HomeTab.addContent) {
     return (
       <span style={{ position: 'relative', display: 'block', width: du(30), height: du(30) }}>
-        {HomeAssets.tabAddContent.svg({ width: du(30), height: du(30), color: tint })}
+        {Assets.icons.tabAddContent.svg({ width: du(30), height: du(30), color: tint })}
         <span style={{ position: 'absolute', inset: du(6) }}>
-          {HomeAssets.tabAddContentCross.svg({ width: '100%', height: '100%' })}
+          {Assets.icons.tabAddContentCross.svg({ width: '100%', height: '100%' })}
         </span>
       </span>
     );
   }
-  const icon = index === HomeTab.library ? HomeAssets.tabLibrary : HomeAssets.tabSettings;
+  const icon = index === HomeTab.library ? Assets.icons.tabLibrary : Assets.icons.tabSettings;
   return icon.svg({ ...size, color: tint });
 }
 

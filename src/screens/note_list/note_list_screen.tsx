@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from 'preact/hooks';
 import { DialogContractResultTop } from '../../domain/presenter/dialog_contract_result.ts';
+import { Assets } from '../../generated/assets.gen.ts';
 import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
@@ -11,7 +12,6 @@ import { BaseBlackButton } from '../../widgets/base_button.tsx';
 import { DialogModalPopup } from '../../widgets/dialog_widget.tsx';
 import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
 import { AddNoteScreen } from '../add_note/add_note_screen.tsx';
-import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
 import { NoteListController } from './note_list_controller.ts';
 import { appNoteSheetsEnv, type NoteSheetsEnv } from './note_sheets.ts';
 import { NoteCell } from './widgets/note_cell.tsx';
@@ -31,7 +31,7 @@ function EmptyNoteListWidget() {
         padding: `0 ${du(32)}`,
       }}
     >
-      {ListeningAssets.nothingToNote.image({ width: du(117), height: du(117) })}
+      {Assets.images.nothingToNote.image({ width: du(117), height: du(117) })}
       <div style={{ ...NoteListTextStyles.noteListNothingToNoteTitle, textAlign: 'center' }}>
         {tr('note_list_nothing_to_note_title')}
       </div>

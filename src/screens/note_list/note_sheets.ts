@@ -4,6 +4,7 @@
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { BrowserShareSheet } from '../../platform/share/share.browser.ts';
 import type { ShareSheet } from '../../platform/share/share.ts';
@@ -36,6 +37,6 @@ export function appNoteSheetsEnv(): NoteSheetsEnv {
     navigator: AppNavigator.instance,
     container,
     logEvent: (event) => Corvane.instance.logEvent(event),
-    reportError: (error) => console.error('Note action failed:', error),
+    reportError,
   };
 }

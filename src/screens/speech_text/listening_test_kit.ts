@@ -18,13 +18,17 @@ import {
   CostAnalyzerService,
   CostAnalyzerSessionType,
 } from '../../services/cost_analyzer/cost_analyzer_service.ts';
+import {
+  tutorialAudioPath,
+  tutorialTranscriptionPath,
+} from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
 import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
 import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
 import type { PopupType } from '../../widgets/popups/popup_type.ts';
 import { PdfViewerController, ScrollController, type SentenceViewKey } from './list_observer.ts';
 import type { SpeechClient } from './listening_ports.ts';
-import { SpeechTextController, tutorialTranscriptionPath } from './speech_text_controller.ts';
+import { SpeechTextController } from './speech_text_controller.ts';
 
 type Outcome = 'ok' | 'fail' | 'hang';
 
@@ -142,7 +146,7 @@ export async function listeningStack(options: StackOptions = {}) {
     openAiService: speech,
     pdfViewerController: new PdfViewerController(),
     scrollController: scroll,
-    speedRateService: new SpeedRateService(hive),
+    speedRateService: new SpeedRateService(hive, (e) => errors.push(e)),
     textToVoiceService: items,
     store: hive,
     tutorial: {
@@ -265,5 +269,7 @@ export async function writeTutorialFiles(
   lengthMs = 60_000,
 ): Promise<void> {
   await fs.writeText(tutorialTranscriptionPath, JSON.stringify(words));
-  await fs.writeText(`tutorial/Sonavel_Tutorial_Content_${voice}.flac`, String(lengthMs));
+  const audioPath = tutorialAudioPath(voice);
+  if (!audioPath) throw new Error(`no tutorial recording for the voice ${voice}`);
+  await fs.writeText(audioPath, String(lengthMs));
 }

@@ -14,6 +14,7 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import { type Clock, delay, systemClock } from '../../platform/audio_player/virtual_clock.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { SerialJobQueue } from '../../platform/job_queue/job_queue.ts';
 import { OverlayLayer } from '../../platform/overlay/overlay.ts';
@@ -217,7 +218,7 @@ export class SpeechTextController {
     this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
     this.overlay = deps.overlay ?? OverlayLayer.instance;
     this.clock = deps.clock ?? systemClock;
-    this.reportError = deps.reportError ?? ((error) => console.error(error));
+    this.reportError = deps.reportError ?? reportError;
     this.log = deps.log ?? ((line) => console.log(line));
     this.fetchRequests = new StreamController<FetchRequest>(this.reportError);
     this.fetchJobs = new SerialJobQueue(this.reportError);

@@ -3,7 +3,9 @@
 
 import { useEffect, useRef } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError as sinkError } from '../../platform/crash_reporting/error_sink.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
@@ -14,7 +16,6 @@ import { NoteListScreen } from '../note_list/note_list_screen.tsx';
 import { showSpeedControl } from '../speed_controll/speed_control_screen.tsx';
 import { SpeechTextController } from './speech_text_controller.ts';
 import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_player_widget.tsx';
-import { ListeningAssets } from './widgets/listening_assets.tsx';
 import { PdfView } from './widgets/pdf_view.tsx';
 import { itemKeyFromArgs, offersPdfView } from './widgets/screen_rules.ts';
 import { SentenceList } from './widgets/sentence_list.tsx';
@@ -29,7 +30,7 @@ export interface SpeechTextScreenProps {
 }
 
 function reportError(error: unknown): void {
-  console.error('Listening action failed:', error);
+  sinkError(error);
 }
 
 function JumpButton({ controller }: { controller: SpeechTextController }) {
@@ -48,7 +49,7 @@ function JumpButton({ controller }: { controller: SpeechTextController }) {
         }
       >
         <span data-testid="jump-direction" data-direction={up ? 'up' : 'down'} style={{ display: 'flex' }}>
-          {(up ? ListeningAssets.speechUpScroll : ListeningAssets.speechDownScroll).image({
+          {(up ? Assets.icons.speechUpScroll : Assets.icons.speechDownScroll).image({
             width: du(38),
             height: du(38),
           })}
@@ -123,7 +124,7 @@ export function SpeechTextScreen({
         background: controller.isPdfView.value ? cssColor(withOpacity(AppColors.accent, 0.2)) : 'transparent',
       }}
     >
-      {ListeningAssets.originalText.svg({ width: du(24), height: du(24) })}
+      {Assets.icons.originalText.svg({ width: du(24), height: du(24) })}
     </Pressable>
   ) : null;
   const notesButton = (
@@ -133,7 +134,7 @@ export function SpeechTextScreen({
       label="notes"
       onTap={() => NoteListScreen.showNoteList(controller.currentKey.value).catch(reportError)}
     >
-      {ListeningAssets.notes.image({ width: du(28), height: du(28) })}
+      {Assets.images.notes.image({ width: du(28), height: du(28) })}
     </Pressable>
   );
 

@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { deviceServices } from '../../platform/device_services/device_services.ts';
 import { tr } from '../../platform/i18n/translations.ts';
@@ -11,7 +12,6 @@ import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import type { ViewContent } from '../../widgets/modal_content.ts';
 import { Pressable } from '../../widgets/pressable.tsx';
-import { ListeningAssets } from '../speech_text/widgets/listening_assets.tsx';
 import { type ListeningItem, SpeedControlController, type SpeedStore } from './speed_control_controller.ts';
 import { SpeedControlStyles } from './speed_control_styles.ts';
 import { productivityPercent, speedBandColor, speedPresets, speedText } from './speed_grid.ts';
@@ -26,7 +26,7 @@ export interface SpeedControlProps {
 function ProductivityChip({ controller }: { controller: SpeedControlController }) {
   const speed = controller.currentSpeed.value;
   const decrease = speed < 1;
-  const icon = decrease ? ListeningAssets.productivityDecrease : ListeningAssets.productivityIncrease;
+  const icon = decrease ? Assets.icons.productivityDecrease : Assets.icons.productivityIncrease;
   const text = tr(decrease ? 'speed_control_productivity_decrease' : 'speed_control_productivity_boost', {
     productivity: String(productivityPercent(speed)),
   });
@@ -114,7 +114,7 @@ export function SpeedControl({
         {tr('speed_control_current_speed', { currentSpeed: speedText(speed) })}
       </div>
       <div style={{ alignSelf: 'center' }}>
-        {ListeningAssets.currentSpeed.svg({ width: du(14), height: du(10), color: band })}
+        {Assets.icons.currentSpeed.svg({ width: du(14), height: du(10), color: band })}
       </div>
       <SpeedWheel controller={controller} />
       <ProductivityChip controller={controller} />

@@ -1,10 +1,10 @@
 // Route "/": the accent page with the app icon while the start-up sequence runs.
 
 import { useMemo } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { SplashAssets } from './splash_assets.ts';
 import { SplashController, type SplashDeps } from './splash_controller.ts';
 
 export function SplashScreen({
@@ -35,7 +35,7 @@ export function SplashScreen({
         justifyContent: 'center',
       }}
     >
-      {SplashAssets.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
+      {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
     </div>
   );
 }

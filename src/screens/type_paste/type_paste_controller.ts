@@ -18,7 +18,7 @@ export interface TypePasteDeps {
   openListening(itemKey: number): void;
   logEvent?: (event: CorvaneEvent) => void;
   showPopup?: (type: PopupType) => Promise<unknown>;
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 // Typographic and zero-width spaces, direction marks and the narrow spaces: blanks to the eye.
@@ -41,7 +41,7 @@ export class TypePasteController {
   constructor(private readonly deps: TypePasteDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
     this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
-    this.reportError = deps.reportError ?? ((error) => console.error('Saving the typed text failed:', error));
+    this.reportError = deps.reportError;
   }
 
   /** Mirrors of the two fields, written by their input handlers only. */

@@ -3,9 +3,11 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { radius, space } from '../../theme/spacing.ts';
 import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
 import { TypePasteController, type TypePasteDeps } from './type_paste_controller.ts';
@@ -20,11 +22,11 @@ function useInputDecoration(): [CSSProperties, { onFocus: () => void; onBlur: ()
   const style: CSSProperties = {
     width: '100%',
     boxSizing: 'border-box',
-    padding: `${du(14)} ${du(16)}`,
+    padding: `${du(14)} ${space('m')}`,
     background: cssColor(AppColors.pageBackground),
     border: `${du(1)} solid ${cssColor(focused ? AppColors.titleInk : withOpacity(AppColors.ink, 0.1))}`,
     boxShadow: 'none',
-    borderRadius: du(12),
+    borderRadius: radius('m'),
     outline: 'none',
     resize: 'none',
     font: 'inherit',
@@ -75,8 +77,8 @@ export function TypePasteScreen({
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          gap: du(16),
-          padding: `${du(8)} ${du(20)} calc(env(safe-area-inset-bottom) + ${du(24)})`,
+          gap: space('m'),
+          padding: `${space('xs')} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('xl')})`,
         }}
       >
         <textarea
@@ -111,7 +113,7 @@ export function TypePasteScreen({
           state={ready ? BaseButtonState.normal : BaseButtonState.disable}
           isLoading={busy}
           onTap={() => {
-            controller.continueToPlay().catch((error: unknown) => console.error('Continue failed:', error));
+            controller.continueToPlay().catch(reportError);
           }}
           testId="type-paste-continue"
         />

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals-core';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { VirtualAudioPlayer } from '../../platform/audio_player/audio_player.node.ts';
 import type { PlayerState } from '../../platform/audio_player/audio_player.ts';
 import { flacHeader } from '../../platform/audio_player/flac_info.ts';
@@ -101,11 +101,9 @@ describe('AudioPlayerService', () => {
     session.configureAudioSession = async () => {
       throw new Error('no audio session');
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await service.init(deps);
     expect(service.isInitialized).toBe(true);
-    expect(warn).toHaveBeenCalledWith('audio session not configured:', expect.any(Error));
-    warn.mockRestore();
+    expect(errors).toEqual([new Error('no audio session')]);
   });
 
   test('a sentence source shows the item in the notification and loads the file without playing', async () => {

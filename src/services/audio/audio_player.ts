@@ -1,4 +1,6 @@
+import { isSafeItemKey } from '../../models/entity/item_key.ts';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { MediaServiceConfig, MediaSession } from '../../platform/media_session/media_session.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
 import { settings } from '../../settings.ts';
@@ -12,7 +14,7 @@ export interface AudioPlayerServiceDeps {
   /** Address of the app's logo, shown as the tutorial's artwork; none when null. */
   logoArtworkUrl?: string | null;
   /** Where failures of work started and not awaited go (crash reporting). */
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 export interface TtsSource {
@@ -44,24 +46,24 @@ export const mediaServiceConfig: MediaServiceConfig = {
 };
 
 function mediaItemId(itemKey: number): string {
-  if (!Number.isSafeInteger(itemKey) || itemKey < 0) throw new RangeError(`invalid item key: ${itemKey}`);
+  if (!isSafeItemKey(itemKey)) throw new RangeError(`invalid item key: ${itemKey}`);
   return `Record ${itemKey}`;
 }
 
 /** The one way into playback: loads, plays and seeks through the media session's handler. */
 export class AudioPlayerService {
-  private static current: AudioPlayerService | undefined;
+  private static _instance: AudioPlayerService | null = null;
 
   static get instance(): AudioPlayerService {
-    AudioPlayerService.current ??= new AudioPlayerService();
-    return AudioPlayerService.current;
+    AudioPlayerService._instance ??= new AudioPlayerService();
+    return AudioPlayerService._instance;
   }
 
   isInitialized = false;
   private handler: TtsAudioHandler | null = null;
   private starting: Promise<void> | null = null;
   private logoArtworkUrl: string | null = null;
-  private reportError: (error: unknown) => void = (error) => console.error(error);
+  private reportError: (error: unknown) => void = reportError;
 
   get ttsAudioHandler(): TtsAudioHandler {
     if (!this.handler) throw new Error('AudioPlayerService.init has not run');
@@ -78,7 +80,7 @@ export class AudioPlayerService {
   }
 
   private async start(deps: AudioPlayerServiceDeps): Promise<void> {
-    const reportError = deps.reportError ?? ((error: unknown) => console.error(error));
+    const { reportError } = deps;
     const handler = new TtsAudioHandler({
       player: deps.player,
       session: deps.mediaSession,
@@ -94,7 +96,7 @@ export class AudioPlayerService {
       await deps.mediaSession.configureAudioSession();
     } catch (error) {
       // Playback works without the spoken-audio settings.
-      console.warn('audio session not configured:', error);
+      reportError(error);
     }
     try {
       await deps.mediaSession.start(mediaServiceConfig);

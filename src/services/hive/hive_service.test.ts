@@ -219,7 +219,9 @@ describe('HiveService', () => {
 describe('SpeedRateService', () => {
   test('the speed reads back before its write completes', async () => {
     const { hive } = await openHive();
-    const speed = new SpeedRateService(hive);
+    const speed = new SpeedRateService(hive, (e) => {
+      throw e;
+    });
     expect(speed.speedRate).toBe(0);
     speed.setSpeedRate(1.5);
     expect(speed.speedRate).toBe(1.5);

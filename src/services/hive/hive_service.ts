@@ -14,7 +14,9 @@ import {
 import { TextToVoiceEntityTypeAdapter } from '../../models/entity/text_to_voice_type.ts';
 import { type VoiceEntity, VoiceEntityAdapter } from '../../models/entity/voice_entity.ts';
 import type { Box, BoxChange, BoxStore, TypeAdapter } from '../../platform/box/box.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
+import { defaultVoiceId } from '../voices/voice_catalogue.ts';
 
 const dayMs = 86_400_000;
 
@@ -42,9 +44,8 @@ export const userKeys = {
   isSecondListenFile: 'isSecondListenFile',
   sessionCount: 'sessionCount',
   isDemoContentDownloaded: 'isDemoContentDownloaded',
+  isHomeOpenedBefore: 'isHomeOpenedBefore',
 } as const;
-
-export const defaultVoiceId = 'nova';
 
 export interface HiveServiceOptions {
   /** Where a write that was started and not awaited reports its failure. */
@@ -70,12 +71,12 @@ function typed<V>(box: Box, key: string, type: 'number' | 'boolean' | 'string', 
 }
 
 export class HiveService {
-  private static current: HiveService | null = null;
+  private static _instance: HiveService | null = null;
 
   /** The process's store service, created on first use. */
   static get instance(): HiveService {
-    HiveService.current ??= new HiveService();
-    return HiveService.current;
+    HiveService._instance ??= new HiveService();
+    return HiveService._instance;
   }
 
   private readonly reportError: (error: unknown) => void;
@@ -88,7 +89,7 @@ export class HiveService {
   private user: Box | null = null;
 
   constructor(options: HiveServiceOptions = {}) {
-    this.reportError = options.reportError ?? ((error) => console.error('box write failed:', error));
+    this.reportError = options.reportError ?? reportError;
   }
 
   private static opened<B>(box: B | null, name: string): B {

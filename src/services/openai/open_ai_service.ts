@@ -4,8 +4,10 @@
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { AudioModel } from '../../models/audio/audio_model.ts';
+import { isSafeItemKey } from '../../models/entity/item_key.ts';
 import type { FirebasePlatform } from '../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
+import { writeThroughTemporary } from '../../platform/fs/write_through_temporary.ts';
 import type { CostAnalyzerService } from '../cost_analyzer/cost_analyzer_service.ts';
 import { tutorialContentKey } from '../hive/hive_service.ts';
 import { apiFailEvent, type TextPreprocessService } from '../text_preprocess/text_preprocesser.ts';
@@ -21,11 +23,6 @@ export interface OpenAiServiceDeps {
   readonly textPreprocess: Pick<TextPreprocessService, 'correctTtsText'>;
   readonly logEvent?: (event: CorvaneEvent) => void;
   readonly log?: (line: string) => void;
-}
-
-/** An item key that may name a folder: a safe non-negative integer. */
-export function isSafeItemKey(key: unknown): key is number {
-  return typeof key === 'number' && Number.isSafeInteger(key) && key >= 0;
 }
 
 const decimal = /^\s*\+?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -56,7 +53,6 @@ function decodeBase64(text: string): Uint8Array {
 export class OpenAiService {
   private readonly logEvent: (event: CorvaneEvent) => void;
   private readonly log: (line: string) => void;
-  private temporaryCounter = 0;
 
   constructor(private readonly deps: OpenAiServiceDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
@@ -140,17 +136,11 @@ export class OpenAiService {
     return new AudioModel(audioPath, duration);
   }
 
-  private async writeAtomically(path: string, write: (tmp: string) => Promise<void>): Promise<void> {
-    const tmp = `${path}.${Date.now().toString(36)}${(this.temporaryCounter++).toString(36)}.tmp`;
-    try {
-      await write(tmp);
-      await this.deps.documents.rename(tmp, path);
-    } catch (error) {
-      await this.deps.documents.deleteFile(tmp).catch((cleanup: unknown) => {
-        this.log(`getAudioFile Error: temporary file ${tmp} left behind: ${cleanup}`);
-      });
-      throw error;
-    }
+  private writeAtomically(path: string, write: (tmp: string) => Promise<void>): Promise<void> {
+    return writeThroughTemporary(this.deps.documents, path, write, {
+      onLeftBehind: (tmp, cleanup) =>
+        this.log(`getAudioFile Error: temporary file ${tmp} left behind: ${cleanup}`),
+    });
   }
 
   /** Deletes the item's audio folder; the tutorial's is kept. A missing folder is an error. */

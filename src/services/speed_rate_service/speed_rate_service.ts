@@ -5,8 +5,7 @@ import type { HiveService } from '../hive/hive_service.ts';
 export class SpeedRateService {
   constructor(
     private readonly hive: HiveService,
-    private readonly reportError: (error: unknown) => void = (error) =>
-      console.error('speed not stored:', error),
+    private readonly reportError: (error: unknown) => void,
   ) {}
 
   /** The stored speed; 0.0 when none is stored. */

@@ -18,6 +18,7 @@ async function setup(options: { failWaveformOf?: string } = {}) {
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   const events: CorvaneEvent[] = [];
   const assetsRead: string[] = [];
+  const errors: unknown[] = [];
   let extractor: MemoryWaveformExtractor | null = null;
   const service = new VoicesService({
     hive,
@@ -36,8 +37,9 @@ async function setup(options: { failWaveformOf?: string } = {}) {
       return extractor;
     },
     logEvent: (e) => events.push(e),
+    reportError: (e) => errors.push(e),
   });
-  return { documents, hive, service, events, assetsRead, extractor: () => extractor! };
+  return { documents, hive, service, events, errors, assetsRead, extractor: () => extractor! };
 }
 
 describe('VoicesService.init', () => {
@@ -68,9 +70,10 @@ describe('VoicesService.init', () => {
   });
 
   test('a sample that does not decode keeps its voice with an empty waveform', async () => {
-    const { hive, service, extractor } = await setup({ failWaveformOf: 'shimmer.aac' });
+    const { hive, service, errors, extractor } = await setup({ failWaveformOf: 'shimmer.aac' });
     await service.init();
     expect(hive.voicesBox.get('shimmer')?.waveform).toEqual([]);
+    expect(errors).toEqual([new Error('cannot decode')]);
     expect(hive.voicesBox.get('alloy')?.waveform).toHaveLength(50);
     expect(extractor().released).toBe(true);
   });

@@ -26,7 +26,7 @@ export interface VoicesServiceDeps {
   readonly createWaveformExtractor: () => WaveformExtractor;
   readonly logEvent?: (event: CorvaneEvent) => void;
   /** Where a write that is started and not awaited reports its failure. */
-  readonly reportError?: (error: unknown) => void;
+  readonly reportError: (error: unknown) => void;
 }
 
 export const voiceSamplePath = (id: VoiceId) => `${id}.aac`;
@@ -52,7 +52,7 @@ export class VoicesService {
 
   constructor(private readonly deps: VoicesServiceDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.reportError = deps.reportError ?? ((error) => console.error('voice choice not stored:', error));
+    this.reportError = deps.reportError;
   }
 
   // ---------------------------------------------------------------- InitVoicesExtension
@@ -73,7 +73,7 @@ export class VoicesService {
           waveform = await extractor.extract(samplePath, waveformPoints);
         } catch (error) {
           // A sample that does not decode only loses its drawing; the voice stays selectable.
-          console.error(`waveform of voice ${id}:`, error);
+          this.reportError(error);
           waveform = [];
         }
         await this.deps.hive.addVoiceEntity(

@@ -2,13 +2,14 @@
 
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { type AssetGenImage, Assets } from '../../generated/assets.gen.tsx';
+import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, px } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { PopupsTextStyles } from '../../theme/text_styles.ts';
+import type { AssetGenImage } from '../asset_image.tsx';
 import { AutoSizeText } from '../auto_size_text.tsx';
 import { BaseButton, TinedButton } from '../base_button.tsx';
 import type { DialogHandle } from '../modal_content.ts';

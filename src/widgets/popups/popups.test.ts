@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { ErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import {
   RecordingDeviceServices,
   useDeviceServices,
@@ -107,13 +108,16 @@ test('closing the lower of two popups leaves the upper one open', () => {
 });
 
 test('"popups_open_settings" closes at once, even when the settings page fails', async () => {
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const reported: unknown[] = [];
+  ErrorSink.instance.use((error) => reported.push(error));
   device.failWith = new Error('no settings page');
   const result = Popups.showPopup(PopupType.cameraAccess, {}, nav);
   new PopupsController().onSettingsTap(topHandle());
   await expect(result).resolves.toBeUndefined();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(warn).toHaveBeenCalledTimes(1);
+  ErrorSink.instance.use((error) => console.error('[error]', error));
+  expect(reported).toHaveLength(1);
+  expect((reported[0] as Error).cause).toBe(device.failWith);
 });
 
 test('"popups_update_now" opens the store listing and leaves the popup open', async () => {

@@ -1,12 +1,13 @@
 // The button handlers shared by the popups. Each closes only its own dialog.
 
 import { rateUsRedirect } from '../../helpers/store_and_legal.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { deviceServices } from '../../platform/device_services/device_services.ts';
 import { settings } from '../../settings.ts';
 import type { DialogHandle } from '../modal_content.ts';
 
 function report(what: string): (error: unknown) => void {
-  return (error) => console.warn(`${what} failed:`, error);
+  return (error) => reportError(new Error(`${what} failed`, { cause: error }));
 }
 
 export class PopupsController {

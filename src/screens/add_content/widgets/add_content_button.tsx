@@ -1,10 +1,10 @@
 // One source tile: its tinted icon in a light well, then a title and a subtitle cut after two lines.
 
-import type { SvgGenImage } from '../../../generated/assets.gen.tsx';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
 import { AddContentTextStyles } from '../../../theme/text_styles.ts';
+import type { SvgGenImage } from '../../../widgets/asset_image.tsx';
 import { Pressable } from '../../../widgets/pressable.tsx';
 
 const twoLines = {

@@ -1,7 +1,6 @@
 import { expect, test } from 'vitest';
 import { TextToVoiceEntityType } from '../../../models/entity/text_to_voice_type.ts';
-import { sourceIcon } from '../home_assets.ts';
-import { previewProgress } from './preview_widget.tsx';
+import { previewProgress, sourceIcon } from './preview_widget.tsx';
 
 test.each([
   ['a position past the end fills the bar', 100, 150, 100],

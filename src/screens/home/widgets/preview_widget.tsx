@@ -1,14 +1,30 @@
 // The mini player: the open item's thumbnail, title, time label and play button over a progress bar.
 
 import { useEffect, useState } from 'preact/hooks';
+import { Assets } from '../../../generated/assets.gen.ts';
 import { RecordProgressHelper } from '../../../helpers/record_progress_helper.ts';
 import type { TextToVoiceEntityType } from '../../../models/entity/text_to_voice_type.ts';
+import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
 import { HomeTextStyle } from '../../../theme/text_styles.ts';
+import type { AssetGenImage } from '../../../widgets/asset_image.tsx';
 import { Pressable } from '../../../widgets/pressable.tsx';
-import { HomeAssets, sourceIcon } from '../home_assets.ts';
+
+/** The thumbnail of an item without a picture of its own. */
+export function sourceIcon(type: TextToVoiceEntityType): AssetGenImage {
+  switch (type.name) {
+    case 'pdf':
+      return Assets.icons.libraryPdfFormat;
+    case 'scan':
+      return Assets.icons.libraryScanFormat;
+    case 'url':
+      return Assets.icons.libraryUrlFormat;
+    default:
+      return Assets.icons.libraryTextFormat;
+  }
+}
 
 /** Object URLs of pictures kept in the documents directory; null when the file is gone. */
 export type ImageLoader = (path: string) => Promise<string | null>;
@@ -46,7 +62,7 @@ function useImage(path: string | null, load: ImageLoader): string | null {
         if (current) setUrl(value);
         else if (value) URL.revokeObjectURL(value);
       })
-      .catch((error: unknown) => console.warn('Thumbnail not loaded:', error));
+      .catch(reportError);
     return () => {
       current = false;
       if (loaded) URL.revokeObjectURL(loaded);
@@ -140,7 +156,7 @@ export function PreviewWidget(props: PreviewWidgetProps) {
             testId="mini-player-play"
             style={{ width: du(44), height: du(44) }}
           >
-            {(props.isPlaying ? HomeAssets.pausePreview : HomeAssets.playPreview).svg({
+            {(props.isPlaying ? Assets.icons.pausePreview : Assets.icons.playPreview).svg({
               width: du(42),
               height: du(42),
               color: cssColor(AppColors.accent),

@@ -1,10 +1,10 @@
 // One note of the list: title, text, its time, and delete / edit / share.
 
+import { Assets } from '../../../generated/assets.gen.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
 import { NoteListTextStyles } from '../../../theme/text_styles.ts';
 import { Pressable } from '../../../widgets/pressable.tsx';
-import { ListeningAssets } from '../../speech_text/widgets/listening_assets.tsx';
 import { noteTimeLabel } from '../note_time.ts';
 
 enum CellButtonStyle {
@@ -14,9 +14,9 @@ enum CellButtonStyle {
 }
 
 const icons = {
-  [CellButtonStyle.delete]: ListeningAssets.trash,
-  [CellButtonStyle.edit]: ListeningAssets.edit,
-  [CellButtonStyle.share]: ListeningAssets.share,
+  [CellButtonStyle.delete]: Assets.icons.trash,
+  [CellButtonStyle.edit]: Assets.icons.edit,
+  [CellButtonStyle.share]: Assets.icons.share,
 } as const;
 
 export interface NoteCellProps {

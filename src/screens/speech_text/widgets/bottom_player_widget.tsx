@@ -2,6 +2,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { CorvaneEvent, CorvaneEventProperty } from '../../../corvane/models/corvane_event.ts';
+import { Assets } from '../../../generated/assets.gen.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
@@ -9,7 +10,6 @@ import { AutoSizeText } from '../../../widgets/auto_size_text.tsx';
 import { Pressable } from '../../../widgets/pressable.tsx';
 import { speedBandColor, speedText } from '../../speed_controll/speed_grid.ts';
 import type { SpeechTextController } from '../speech_text_controller.ts';
-import { ListeningAssets } from './listening_assets.tsx';
 import { SeekBar } from './seek_bar.tsx';
 import { SpeechTextScreenSyle } from './speech_text_styles.ts';
 
@@ -19,7 +19,7 @@ export enum ForwardButtonStyle {
 }
 
 export function forwardButtonIcon(style: ForwardButtonStyle) {
-  return style === ForwardButtonStyle.back ? ListeningAssets.backward : ListeningAssets.forward;
+  return style === ForwardButtonStyle.back ? Assets.icons.backward : Assets.icons.forward;
 }
 
 /** What the bar's buttons open and where their events go. */
@@ -77,8 +77,8 @@ export function PlayButton({
     >
       <span data-testid="play-state" data-state={playing ? 'playing' : 'paused'} style={{ display: 'flex' }}>
         {playing
-          ? ListeningAssets.pause.svg({ width: du(24), height: du(24) })
-          : ListeningAssets.play.svg({ width: du(24), height: du(24), style: { marginLeft: du(3) } })}
+          ? Assets.icons.pause.svg({ width: du(24), height: du(24) })
+          : Assets.icons.play.svg({ width: du(24), height: du(24), style: { marginLeft: du(3) } })}
       </span>
     </Pressable>
   );
@@ -137,7 +137,7 @@ export function TakeNoteButton({ onTap }: { onTap: () => void }) {
   return (
     <Pressable testId="take-note-button" onTap={onTap}>
       <GrayWidget>
-        {ListeningAssets.takeNote.svg({ width: du(20), height: du(20) })}
+        {Assets.icons.takeNote.svg({ width: du(20), height: du(20) })}
         <div style={{ width: du(64) }}>
           <AutoSizeText
             text={tr('speech_text_take_note_button')}

@@ -2,6 +2,7 @@
 // near the viewport. The file is read from the documents directory.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
@@ -62,7 +63,7 @@ function PdfPage({
       if (!cancelled) canvas.dataset.rendered = 'true';
     })().catch((error: unknown) => {
       if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException')
-        console.error('PDF page not drawn:', error);
+        reportError(error);
     });
     return () => {
       cancelled = true;

@@ -3,12 +3,19 @@
 
 import type { FirebasePlatform } from '../../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
+import { writeThroughTemporary } from '../../../platform/fs/write_through_temporary.ts';
 import { isVoiceId } from '../../voices/voice_catalogue.ts';
 
 export const tutorialRemoteFolder = 'tutorial_content';
 export const tutorialLocalFolder = 'tutorial';
 export const tutorialTranscriptionName = 'Sonavel_Tutorial_Content_Transcription.txt';
 export const tutorialAudioName = (voiceId: string) => `Sonavel_Tutorial_Content_${voiceId}.flac`;
+export const tutorialTranscriptionPath = `${tutorialLocalFolder}/${tutorialTranscriptionName}`;
+
+/** The tutorial recording of one voice; null for an id outside the catalogue (it would name a path). */
+export function tutorialAudioPath(voiceId: string): string | null {
+  return isVoiceId(voiceId) ? `${tutorialLocalFolder}/${tutorialAudioName(voiceId)}` : null;
+}
 
 type StorageDownloader = Pick<FirebasePlatform, 'download'>;
 
@@ -38,8 +45,7 @@ export class FirebaseStorageService {
   }
 
   private readonly inFlight = new Map<string, Promise<boolean>>();
-  private partCounter = 0;
-  /** Partial files of this run's downloads, which a clean-up must leave alone. */
+  /** Temporary files of this run's downloads, which a clean-up must leave alone. */
   private readonly ownParts = new Set<string>();
 
   constructor(
@@ -74,19 +80,17 @@ export class FirebaseStorageService {
   /** Downloads under a temporary name and renames when complete, so a reader never sees half a file. */
   private async fetchFile(name: string): Promise<string> {
     const finalPath = `${tutorialLocalFolder}/${name}`;
-    // Each download has its own partial name: two voices at once both fetch the shared transcription.
-    const partPath = `${finalPath}.${(this.partCounter++).toString(36)}.part`;
-    this.ownParts.add(partPath);
+    // Two voices at once both fetch the shared transcription; each download has its own temporary name.
+    let own: string | undefined;
     try {
-      await this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
-      await this.fs.rename(partPath, finalPath);
-    } catch (error) {
-      await this.fs.deleteFile(partPath).catch((cleanup: unknown) => {
-        console.error(`Could not delete the partial file ${partPath}:`, cleanup);
+      await writeThroughTemporary(this.fs, finalPath, (partPath) => {
+        own = partPath;
+        this.ownParts.add(partPath);
+        return this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
       });
-      throw error;
     } finally {
-      this.ownParts.delete(partPath);
+      // Kept until the rename is done, so a clean-up never takes a file about to be renamed.
+      if (own !== undefined) this.ownParts.delete(own);
     }
     return finalPath;
   }
@@ -102,10 +106,15 @@ export class FirebaseStorageService {
     const removed: string[] = [];
     for (const name of names) {
       const path = `${tutorialLocalFolder}/${name}`;
-      if (!name.endsWith('.part') || this.ownParts.has(path)) continue;
+      if (!isTemporaryName(name) || this.ownParts.has(path)) continue;
       await this.fs.deleteFile(path);
       removed.push(name);
     }
     return removed;
   }
+}
+
+// Builds before the shared temporary-file helper named partial downloads ".part".
+function isTemporaryName(name: string): boolean {
+  return name.endsWith('.part') || name.endsWith('.tmp');
 }

@@ -1,5 +1,4 @@
-// The catalogue of the application's pictures: one constant per asset file.
-// Each URL is written out literally so the bundler can find and fingerprint the file.
+// The pictures and files of assets/, as the generated catalogue (src/generated/assets.gen.ts) hands them out.
 
 import type { CSSProperties, JSX } from 'preact';
 
@@ -78,51 +77,27 @@ export class AssetGenImage {
   }
 }
 
-export const Assets = {
-  icons: {
-    back: new SvgGenImage(
-      'assets/icons/back.svg',
-      new URL('../../assets/icons/back.svg', import.meta.url).href,
-    ),
-    check: new SvgGenImage(
-      'assets/icons/check.svg',
-      new URL('../../assets/icons/check.svg', import.meta.url).href,
-    ),
-    closeCross: new SvgGenImage(
-      'assets/icons/close_cross.svg',
-      new URL('../../assets/icons/close_cross.svg', import.meta.url).href,
-    ),
-    warning: new AssetGenImage(
-      'assets/icons/warning.png',
-      new URL('../../assets/icons/warning.png', import.meta.url).href,
-    ),
-    popups: {
-      noConnection: new AssetGenImage(
-        'assets/icons/popups/no_connection.png',
-        new URL('../../assets/icons/popups/no_connection.png', import.meta.url).href,
-      ),
-      somethingWentWrong: new AssetGenImage(
-        'assets/icons/popups/something_went_wrong.png',
-        new URL('../../assets/icons/popups/something_went_wrong.png', import.meta.url).href,
-      ),
-    },
-  },
-  images: {
-    encourage: new AssetGenImage(
-      'assets/images/encourage.png',
-      new URL('../../assets/images/encourage.png', import.meta.url).href,
-    ),
-    underMaintance: new AssetGenImage(
-      'assets/images/under_maintance.png',
-      new URL('../../assets/images/under_maintance.png', import.meta.url).href,
-    ),
-    updateArrived: new AssetGenImage(
-      'assets/images/update_arrived.png',
-      new URL('../../assets/images/update_arrived.png', import.meta.url).href,
-    ),
-    updateRequired: new AssetGenImage(
-      'assets/images/update_required.png',
-      new URL('../../assets/images/update_required.png', import.meta.url).href,
-    ),
-  },
-} as const;
+/** A bundled file that is not drawn, such as a voice sample. */
+export class AssetGenFile {
+  constructor(
+    readonly path: string,
+    readonly url: string,
+  ) {}
+}
+
+type CatalogueNode =
+  { readonly path: string; readonly url: string } | { readonly [name: string]: CatalogueNode };
+
+/** Every file of a catalogue (or part of one), by its asset path. */
+export function catalogueUrls(node: CatalogueNode): ReadonlyMap<string, string> {
+  const urls = new Map<string, string>();
+  const walk = (n: CatalogueNode) => {
+    if (n instanceof AssetGenFile || n instanceof AssetGenImage || n instanceof SvgGenImage) {
+      urls.set(n.path, n.url);
+      return;
+    }
+    for (const child of Object.values(n)) walk(child as CatalogueNode);
+  };
+  walk(node);
+  return urls;
+}

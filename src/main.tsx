@@ -32,6 +32,7 @@ import { BrowserMediaSession } from './platform/media_session/media_session.brow
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
+import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
@@ -320,6 +321,17 @@ const orientation = screen.orientation as ScreenOrientation & { lock?: (o: strin
 orientation
   ?.lock?.('portrait')
   .catch(() => console.info('Portrait lock is not available in this browser window'));
+
+// Built apps keep their files for offline starts; the development server (the one with hot reload)
+// has no worker to register. The build's mode is no guide: a build started from the tests is a "test" one.
+if (!import.meta.hot && 'serviceWorker' in window.navigator) {
+  startOfflineShell({
+    container: window.navigator.serviceWorker,
+    scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
+    scope: import.meta.env.BASE_URL,
+    reload: () => window.location.reload(),
+  }).catch(reportError);
+}
 
 const root = document.getElementById('app');
 if (root) {

@@ -36,6 +36,7 @@ import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
@@ -48,6 +49,7 @@ import { SettingsScreen } from './screens/settings/settings_screen.tsx';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
+import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
@@ -73,13 +75,17 @@ const crash = new CrashReporting(
   settings.crashReportOrigin ? httpCrashSink(settings.crashReportOrigin) : consoleCrashSink,
 );
 
+// Set once this tab has handed the app to another one: its store is closed from then on, so an
+// error is not logged as an event, whose write would fail and be reported again.
+let storeHandedOver = false;
+
 /** Every error that nothing else handles ends here. */
 function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
   crash
     .recordError(error, options)
     .catch((failure: unknown) => console.error('crash report failed:', failure));
   const corvane = Corvane.instance;
-  if (corvane.initialized) {
+  if (corvane.initialized && !storeHandedOver) {
     corvane.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -334,7 +340,8 @@ if (!import.meta.hot && 'serviceWorker' in window.navigator) {
 }
 
 const root = document.getElementById('app');
-if (root) {
+
+function startApp(into: HTMLElement): void {
   navigator.replaceAll('/').catch(reportError);
   render(
     <SonavelApp
@@ -343,6 +350,44 @@ if (root) {
       routes={routes}
       onViewError={(error) => reportError(error, { fatal: true })}
     />,
-    root,
+    into,
   );
+}
+
+// The boxes can be open in one tab only: a second tab waits until the user moves the app to it.
+const tabs = new TabClaim({
+  locks: window.navigator.locks,
+  channel: new BroadcastChannel('sonavel-tabs'),
+  onLetGo: async () => {
+    const audio = AudioPlayerService.instance;
+    if (audio.isInitialized) await audio.pause();
+    await Corvane.instance.flushStore();
+    storeHandedOver = true;
+    await boxStore.close();
+    // Starts again as a tab without the app, which shows why and can take it back.
+    window.location.reload();
+  },
+  reportError,
+});
+
+if (root) {
+  tabs
+    .tryClaim()
+    .then((holdsApp) => {
+      if (holdsApp) {
+        startApp(root);
+        return;
+      }
+      render(
+        <OtherTabScreen
+          onContinueHere={async () => {
+            await tabs.claimFromOther();
+            startApp(root);
+          }}
+          reportError={reportError}
+        />,
+        root,
+      );
+    })
+    .catch(reportError);
 }

@@ -19,6 +19,7 @@ afterAll(async () => {
 
 interface PlayedWindow {
   __played?: HTMLMediaElement[];
+  __persistAsked?: number;
 }
 
 const hub = (page: Page) => page.locator('[data-testid="add-content-screen"]');
@@ -53,6 +54,12 @@ describe('a second tab', () => {
     await context.addInitScript(() => {
       const played: HTMLMediaElement[] = [];
       (window as unknown as PlayedWindow).__played = played;
+      const persist = StorageManager.prototype.persist;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        const w = window as unknown as PlayedWindow;
+        w.__persistAsked = (w.__persistAsked ?? 0) + 1;
+        return persist.call(this);
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         if (!played.includes(this)) played.push(this);
@@ -69,7 +76,11 @@ describe('a second tab', () => {
   });
 
   test('says plainly that the app is open in another tab, and starts nothing', async () => {
+    const persistAsked = () => first.evaluate(() => (window as unknown as PlayedWindow).__persistAsked ?? 0);
+    expect(await persistAsked()).toBe(0);
     await startListening(first, 'Tide');
+    // The first stored item asks the browser to keep the library.
+    expect(await persistAsked()).toBe(1);
     await second.goto(origin);
     await otherTab(second).waitFor({ timeout: 15_000 });
     expect(await otherTab(second).textContent()).toContain('Sonavel is open in another tab');

@@ -26,6 +26,7 @@ import { BrowserDeviceServices } from './platform/device_services/device_service
 import { deviceServices, useDeviceServices } from './platform/device_services/device_services.ts';
 import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
+import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
@@ -166,7 +167,15 @@ const splashDeps: SplashDeps = {
   anonymousSignIn: () => AuthService.anonymousSignIn(firebase),
   startSdk,
   sdk: Corvane.instance,
-  openStore: () => hive.init(boxStore),
+  openStore: async () => {
+    await hive.init(boxStore);
+    keepStorageOnceStored({
+      storage: window.navigator.storage,
+      hasItems: hive.getVoices().length > 0,
+      changes: hive.getTextToVoiceStream(),
+      reportError,
+    });
+  },
   store: hive,
   initVoices: () => VoicesService.instance.init(),
   initConfig: () => CorvaneConfig.init(),

@@ -324,7 +324,10 @@ const routes: RouteTable = {
 // ---------------------------------------------------------------- the root view
 
 const lifecycle = new LifecycleForwarder(Corvane.instance, reportError);
-new BrowserLifecycleSource().changes.listen((state) => lifecycle.onChange(state));
+// A tab that handed the app over has ended its session: its store is closed.
+new BrowserLifecycleSource().changes.listen((state) => {
+  if (!storeHandedOver) lifecycle.onChange(state);
+});
 
 document.title = APP_TITLE;
 applyDesignScaling();

@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writeAssetCatalogue } from './scripts/gen_assets.ts';
 
 // The page of every popup and shared view is built only into development builds.
@@ -27,6 +28,20 @@ export default defineConfig({
         await writeAssetCatalogue();
       },
     },
+    // Our own service worker, given the list of built files to keep for offline starts.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico}'],
+        // The PDF worker and the backend SDK bundle are larger than workbox's default limit.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
   ],
   envPrefix: 'SONAVEL_',
   server: {

@@ -326,20 +326,19 @@ describe('failures', () => {
     }
   });
 
-  test('a store held by another tab offers to try again and opens once it is free', async () => {
+  test('a store held by another tab says so and opens once that tab is closed', async () => {
     const { context, page: first } = await seededPhone(browser, origin, await firstRunDoneFiles());
     try {
       await first.goto(origin);
       await first.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       const second = await context.newPage();
       await second.goto(origin);
-      const popup = second.locator('[data-testid="popup-somethingWentWrong"]');
-      await popup.waitFor({ timeout: 15_000 });
+      await second.locator('[data-testid="other-tab-screen"]').waitFor({ timeout: 15_000 });
       await settledScreenshot(second, 'first_road_store_busy');
       await first.close();
-      await second.locator('[data-testid="popup-main"]').click();
+      await second.locator('[data-testid="other-tab-continue"]').click();
       await second.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
-      expect(await popup.count()).toBe(0);
+      expect(await second.locator('[data-testid="popup-somethingWentWrong"]').count()).toBe(0);
     } finally {
       await context.close();
     }

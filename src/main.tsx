@@ -28,15 +28,18 @@ import { BrowserDeviceServices } from './platform/device_services/device_service
 import { deviceServices, useDeviceServices } from './platform/device_services/device_services.ts';
 import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
+import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
+import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
@@ -49,6 +52,7 @@ import { SettingsScreen } from './screens/settings/settings_screen.tsx';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
+import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
@@ -75,14 +79,19 @@ const crash = new CrashReporting(
   settings.crashReportOrigin ? httpCrashSink(settings.crashReportOrigin) : consoleCrashSink,
 );
 
+// Set once this tab has handed the app to another one: its store is closed from then on, so an
+// error is not logged as an event, whose write would fail and be reported again.
+let storeHandedOver = false;
+
 /** Every error that nothing else handles ends here. */
 function reportError(error: unknown, options: { fatal?: boolean } = {}): void {
   crash
     .recordError(error, options)
     .catch((failure: unknown) => console.error('crash report failed:', failure));
   const corvane = Corvane.instance;
-  // An event about the SDK's failing store would be written to that same store.
-  if (corvane.initialized && !(error instanceof CorvaneStoreError)) {
+  // An event about the SDK's failing store would be written to that same store, and a tab that
+  // handed its store over has none.
+  if (corvane.initialized && !storeHandedOver && !(error instanceof CorvaneStoreError)) {
     corvane.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -166,7 +175,15 @@ const splashDeps: SplashDeps = {
   anonymousSignIn: () => AuthService.anonymousSignIn(firebase),
   startSdk,
   sdk: Corvane.instance,
-  openStore: () => hive.init(boxStore),
+  openStore: async () => {
+    await hive.init(boxStore);
+    keepStorageOnceStored({
+      storage: window.navigator.storage,
+      hasItems: hive.getVoices().length > 0,
+      changes: hive.getTextToVoiceStream(),
+      reportError,
+    });
+  },
   store: hive,
   initVoices: () => VoicesService.instance.init(),
   initConfig: () => CorvaneConfig.init(),
@@ -316,7 +333,10 @@ const routes: RouteTable = {
 // ---------------------------------------------------------------- the root view
 
 const lifecycle = new LifecycleForwarder(Corvane.instance, reportError);
-new BrowserLifecycleSource().changes.listen((state) => lifecycle.onChange(state));
+// A tab that handed the app over has ended its session: its store is closed.
+new BrowserLifecycleSource().changes.listen((state) => {
+  if (!storeHandedOver) lifecycle.onChange(state);
+});
 
 document.title = APP_TITLE;
 applyDesignScaling();
@@ -329,8 +349,20 @@ orientation
   ?.lock?.('portrait')
   .catch(() => console.info('Portrait lock is not available in this browser window'));
 
+// Built apps keep their files for offline starts; the development server (the one with hot reload)
+// has no worker to register. The build's mode is no guide: a build started from the tests is a "test" one.
+if (!import.meta.hot && 'serviceWorker' in window.navigator) {
+  startOfflineShell({
+    container: window.navigator.serviceWorker,
+    scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
+    scope: import.meta.env.BASE_URL,
+    reload: () => window.location.reload(),
+  }).catch(reportError);
+}
+
 const root = document.getElementById('app');
-if (root) {
+
+function startApp(into: HTMLElement): void {
   navigator.replaceAll('/').catch(reportError);
   render(
     <SonavelApp
@@ -339,6 +371,44 @@ if (root) {
       routes={routes}
       onViewError={(error) => reportError(error, { fatal: true })}
     />,
-    root,
+    into,
   );
+}
+
+// The boxes can be open in one tab only: a second tab waits until the user moves the app to it.
+const tabs = new TabClaim({
+  locks: window.navigator.locks,
+  channel: new BroadcastChannel('sonavel-tabs'),
+  onLetGo: async () => {
+    const audio = AudioPlayerService.instance;
+    if (audio.isInitialized) await audio.pause();
+    await Corvane.instance.flushStore();
+    storeHandedOver = true;
+    await boxStore.close();
+    // Starts again as a tab without the app, which shows why and can take it back.
+    window.location.reload();
+  },
+  reportError,
+});
+
+if (root) {
+  tabs
+    .tryClaim()
+    .then((holdsApp) => {
+      if (holdsApp) {
+        startApp(root);
+        return;
+      }
+      render(
+        <OtherTabScreen
+          onContinueHere={async () => {
+            await tabs.claimFromOther();
+            startApp(root);
+          }}
+          reportError={reportError}
+        />,
+        root,
+      );
+    })
+    .catch(reportError);
 }

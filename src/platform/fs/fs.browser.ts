@@ -8,8 +8,17 @@ import {
   FileNotFoundError,
   type FileSystem,
   pathSegments,
+  StorageFullError,
   UnsafePathError,
 } from './fs.ts';
+
+/** The error a failed request of the file worker rejects with. */
+export function errorOfReply(error: { name: string; message: string; notFound: boolean }): Error {
+  const text = `${error.name}: ${error.message}`;
+  if (error.notFound) return new FileNotFoundError(text);
+  if (error.name === 'QuotaExceededError') return new StorageFullError(text);
+  return new Error(text);
+}
 
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
@@ -29,10 +38,7 @@ export class OpfsFileSystem implements FileSystem {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else {
-        const ErrorType = reply.error.notFound ? FileNotFoundError : Error;
-        waiting.reject(new ErrorType(`${reply.error.name}: ${reply.error.message}`));
-      }
+      else waiting.reject(errorOfReply(reply.error));
     };
     this.worker.onerror = (event) => {
       const error = new Error(`file worker failed: ${event.message}`);

@@ -1,14 +1,8 @@
 // Dedicated worker behind OpfsFileSystem. Only a worker may use FileSystemSyncAccessHandle, the
 // one Origin Private File System API that appends and cuts a file in place.
 
-interface SyncHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
+import { appendWhole, replaceWhole, type SyncHandle } from './sync_write.ts';
+
 type FileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
 type DirHandle = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
@@ -120,11 +114,6 @@ function readAll(h: SyncHandle): Uint8Array {
   return out;
 }
 
-function writeAt(h: SyncHandle, data: Uint8Array, at: number): void {
-  let done = 0;
-  while (done < data.length) done += h.write(data.subarray(done), { at: at + done });
-}
-
 async function exists(root: string, path: string): Promise<boolean> {
   const { dir, name } = await parentOf(root, path, false).catch((error) => {
     if (error instanceof NotFound) return { dir: null, name: '' };
@@ -158,9 +147,7 @@ async function rename(root: string, from: string, to: string): Promise<void> {
   const dest = await fileAt(root, to, true);
   const h = await dest.createSyncAccessHandle();
   try {
-    h.truncate(0);
-    writeAt(h, data, 0);
-    h.flush();
+    replaceWhole(h, data);
   } finally {
     h.close();
   }
@@ -174,13 +161,10 @@ const ops: Record<string, (root: string, ...args: never[]) => Promise<unknown>> 
   },
   async writeBytes(root, path: string, data: Uint8Array) {
     // Written beside the target and moved over it, so a reader never sees half a file.
+    // A failure (a full quota, most often) removes the temporary file, which would hold space.
     const temp = `${path}.${Math.random().toString(36).slice(2)}.tmp`;
-    await withHandle(root, temp, true, (h) => {
-      h.truncate(0);
-      writeAt(h, data, 0);
-      h.flush();
-    });
     try {
+      await withHandle(root, temp, true, (h) => replaceWhole(h, data));
       await rename(root, temp, path);
     } catch (error) {
       const t = await parentOf(root, temp, false);
@@ -189,10 +173,7 @@ const ops: Record<string, (root: string, ...args: never[]) => Promise<unknown>> 
     }
   },
   async append(root, path: string, data: Uint8Array) {
-    await withHandle(root, path, true, (h) => {
-      writeAt(h, data, h.getSize());
-      h.flush();
-    });
+    await withHandle(root, path, true, (h) => appendWhole(h, data));
   },
   async truncate(root, path: string, size: number) {
     await withHandle(root, path, false, (h) => {
@@ -254,9 +235,7 @@ const ops: Record<string, (root: string, ...args: never[]) => Promise<unknown>> 
     return handleOf(id).getSize();
   },
   async handleAppend(_root, id: number, data: Uint8Array) {
-    const h = handleOf(id);
-    writeAt(h, data, h.getSize());
-    h.flush();
+    appendWhole(handleOf(id), data);
   },
   async handleTruncate(_root, id: number, size: number) {
     const h = handleOf(id);

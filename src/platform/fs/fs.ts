@@ -46,6 +46,11 @@ export class FileNotFoundError extends Error {
 
 export class UnsafePathError extends Error {}
 
+/** The documents area is full (the browser's storage quota, a full disk): the write did not happen. */
+export class StorageFullError extends Error {
+  readonly code = 'ENOSPC';
+}
+
 /** Splits a relative path into its segments, refusing anything that could leave the root. */
 export function pathSegments(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new UnsafePathError('empty path');

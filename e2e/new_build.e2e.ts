@@ -1,0 +1,96 @@
+// A new build of the app reaches a browser that keeps the old one: it waits while the page runs and
+// takes over at the next start.
+
+import { execFileSync } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningBackend, startBackend } from '../backend/server.ts';
+import { launchBrowser } from './browser.ts';
+import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
+
+let browser: Browser;
+let backend: RunningBackend;
+let work: string;
+const served = () => path.join(work, 'served');
+
+function build(outDir: string, buildNumber: string): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', outDir], {
+    stdio: 'inherit',
+    env: { ...process.env, SONAVEL_BUILD_NUMBER: buildNumber, SONAVEL_DEV_PAGES: 'false' },
+  });
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-new-build-'));
+  build(path.join(work, 'one'), '1');
+  build(path.join(work, 'two'), '2');
+  await cp(path.join(work, 'one'), served(), { recursive: true });
+  backend = await startBackend({
+    port: 0,
+    dataDir: path.join(work, 'data'),
+    testMode: true,
+    staticDir: served(),
+  });
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe('a new build', () => {
+  test('waits while the page runs and takes over at the next start', async () => {
+    const { context, page } = await seededPhone(browser, backend.origin, await firstRunDoneFiles());
+    try {
+      const mainScript = () =>
+        page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+      await page.goto(backend.origin);
+      await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      const first = await mainScript();
+
+      await rm(served(), { recursive: true, force: true });
+      await cp(path.join(work, 'two'), served(), { recursive: true });
+      await page.evaluate(() => {
+        (window as unknown as { __sameSession: boolean }).__sameSession = true;
+      });
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        null,
+        { timeout: 30_000 },
+      );
+      // Nothing changes under the running page.
+      await page.waitForTimeout(1000);
+      expect(
+        await page.evaluate(() => (window as unknown as { __sameSession?: boolean }).__sameSession),
+      ).toBe(true);
+      expect(await mainScript()).toBe(first);
+
+      // The next start asks the waiting build to take over, and the page starts again on it.
+      await page.reload();
+      await page.waitForFunction(
+        (old) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src !== old,
+        first,
+        {
+          timeout: 30_000,
+        },
+      );
+      await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});

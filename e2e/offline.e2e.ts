@@ -1,0 +1,234 @@
+// The built app without a network: its service worker keeps every built file, so the popups' pictures
+// load offline, a reload opens the splash and the hub, and an item whose audio is on the device plays.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
+import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
+import { HiveService } from '../src/services/hive/hive_service.ts';
+import { launchBrowser, screenshot } from './browser.ts';
+import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+
+interface TestWindow {
+  sonavelListening?: {
+    saveAndOpen(item: { text: string; title: string }): Promise<number>;
+    open(key: number): Promise<void>;
+  };
+  __played?: HTMLMediaElement[];
+}
+
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  origin = inject('origin');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function waitForHub(page: Page): Promise<void> {
+  await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
+}
+
+/** The no-connection popup over the hub, from the type-and-paste tile; gives its picture's width. */
+async function noConnectionPicture(page: Page): Promise<number> {
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.locator('[data-testid="tile-type-paste"]').click();
+  const popup = page.locator('[data-testid="popup-noConnection"]');
+  await popup.waitFor();
+  const picture = popup.locator('img').first();
+  // Settles either way: loaded, or failed with nothing to draw.
+  await picture.evaluate((img: HTMLImageElement) =>
+    img.complete ? undefined : new Promise((done) => img.addEventListener('loadend', done, { once: true })),
+  );
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="popup-noConnection"] img') as HTMLImageElement | null)?.complete,
+  );
+  return picture.evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+async function closePopup(page: Page): Promise<void> {
+  await page.locator('[data-testid="popup-noConnection"] button').first().click();
+  await page.locator('[data-testid="popup-noConnection"]').waitFor({ state: 'detached' });
+}
+
+/** The box files at the top of the documents directory (the audio cache lies in folders below). */
+async function readBoxFiles(page: Page): Promise<SeedFiles> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const files: [string, number[]][] = [];
+    for await (const [name, handle] of documents as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      files.push([name, [...bytes]]);
+    }
+    return files;
+  });
+}
+
+async function writeBoxFiles(page: Page, files: SeedFiles): Promise<void> {
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    for (const [name, bytes] of list) {
+      const writable = await (await documents.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files);
+}
+
+/** Marks the item as downloaded, as the whole-item download does once every sentence is on the device. */
+async function markDownloaded(files: SeedFiles, key: number): Promise<SeedFiles> {
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  const item = hive.getTextToVoiceEntity(key);
+  if (!item) throw new Error(`no item ${key}`);
+  await hive.updateTextToVoiceEntity(key, item.copyWith({ isDownloaded: true }));
+  await store.close();
+  const out: SeedFiles = [];
+  for (const name of fs.listRoot()) out.push([name, [...(await fs.readBytes(name))]]);
+  return out;
+}
+
+async function cachedAudioFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+    let count = 0;
+    const walk = async (dir: Dir, top: boolean): Promise<void> => {
+      for await (const [, handle] of dir) {
+        if (handle.kind === 'directory') await walk(handle as Dir, false);
+        else if (!top) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+          if (String.fromCharCode(...head) === 'fLaC') count++;
+        }
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await walk((await root.getDirectoryHandle('documents')) as Dir, true);
+    return count;
+  });
+}
+
+async function waitForSound(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const last = (window as unknown as TestWindow).__played?.at(-1);
+      return last !== undefined && !last.paused && last.currentTime > 0.2;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+describe('offline', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let key: number;
+
+  beforeAll(async () => {
+    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    await context.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as TestWindow).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('the first start keeps the built app, and the popup picture loads after the network goes', async () => {
+    await page.goto(origin);
+    await waitForHub(page);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+    await context.setOffline(true);
+    expect(await noConnectionPicture(page)).toBeGreaterThan(0);
+    // Once the popup's fade-in has ended.
+    await page.waitForTimeout(300);
+    await screenshot(page, 'offline_no_connection_popup');
+    await closePopup(page);
+    await context.setOffline(false);
+  });
+
+  test('backend calls are never answered from the kept files', async () => {
+    await context.setOffline(true);
+    const answers = await page.evaluate(async () => {
+      const tryFetch = (url: string, init?: RequestInit) =>
+        fetch(url, init).then(
+          (r) => r.status,
+          () => 'network error',
+        );
+      return {
+        page: await tryFetch('/'),
+        events: await tryFetch('/corvane/test/events'),
+        callable: await tryFetch('/callable/x', { method: 'POST', body: '{}' }),
+      };
+    });
+    await context.setOffline(false);
+    expect(answers).toEqual({ page: 200, events: 'network error', callable: 'network error' });
+  });
+
+  test('an item heard online is kept on the device', async () => {
+    await page.goto(`${origin}/dev.html?listening`);
+    await page.waitForFunction(() => (window as unknown as TestWindow).sonavelListening !== undefined, null, {
+      timeout: 30_000,
+    });
+    key = await page.evaluate(
+      () =>
+        (window as unknown as TestWindow).sonavelListening?.saveAndOpen({
+          title: 'Kept',
+          text: 'The lamp was still on. Nobody had gone home.',
+        }) ?? -1,
+    );
+    await waitForSound(page);
+    await expect.poll(() => cachedAudioFiles(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await page.getByTestId('play-button').click();
+    await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
+    // Any page of the origin that is not the app, so the boxes are closed while they are changed.
+    await page.goto(`${origin}/crash/test/reports`);
+    await writeBoxFiles(page, await markDownloaded(await readBoxFiles(page), key));
+  });
+
+  test('a reload without a network opens the splash and the hub, whose popup shows its picture', async () => {
+    await page.goto(origin);
+    await waitForHub(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-testid="splash-screen"]').waitFor();
+    await waitForHub(page);
+    await page.waitForTimeout(350);
+    await screenshot(page, 'offline_hub');
+    expect(await noConnectionPicture(page)).toBeGreaterThan(0);
+    await closePopup(page);
+  });
+
+  test('without a network the item kept on the device plays', async () => {
+    await page.goto(`${origin}/dev.html?listening`);
+    await page.waitForFunction(() => (window as unknown as TestWindow).sonavelListening !== undefined, null, {
+      timeout: 30_000,
+    });
+    await page.evaluate((k) => {
+      (
+        (window as unknown as TestWindow).sonavelListening as unknown as { open(key: number): Promise<void> }
+      ).open(k);
+    }, key);
+    await page.getByTestId('speech-text-screen').waitFor();
+    await waitForSound(page);
+    expect(await page.locator('[data-testid="popup-noConnection"]').count()).toBe(0);
+    await context.setOffline(false);
+  });
+});

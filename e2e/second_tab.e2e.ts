@@ -1,0 +1,120 @@
+// The app opened in a second tab of the same browser: the boxes are held by the first tab, so the
+// second one says so and can take the app over; the first then pauses, closes its store and says so.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, screenshot } from './browser.ts';
+import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
+
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  origin = inject('origin');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface PlayedWindow {
+  __played?: HTMLMediaElement[];
+  __persistAsked?: number;
+}
+
+const hub = (page: Page) => page.locator('[data-testid="add-content-screen"]');
+const otherTab = (page: Page) => page.locator('[data-testid="other-tab-screen"]');
+const failurePopup = (page: Page) => page.locator('[data-testid="popup-somethingWentWrong"]');
+
+async function startListening(page: Page, title: string): Promise<void> {
+  await page.locator('[data-testid="tile-type-paste"]').click();
+  await page.locator('[data-testid="type-paste-title"]').fill(title);
+  await page
+    .locator('[data-testid="type-paste-text"]')
+    .fill('The tide came in at noon. The boats lifted off the sand. Gulls followed them out.');
+  await page.locator('[data-testid="type-paste-continue"]').click();
+  await page.waitForFunction(
+    () => {
+      const last = (window as unknown as PlayedWindow).__played?.at(-1);
+      return last !== undefined && !last.paused && last.currentTime > 0.2;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+describe('a second tab', () => {
+  let context: BrowserContext;
+  let first: Page;
+  let second: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    ({ context, page: first } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    await context.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as PlayedWindow).__played = played;
+      const persist = StorageManager.prototype.persist;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        const w = window as unknown as PlayedWindow;
+        w.__persistAsked = (w.__persistAsked ?? 0) + 1;
+        return persist.call(this);
+      };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+    await first.goto(origin);
+    await hub(first).waitFor({ timeout: 30_000 });
+    second = await context.newPage();
+    for (const page of [first, second]) page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('says plainly that the app is open in another tab, and starts nothing', async () => {
+    const persistAsked = () => first.evaluate(() => (window as unknown as PlayedWindow).__persistAsked ?? 0);
+    expect(await persistAsked()).toBe(0);
+    await startListening(first, 'Tide');
+    // The first stored item asks the browser to keep the library.
+    expect(await persistAsked()).toBe(1);
+    await second.goto(origin);
+    await otherTab(second).waitFor({ timeout: 15_000 });
+    expect(await otherTab(second).textContent()).toContain('Sonavel is open in another tab');
+    // Nothing behind it tried to open the boxes and failed.
+    await second.waitForTimeout(2000);
+    expect(await failurePopup(second).count()).toBe(0);
+    expect(await second.locator('[data-testid="splash-screen"]').count()).toBe(0);
+    await screenshot(second, 'second_tab_message');
+    // The first tab goes on playing.
+    expect(
+      await first.evaluate(() => (window as unknown as PlayedWindow).__played?.at(-1)?.paused ?? true),
+    ).toBe(false);
+  });
+
+  test('continuing here makes the first tab let go and this one start normally', async () => {
+    await second.locator('[data-testid="other-tab-continue"]').click();
+    await otherTab(first).waitFor({ timeout: 15_000 });
+    await hub(second).waitFor({ timeout: 30_000 });
+    expect(await failurePopup(second).count()).toBe(0);
+    // The second tab opened the store the first one closed: the first run is not asked again.
+    expect(await second.locator('[data-testid="home-screen"]').count()).toBe(1);
+    expect(
+      await first.evaluate(() =>
+        [...document.querySelectorAll('audio, video')].every((e) => (e as HTMLMediaElement).paused),
+      ),
+    ).toBe(true);
+    await screenshot(first, 'second_tab_first_let_go');
+  });
+
+  test('the first tab can take the app back the same way', async () => {
+    await first.locator('[data-testid="other-tab-continue"]').click();
+    await otherTab(second).waitFor({ timeout: 15_000 });
+    await hub(first).waitFor({ timeout: 30_000 });
+    expect(await failurePopup(first).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+// Shown instead of the start-up when another tab of this browser holds the app (and in that tab once
+// it has let go): the boxes can be open in one tab only.
+
+import { useState } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { PopupsTextStyles } from '../../theme/text_styles.ts';
+import { BaseButton } from '../../widgets/base_button.tsx';
+
+export function OtherTabScreen({
+  onContinueHere,
+  reportError,
+}: {
+  /** Takes the app over from the other tab; the screen waits while it runs. */
+  onContinueHere: () => Promise<void>;
+  reportError: (error: unknown) => void;
+}) {
+  const [waiting, setWaiting] = useState(false);
+  const continueHere = () => {
+    setWaiting(true);
+    onContinueHere().catch((error: unknown) => {
+      setWaiting(false);
+      reportError(error);
+    });
+  };
+  return (
+    <div
+      data-testid="other-tab-screen"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        boxSizing: 'border-box',
+        padding: `0 ${du(20)}`,
+        background: cssColor(AppColors.accent),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(32),
+      }}
+    >
+      {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
+      <section
+        aria-labelledby="other-tab-title"
+        style={{
+          width: du(335),
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          background: cssColor(AppColors.white),
+          borderRadius: du(24),
+          padding: `${du(34)} ${du(20)} ${du(32)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <h1 id="other-tab-title" style={{ ...PopupsTextStyles.title, margin: 0 }}>
+          {tr('other_tab_title')}
+        </h1>
+        <p style={{ ...PopupsTextStyles.description, margin: `${du(8)} 0 ${du(24)}` }}>
+          {tr('other_tab_description')}
+        </p>
+        <BaseButton
+          title={tr('other_tab_continue_here')}
+          isLoading={waiting}
+          onTap={continueHere}
+          testId="other-tab-continue"
+        />
+      </section>
+    </div>
+  );
+}

@@ -24,7 +24,8 @@ import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_s
 import type { PopupType } from '../../widgets/popups/popup_type.ts';
 import { PdfViewerController, ScrollController, type SentenceViewKey } from './list_observer.ts';
 import type { SpeechClient } from './listening_ports.ts';
-import { SpeechTextController, tutorialTranscriptionPath } from './speech_text_controller.ts';
+import { SpeechTextController } from './speech_text_controller.ts';
+import { tutorialAudioPath, tutorialTranscriptionPath } from './tutorial_playback.ts';
 
 type Outcome = 'ok' | 'fail' | 'hang';
 
@@ -265,5 +266,7 @@ export async function writeTutorialFiles(
   lengthMs = 60_000,
 ): Promise<void> {
   await fs.writeText(tutorialTranscriptionPath, JSON.stringify(words));
-  await fs.writeText(`tutorial/Sonavel_Tutorial_Content_${voice}.flac`, String(lengthMs));
+  const audioPath = tutorialAudioPath(voice);
+  if (audioPath === null) throw new Error(`unknown voice ${voice}`);
+  await fs.writeText(audioPath, String(lengthMs));
 }

@@ -63,26 +63,6 @@ describe('playing an item', () => {
     expect(s.controller.downloadedAhead.value).toBe(50_000);
   });
 
-  test.each([
-    // queued, seconds downloaded ahead, queue length after one more pass
-    [5, 19, 6],
-    [5, 20, 5],
-    [6, 0, 6],
-    [1, 100, 2],
-    [0, 100, 2],
-  ])('with %i queued and %i s ahead the window grows to %i', async (queued, aheadS, expected) => {
-    const s = await stack();
-    const key = await s.addItem(sentences(12));
-    s.net.kind = 'none'; // opens stopped, nothing fetched
-    await s.controller.open(key);
-    const all = s.controller.paragraphs.value[0]?.sentences ?? [];
-    s.controller.prefetchQueue = all.slice(1, 1 + queued);
-    for (const q of s.controller.prefetchQueue) s.controller.requestedTexts.add(q.text);
-    s.controller.downloadedAhead.value = aheadS * 1000;
-    s.controller.downloadNext();
-    expect(s.controller.prefetchQueue.length).toBe(expected);
-  });
-
   test('a text already requested since the open is not queued ahead again and plays when it is current', async () => {
     const s = await stack();
     const key = await s.addItem(`Same here. ${sentences(7, 1)} Same here. Last one.`);
@@ -222,7 +202,7 @@ describe('position saving', () => {
     expect(s.controller.position.value).toBeLessThan(30_000);
   });
 
-  test('reports rewrite the record only when a stored value changes', async () => {
+  test('reports rewrite the record only when a stored value changes, at most once in 5 s', async () => {
     const s = await stack();
     const key = await s.addItem(sentences(40));
     for (let i = 0; i < 40; i++) s.speech.durations.set(`S${i} a b c d.`, 10);
@@ -240,9 +220,10 @@ describe('position saving', () => {
     await s.controller.open(key);
     await s.run(32_000); // three sentences, about 300 position reports
     expect(writes.length).toBeGreaterThan(3);
-    // About one write per second of the item's time line, against some 300 reports.
-    expect(writes.length).toBeLessThan(40);
+    // At most one write per 5 s (and the first at once), against some 300 reports.
+    expect(writes.length).toBeLessThanOrEqual(8);
     for (let i = 1; i < writes.length; i++) expect(writes[i]).not.toEqual(writes[i - 1]);
+    await s.controller.onPlay(); // the pause stores the place at once
     expect(s.hive.getTextToVoiceEntity(key)?.sentenceIndex).toBe(s.controller.currentSentenceIndex);
   });
 });

@@ -1,13 +1,13 @@
-// The single controller of listening: opens one item at a time, plays it sentence by sentence with a
-// window of sentences fetched ahead, follows the player's reports, and keeps the item's place stored.
+// The single controller of listening and the view model the listening screens observe: opens one
+// item at a time and plays it sentence by sentence. The window of sentences fetched ahead, the place
+// saving and the tutorial's playback live in their own modules; this class ties them together.
 // Durations here are milliseconds; the item's stored place is whole seconds.
 
-import { type Signal, signal } from '@preact/signals-core';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import { ConnectionChecker } from '../../helpers/connection_checker.ts';
-import { mapSentencesWithDurations, type TranscriptionEntry } from '../../helpers/text_timing.ts';
-import type { AudioModel } from '../../models/audio/audio_model.ts';
+import { LimitSource } from '../../helpers/limit_helper.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
@@ -15,17 +15,27 @@ import { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import { type Clock, delay, systemClock } from '../../platform/audio_player/virtual_clock.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
-import { SerialJobQueue } from '../../platform/job_queue/job_queue.ts';
+import type { SerialJobQueue } from '../../platform/job_queue/job_queue.ts';
+import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle.ts';
 import { OverlayLayer } from '../../platform/overlay/overlay.ts';
-import { StreamController, type Subscription } from '../../platform/stream/stream.ts';
+import type { Stream, StreamController, Subscription } from '../../platform/stream/stream.ts';
 import type { PlayerState } from '../../services/audio/audio_handler.ts';
 import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
 import {
   CostAnalyzerService,
   CostAnalyzerSessionType,
 } from '../../services/cost_analyzer/cost_analyzer_service.ts';
+import { tutorialContentKey } from '../../services/hive/hive_service.ts';
+import {
+  type FetchRequest,
+  maxQueueSize,
+  minAheadSeconds,
+  minQueueSize,
+  PrefetchWindow,
+} from '../../services/speech_fetch/prefetch_window.ts';
+import { SentenceFetcher } from '../../services/speech_fetch/sentence_fetcher.ts';
 import type { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
-import { isVoiceId } from '../../services/voices/voice_catalogue.ts';
+import { type Place, PlaceSaver } from '../../services/text_to_voice/place_saver.ts';
 import { Popups, PopupType } from '../../widgets/popups/popups.ts';
 import {
   ListObserverController,
@@ -37,46 +47,28 @@ import type {
   ItemService,
   ListeningStore,
   LoadingOverlay,
-  PositionUpdate,
   SpeechClient,
   TutorialFiles,
 } from './listening_ports.ts';
-
-/** The key of the built-in tutorial item. */
-export const tutorialItemKey = 999999;
-
-export const tutorialFolder = 'tutorial';
-export const tutorialTranscriptionPath = `${tutorialFolder}/Sonavel_Tutorial_Content_Transcription.txt`;
-
-/** The tutorial recording of one voice; null for an id outside the catalogue (it would name a path). */
-export function tutorialAudioPath(voiceId: string): string | null {
-  return isVoiceId(voiceId) ? `${tutorialFolder}/Sonavel_Tutorial_Content_${voiceId}.flac` : null;
-}
+import { TutorialPlayback } from './tutorial_playback.ts';
 
 /** The label an item's source type carries in events and usage counters. */
 export function sourceLabel(type: TextToVoiceEntityType): string {
   switch (type) {
     case TextToVoiceEntityType.pdf:
-      return 'pdf_upload';
+      return LimitSource.pdfUpload;
     case TextToVoiceEntityType.scan:
-      return 'scan_text';
+      return LimitSource.scanText;
     case TextToVoiceEntityType.url:
-      return 'web_link';
+      return LimitSource.webLink;
     default:
-      return 'type_text';
+      return LimitSource.typeText;
   }
 }
 
 /** The key under which the screen files a sentence's view. */
 export function sentenceKeyOf(paragraphIndex: number, sentenceIndex: number): string {
   return `${paragraphIndex}_${sentenceIndex}`;
-}
-
-/** A sentence handed from the prefetch window to the fetch jobs, with the item it belongs to. */
-export interface FetchRequest {
-  readonly sentence: SentenceModel;
-  readonly itemKey: number;
-  readonly generation: number;
 }
 
 export interface SpeechTextControllerDeps {
@@ -99,19 +91,28 @@ export interface SpeechTextControllerDeps {
   showPopup?: (type: PopupType) => Promise<unknown>;
   overlay?: LoadingOverlay;
   clock?: Clock;
+  /** The page's lifecycle: leaving the foreground stores the place at once. */
+  lifecycle?: Stream<AppLifecycleState>;
   /** Where failures of work started and not awaited go. */
   reportError?: (error: unknown) => void;
   log?: (line: string) => void;
 }
 
-/** The last place written to the store, to skip rewrites that change nothing. */
-interface SavedPlace {
-  key: number;
-  paragraphIndex: number;
-  sentenceIndex: number;
-  progressSeconds: number;
-  isCompleted: boolean;
-  totalDuration: number;
+/** The steps in which an ordinary item and the tutorial's one recording differ. */
+interface PlaybackMode {
+  /** The play half of the play/pause toggle. */
+  play(): Promise<void>;
+  /** The player's file has ended. */
+  onPlayerComplete(): void;
+  /** The media session asks for a time. */
+  onSeekRequest(timeMs: number): void;
+  onPosition(offsetMs: number, processor: TextProcessor): void;
+  /** Next or previous found this sentence. */
+  playFound(sentence: SentenceModel): Promise<void>;
+  /** Next went past the last sentence. */
+  onEnd(): void;
+  seek(timeMs: number): Promise<void>;
+  tap(sentence: SentenceModel): Promise<void>;
 }
 
 export class SpeechTextController {
@@ -149,28 +150,17 @@ export class SpeechTextController {
   currentSentenceIndex = 0;
   fileId: string | null = null;
   fileName: string | null = null;
-  /** Texts whose audio was requested since the item was opened. */
-  readonly requestedTexts = new Set<string>();
   readonly playerState: Signal<PlayerState> = signal<PlayerState>('paused');
   isCompleted = false;
-  readonly fetchRequests: StreamController<FetchRequest>;
-  readonly fetchJobs: SerialJobQueue;
-  /** Sentences requested ahead and not yet played, in playing order. */
-  prefetchQueue: SentenceModel[] = [];
-  readonly maxQueueSize = 6;
-  readonly minQueueSize = 2;
-  readonly minAheadSeconds = 20;
-  /** Milliseconds of downloaded audio queued ahead (whole seconds). */
-  readonly downloadedAhead: Signal<number> = signal(0);
+  readonly maxQueueSize = maxQueueSize;
+  readonly minQueueSize = minQueueSize;
+  readonly minAheadSeconds = minAheadSeconds;
   isFirstPlay = true;
   /** "paragraph_sentence" to the view of that sentence; the screen fills it. */
   readonly sentenceKeys = new Map<string, SentenceViewKey>();
   costAnalyzer: CostAnalyzerService | null = null;
-  /** The tutorial's sentences with their start and end in its recording (seconds). */
-  timedSentences: SentenceModel[] = [];
 
   private readonly store: ListeningStore;
-  private readonly tutorial: TutorialFiles;
   private readonly createCostAnalyzer: (fileFormat: string, fileName: string) => CostAnalyzerService;
   private readonly requestReview: () => Promise<void>;
   private readonly logEventTo: (event: CorvaneEvent) => void;
@@ -178,8 +168,15 @@ export class SpeechTextController {
   private readonly showPopup: (type: PopupType) => Promise<unknown>;
   private readonly overlay: LoadingOverlay;
   private readonly clock: Clock;
+  private readonly lifecycle: Stream<AppLifecycleState> | null;
   private readonly reportError: (error: unknown) => void;
   private readonly log: (line: string) => void;
+  private readonly tutorialFiles: TutorialFiles;
+  private readonly fetcher: SentenceFetcher;
+  private readonly window: PrefetchWindow;
+  private readonly places: PlaceSaver;
+  private readonly tutorialMode: TutorialPlayback;
+  private readonly itemMode: PlaybackMode;
 
   private subscriptions: Subscription[] = [];
   private initialized = false;
@@ -191,11 +188,6 @@ export class SpeechTextController {
   private navigating = 0;
   /** The first-play block of the current open, shared by every play step that meets it. */
   private firstPlayBlock: { generation: number; done: Promise<void> } | null = null;
-  /** Sentences whose prefetch has finished, with or without audio. */
-  private settled = new WeakSet<SentenceModel>();
-  /** One fetch per item and text at a time, shared by the play step and the fetch jobs. */
-  private readonly inFlight = new Map<string, Promise<AudioModel | null>>();
-  private saved: SavedPlace | null = null;
 
   constructor(deps: SpeechTextControllerDeps) {
     this.audioPlayerService = deps.audioPlayerService;
@@ -206,7 +198,7 @@ export class SpeechTextController {
     this.textToVoiceService = deps.textToVoiceService;
     this.listObserverController = new ListObserverController(deps.scrollController);
     this.store = deps.store;
-    this.tutorial = deps.tutorial;
+    this.tutorialFiles = deps.tutorial;
     this.createCostAnalyzer =
       deps.createCostAnalyzer ??
       ((fileFormat, fileName) =>
@@ -217,10 +209,33 @@ export class SpeechTextController {
     this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
     this.overlay = deps.overlay ?? OverlayLayer.instance;
     this.clock = deps.clock ?? systemClock;
+    this.lifecycle = deps.lifecycle ?? null;
     this.reportError = deps.reportError ?? ((error) => console.error(error));
     this.log = deps.log ?? ((line) => console.log(line));
-    this.fetchRequests = new StreamController<FetchRequest>(this.reportError);
-    this.fetchJobs = new SerialJobQueue(this.reportError);
+    this.fetcher = new SentenceFetcher(deps.openAiService);
+    this.window = new PrefetchWindow({
+      fetcher: this.fetcher,
+      generation: () => this.generation,
+      costAnalyzer: () => this.costAnalyzer,
+      clock: this.clock,
+      reportError: this.reportError,
+    });
+    this.places = new PlaceSaver({
+      items: deps.textToVoiceService,
+      clock: this.clock,
+      reportError: this.reportError,
+    });
+    this.tutorialMode = new TutorialPlayback(this.tutorialHost());
+    this.itemMode = {
+      play: () => this.playItem(),
+      onPlayerComplete: () => this.started(this.onNext()),
+      onSeekRequest: (timeMs) => this.started(this.onSeek(timeMs)),
+      onPosition: (offsetMs, processor) => this.onItemPosition(offsetMs, processor),
+      playFound: async (sentence) => this.started(this.playSentence(sentence)),
+      onEnd: () => this.endOfItem(),
+      seek: (timeMs) => this.seekItem(timeMs),
+      tap: (sentence) => this.tapItem(sentence),
+    };
   }
 
   // ------------------------------------------------------------------ lifecycle
@@ -238,22 +253,27 @@ export class SpeechTextController {
         this.started(audio.setSpeed(change.value));
       }),
       this.scrollController.addListener(() => this.checkVisibleBand()),
-      this.fetchRequests.listen((request) => this.onFetchRequest(request)),
-      audio.onPlayerCompleteStream.listen(() => {
-        if (this.isTutorialOpened) this.onTutorialComplete();
-        else this.started(this.onNext());
-      }),
+      this.window.listen(),
+      audio.onPlayerCompleteStream.listen(() => this.mode.onPlayerComplete()),
       audio.onSkipToPreviousStream.listen(() => this.started(this.onLast())),
       audio.onSkipToNextStream.listen(() => this.started(this.onForward())),
-      audio.onSeekStream.listen((timeMs) => {
-        if (!this.isTutorialOpened) this.started(this.onSeek(timeMs));
-      }),
+      audio.onSeekStream.listen((timeMs) => this.mode.onSeekRequest(timeMs)),
       audio.positionStream.listen((offsetMs) => this.onPosition(offsetMs)),
+      // A pause, a stop and the end (whoever set them: a button or the media session) store the place.
+      { cancel: this.playerState.subscribe((state) => state !== 'playing' && this.places.flush()) },
     ];
+    if (this.lifecycle) {
+      this.subscriptions.push(
+        this.lifecycle.listen((state) => {
+          if (state !== 'resumed') this.places.flush();
+        }),
+      );
+    }
   }
 
   /** Cancels every subscription made by `onInit` and stops the usage counter. */
   onClose(): void {
+    this.places.flush();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     this.initialized = false;
@@ -269,11 +289,43 @@ export class SpeechTextController {
 
   /** The application documents directory (the PDF view reads the open item's file from it). */
   get documents(): FileSystem {
-    return this.tutorial.documents;
+    return this.tutorialFiles.documents;
   }
 
   get isTutorialOpened(): boolean {
-    return this.currentKey.value === tutorialItemKey;
+    return this.currentKey.value === tutorialContentKey;
+  }
+
+  /** Texts whose audio was requested since the item was opened. */
+  get requestedTexts(): ReadonlySet<string> {
+    return this.window.requestedTexts;
+  }
+
+  /** Sentences requested ahead and not yet played, in playing order. */
+  get prefetchQueue(): readonly SentenceModel[] {
+    return this.window.prefetchQueue;
+  }
+
+  /** Milliseconds of downloaded audio queued ahead (whole seconds). */
+  get downloadedAhead(): ReadonlySignal<number> {
+    return this.window.downloadedAhead;
+  }
+
+  get fetchRequests(): StreamController<FetchRequest> {
+    return this.window.fetchRequests;
+  }
+
+  get fetchJobs(): SerialJobQueue {
+    return this.window.fetchJobs;
+  }
+
+  /** The tutorial's sentences with their start and end in its recording (seconds). */
+  get timedSentences(): readonly SentenceModel[] {
+    return this.tutorialMode.timedSentences;
+  }
+
+  private get mode(): PlaybackMode {
+    return this.isTutorialOpened ? this.tutorialMode : this.itemMode;
   }
 
   private sentenceAt(p: number, s: number): SentenceModel | null {
@@ -303,6 +355,7 @@ export class SpeechTextController {
     this.playStep++;
     const isLatest = () => generation === this.generation;
 
+    this.places.flush();
     this.isPdfView.value = false;
     this.costAnalyzer?.stop();
     this.costAnalyzer = null;
@@ -310,12 +363,8 @@ export class SpeechTextController {
     if (this.playerState.value !== 'paused') await this.audioPlayerService.stop();
     if (!isLatest()) return;
 
-    const items = this.textToVoiceService;
-    const tutorial = key === tutorialItemKey;
-    const processor = await (tutorial ? items.getTutorialContent(key) : items.get(key));
-    const fileId = await (tutorial ? items.getTutorialContentVoiceUuid(key) : items.getVoiceUuid(key));
-    const fileName = await (tutorial ? items.getTutorialContentFileName(key) : items.getFileName(key));
-    const sourceType = await (tutorial ? items.getTutorialContentSourceType(key) : items.getSourceType(key));
+    const tutorial = key === tutorialContentKey;
+    const { processor, fileId, fileName, sourceType } = await loadItem(this.textToVoiceService, key);
     if (!isLatest()) return;
     this.textProcessor = processor;
     this.fileId = fileId;
@@ -331,10 +380,7 @@ export class SpeechTextController {
       this.costAnalyzer.start();
     }
 
-    this.currentParagraphIndex = processor?.paragraphIndex ?? 0;
-    this.currentSentenceIndex = processor?.sentenceIndex ?? 0;
-    this.paragraphIndex.value = this.currentParagraphIndex;
-    this.sentenceIndex.value = this.currentSentenceIndex;
+    this.setCurrent(processor?.paragraphIndex ?? 0, processor?.sentenceIndex ?? 0);
     // The band flags told where the last item's sentence was; a list that fits on screen never
     // scrolls, so nothing else would clear them for this one.
     this.showScrollToCurrent.value = false;
@@ -346,27 +392,15 @@ export class SpeechTextController {
     this.title.value = processor?.title ?? '';
     this.filePath.value = processor?.filePath ?? '';
     this.paragraphs.value = processor ? ParagraphModel.fromList(processor.paragraphs) : [];
-    this.saved = processor
-      ? {
-          key,
-          paragraphIndex: processor.paragraphIndex,
-          sentenceIndex: processor.sentenceIndex,
-          progressSeconds: processor.progreessDurationInSeconds,
-          isCompleted: processor.isCompleted,
-          // Unknown until the first write, which stores it.
-          totalDuration: Number.NaN,
-        }
-      : null;
 
     if (tutorial) {
-      const goOn = await this.openTutorial(generation);
+      const goOn = await this.tutorialMode.open(isLatest);
       if (!goOn || !isLatest()) return;
     }
 
     this.position.value = (processor?.progreessDurationInSeconds ?? 0) * 1000;
     this.totalDuration.value = Math.trunc(processor?.totalDuration ?? 0) * 1000;
-    this.isCompleted = processor?.isCompleted ?? false;
-    this.jumpList(this.currentParagraphIndex);
+    this.showOpenedPlace();
 
     if (!processor) {
       // Nothing to play: whatever played before stays stopped.
@@ -384,6 +418,7 @@ export class SpeechTextController {
   /** Closes the item when it is the open one (before it is deleted or its download removed). */
   async close(key: number): Promise<void> {
     if (key !== this.currentKey.value) return;
+    this.places.flush();
     this.generation++;
     this.playStep++;
     this.currentKey.value = -1;
@@ -395,13 +430,15 @@ export class SpeechTextController {
 
   /** Forgets the window of the previous item and idles the player. */
   clearData(): void {
-    this.requestedTexts.clear();
-    this.prefetchQueue = [];
-    this.settled = new WeakSet();
+    this.window.reset();
     this.isFirstPlay = true;
     this.firstPlayBlock = null;
-    this.downloadedAhead.value = 0;
     this.audioPlayerService.onComplete();
+  }
+
+  private showOpenedPlace(): void {
+    this.isCompleted = this.textProcessor?.isCompleted ?? false;
+    this.jumpList(this.currentParagraphIndex);
   }
 
   // ------------------------------------------------------------------ play and pause
@@ -410,24 +447,26 @@ export class SpeechTextController {
   async onPlay(): Promise<void> {
     const state = this.playerState.value;
     if (state === 'paused' || state === 'stopped') {
-      if (this.isTutorialOpened) {
-        this.playerState.value = 'playing';
-        this.logFileEvent('player_play_tapped');
-        await this.playTutorialAudio();
-        return;
-      }
-      const sentence = this.sentenceAtOrAfter(this.currentParagraphIndex, this.currentSentenceIndex);
-      if (!sentence) return;
-      this.playerState.value = 'playing';
-      this.logFileEvent('player_play_tapped');
-      this.startScroll(sentence.paragraphIndex, sentence.sentenceIndex);
-      await this.playSentence(sentence);
+      await this.mode.play();
       return;
     }
     this.playStep++;
     this.playerState.value = 'paused';
     this.logFileEvent('player_pause_tapped');
     await this.audioPlayerService.pause();
+  }
+
+  private async playItem(): Promise<void> {
+    const sentence = this.sentenceAtOrAfter(this.currentParagraphIndex, this.currentSentenceIndex);
+    if (!sentence) return;
+    this.playTapped();
+    this.startScroll(sentence.paragraphIndex, sentence.sentenceIndex);
+    await this.playSentence(sentence);
+  }
+
+  private playTapped(): void {
+    this.playerState.value = 'playing';
+    this.logFileEvent('player_play_tapped');
   }
 
   /** The play step of one sentence: fetch (cache first), load, play, and move the window on. */
@@ -439,14 +478,13 @@ export class SpeechTextController {
       live() &&
       sentence.paragraphIndex === this.currentParagraphIndex &&
       sentence.sentenceIndex === this.currentSentenceIndex;
-    const giveUp = () => this.removeFromQueue(sentence);
+    const giveUp = () => this.window.remove(sentence);
 
     if (this.isOfflineAndNotDownloaded) {
       await this.showPopup(PopupType.noConnection);
       if (live()) this.playerState.value = 'paused';
       return;
     }
-    if (this.isTutorialOpened) return;
 
     this.setCurrent(sentence.paragraphIndex, sentence.sentenceIndex);
     this.startScroll(sentence.paragraphIndex, sentence.sentenceIndex);
@@ -455,8 +493,8 @@ export class SpeechTextController {
     if (!isCurrent()) return giveUp();
 
     const key = this.currentKey.value;
-    this.requestedTexts.add(sentence.text);
-    const audio = await this.fetchAudio(key, sentence.text);
+    this.window.markRequested(sentence.text);
+    const audio = await this.fetcher.fetch(key, sentence.text, this.costAnalyzer);
     if (!isCurrent()) return giveUp();
 
     if (!audio) {
@@ -470,7 +508,7 @@ export class SpeechTextController {
       return;
     }
 
-    this.removeFromQueue(sentence);
+    this.window.remove(sentence);
     this.setDownloadedDuration();
     if (this.playerState.value !== 'playing') this.playerState.value = 'playing';
     const processor = this.textProcessor;
@@ -517,7 +555,7 @@ export class SpeechTextController {
     const dismiss = this.showLoadingDialog();
     try {
       if (this.firstPlayWaitApplies()) {
-        while (isLatest() && !this.firstTwoSettled()) await delay(this.clock, 500);
+        while (isLatest() && !this.window.firstTwoSettled()) await delay(this.clock, 500);
       }
     } finally {
       dismiss();
@@ -537,13 +575,6 @@ export class SpeechTextController {
       following += paragraphs[p]?.sentences.length ?? 0;
     }
     return following >= 2;
-  }
-
-  /** Fewer than two queued sentences end the wait too: nothing else would ever end it. */
-  private firstTwoSettled(): boolean {
-    const [first, second] = this.prefetchQueue;
-    if (!first || !second) return true;
-    return this.settled.has(first) && this.settled.has(second);
   }
 
   private showLoadingDialog(): () => void {
@@ -576,82 +607,17 @@ export class SpeechTextController {
 
   /** Requests sentences ahead of the current one until the window is full (synchronous). */
   downloadNext(): void {
-    const paragraphs = this.paragraphs.value;
-    const key = this.currentKey.value;
-    let p = this.currentParagraphIndex;
-    let s = this.currentSentenceIndex;
-    for (;;) {
-      const n = this.prefetchQueue.length;
-      if (n >= this.minQueueSize) {
-        if (n >= this.maxQueueSize) break;
-        if (Math.trunc(this.downloadedAhead.value / 1000) >= this.minAheadSeconds) break;
-      }
-      const paragraph = paragraphs[p];
-      if (!paragraph) break;
-      const candidate = paragraph.sentences[s];
-      if (!candidate) {
-        p++;
-        s = 0;
-        continue;
-      }
-      if (candidate.text !== '' && !this.requestedTexts.has(candidate.text) && !this.isQueued(candidate)) {
-        this.fetchRequests.add({ sentence: candidate, itemKey: key, generation: this.generation });
-        this.prefetchQueue.push(candidate);
-      }
-      s++;
-    }
-  }
-
-  private isQueued(sentence: SentenceModel): boolean {
-    return this.prefetchQueue.some(
-      (q) => q.paragraphIndex === sentence.paragraphIndex && q.sentenceIndex === sentence.sentenceIndex,
+    this.window.fill(
+      this.paragraphs.value,
+      this.currentParagraphIndex,
+      this.currentSentenceIndex,
+      this.currentKey.value,
     );
-  }
-
-  private removeFromQueue(sentence: SentenceModel | null): void {
-    if (!sentence) return;
-    this.prefetchQueue = this.prefetchQueue.filter(
-      (q) => q.paragraphIndex !== sentence.paragraphIndex || q.sentenceIndex !== sentence.sentenceIndex,
-    );
-  }
-
-  /** One fetch job per published sentence; fetches run side by side, started in queue order. */
-  private onFetchRequest(request: FetchRequest): void {
-    // A request published for an earlier open belongs to a window that is gone.
-    if (request.generation !== this.generation) return;
-    const { sentence, itemKey, generation } = request;
-    this.requestedTexts.add(sentence.text);
-    this.fetchJobs.add(() => {
-      this.fetchAudio(itemKey, sentence.text)
-        .then(async (audio) => {
-          if (!audio) return;
-          await delay(this.clock, 500);
-          sentence.isDownloaded = true;
-          sentence.duration = audio.duration < 1 ? 1 : Math.trunc(audio.duration);
-          if (generation === this.generation) this.setDownloadedDuration();
-        })
-        .catch(this.reportError)
-        .finally(() => this.settled.add(sentence));
-    });
-  }
-
-  private fetchAudio(itemKey: number, text: string): Promise<AudioModel | null> {
-    const id = `${itemKey}\n${text}`;
-    const running = this.inFlight.get(id);
-    if (running) return running;
-    const fetch = this.openAiService
-      .getAudioFile(this.costAnalyzer, itemKey, text)
-      .finally(() => this.inFlight.delete(id));
-    this.inFlight.set(id, fetch);
-    return fetch;
   }
 
   /** Downloaded audio queued ahead; unchanged while the queue is empty. */
   setDownloadedDuration(): void {
-    if (this.prefetchQueue.length === 0) return;
-    let seconds = 0;
-    for (const sentence of this.prefetchQueue) if (sentence.isDownloaded) seconds += sentence.duration;
-    this.downloadedAhead.value = seconds * 1000;
+    this.window.setDownloadedDuration();
   }
 
   // ------------------------------------------------------------------ advance and end
@@ -664,15 +630,13 @@ export class SpeechTextController {
     while (p < paragraphs.length) {
       const sentence = paragraphs[p]?.sentences[s];
       if (sentence) {
-        this.currentParagraphIndex = p;
-        this.currentSentenceIndex = s;
+        this.setWorkingPlace(p, s);
         return sentence;
       }
       p++;
       s = 0;
     }
-    this.currentParagraphIndex = p;
-    this.currentSentenceIndex = -1;
+    this.setWorkingPlace(p, -1);
     return null;
   }
 
@@ -703,8 +667,8 @@ export class SpeechTextController {
     this.resetToStart();
     const processor = this.textProcessor;
     if (!processor) return;
-    const update = { paragraphIndex: 0, sentenceIndex: 0, progressSeconds: 0, isCompleted: true };
-    this.savePlace(update, processor.totalDuration);
+    const place = { paragraphIndex: 0, sentenceIndex: 0, progressSeconds: 0, isCompleted: true };
+    this.places.save(this.currentKey.value, place, processor.totalDuration);
   }
 
   private resetToStart(): void {
@@ -713,14 +677,16 @@ export class SpeechTextController {
     this.currentSentenceText.value = '';
     this.playerState.value = 'paused';
     this.isCompleted = true;
-    this.downloadedAhead.value = 0;
-    this.requestedTexts.clear();
-    this.prefetchQueue = [];
+    this.window.reset();
+  }
+
+  private setWorkingPlace(p: number, s: number): void {
+    this.currentParagraphIndex = p;
+    this.currentSentenceIndex = s;
   }
 
   private setCurrent(p: number, s: number): void {
-    this.currentParagraphIndex = p;
-    this.currentSentenceIndex = s;
+    this.setWorkingPlace(p, s);
     this.paragraphIndex.value = p;
     this.sentenceIndex.value = s;
   }
@@ -730,10 +696,11 @@ export class SpeechTextController {
   private onPosition(offsetMs: number): void {
     const processor = this.textProcessor;
     if (!processor || this.currentKey.value === -1) return;
-    if (this.isTutorialOpened) {
-      this.onTutorialPosition(offsetMs, processor);
-      return;
-    }
+    this.mode.onPosition(offsetMs, processor);
+  }
+
+  /** The offset is into the current sentence's file; the item's time comes from the text model. */
+  private onItemPosition(offsetMs: number, processor: TextProcessor): void {
     const time = processor.getPredictedDurationFromPosition(
       this.currentParagraphIndex,
       this.currentSentenceIndex,
@@ -741,59 +708,23 @@ export class SpeechTextController {
     );
     const seconds = time !== null && time > 0 ? Math.trunc(time) : 0;
     if (seconds > 0) this.position.value = seconds * 1000;
-    this.savePlace(
-      {
-        paragraphIndex: this.currentParagraphIndex,
-        sentenceIndex: this.currentSentenceIndex,
-        progressSeconds: seconds,
-        isCompleted: this.isCompleted,
-      },
-      processor.totalDuration,
-    );
+    this.places.report(this.currentKey.value, this.workingPlace(seconds), processor.totalDuration);
   }
 
-  /**
-   * Writes the place unless the stored record would stay the same: the item service keeps the stored
-   * progress for 0 and never undoes a completion, so those cases compare against what it keeps.
-   */
-  private savePlace(
-    place: { paragraphIndex: number; sentenceIndex: number; progressSeconds: number; isCompleted: boolean },
-    totalDuration: number,
-  ): void {
-    const key = this.currentKey.value;
-    const last = this.saved?.key === key ? this.saved : null;
-    const next: SavedPlace = {
-      key,
-      paragraphIndex: place.paragraphIndex,
-      sentenceIndex: place.sentenceIndex,
-      progressSeconds: place.progressSeconds > 0 ? place.progressSeconds : (last?.progressSeconds ?? 0),
-      isCompleted: place.isCompleted || (last?.isCompleted ?? false),
-      totalDuration,
+  private workingPlace(progressSeconds: number): Place {
+    return {
+      paragraphIndex: this.currentParagraphIndex,
+      sentenceIndex: this.currentSentenceIndex,
+      progressSeconds,
+      isCompleted: this.isCompleted,
     };
-    if (
-      last &&
-      last.paragraphIndex === next.paragraphIndex &&
-      last.sentenceIndex === next.sentenceIndex &&
-      last.progressSeconds === next.progressSeconds &&
-      last.isCompleted === next.isCompleted &&
-      last.totalDuration === next.totalDuration
-    ) {
-      return;
-    }
-    this.saved = next;
-    const update: PositionUpdate = {
-      paragraphIndex: place.paragraphIndex,
-      sentenceIndex: place.sentenceIndex,
-      progreessDurationInSeconds: place.progressSeconds,
-      isCompleted: place.isCompleted,
-      totalDuration,
-    };
-    const items = this.textToVoiceService;
-    this.started(
-      key === tutorialItemKey
-        ? items.updateTutorialContentPosition(key, update)
-        : items.updatePosition(key, update),
-    );
+  }
+
+  /** After a jump the new place is stored at once, not 5 s later. */
+  private saveJump(progressSeconds: number): void {
+    const processor = this.textProcessor;
+    if (!processor) return;
+    this.places.save(this.currentKey.value, this.workingPlace(progressSeconds), processor.totalDuration);
   }
 
   // ------------------------------------------------------------------ navigation
@@ -805,18 +736,17 @@ export class SpeechTextController {
     let next: SentenceModel | null;
     try {
       await this.pauseForNavigation('player_forward_tapped');
-      this.removeFromQueue(this.currentSentence);
+      this.window.remove(this.currentSentence);
       next = this.advance();
     } finally {
       this.navigating--;
     }
     if (!next) {
       this.onComplete();
-      if (this.isTutorialOpened) this.onTutorialComplete();
-      else this.endOfItem();
+      this.mode.onEnd();
       return;
     }
-    await this.playFound(next);
+    await this.mode.playFound(next);
   }
 
   /** The previous-sentence control and the media session's skip to previous. */
@@ -828,7 +758,7 @@ export class SpeechTextController {
     } finally {
       this.navigating--;
     }
-    this.removeFromQueue(this.currentSentence);
+    this.window.remove(this.currentSentence);
     const paragraphs = this.paragraphs.value;
     let p = this.currentParagraphIndex;
     let s = this.currentSentenceIndex - 1;
@@ -849,9 +779,8 @@ export class SpeechTextController {
       if (!found) s = -1;
     }
     if (!found) return;
-    this.currentParagraphIndex = found.paragraphIndex;
-    this.currentSentenceIndex = found.sentenceIndex;
-    await this.playFound(found);
+    this.setWorkingPlace(found.paragraphIndex, found.sentenceIndex);
+    await this.mode.playFound(found);
   }
 
   private async pauseForNavigation(eventName: string): Promise<void> {
@@ -861,23 +790,12 @@ export class SpeechTextController {
     this.logFileEvent(eventName);
   }
 
-  private async playFound(sentence: SentenceModel): Promise<void> {
-    if (!this.isTutorialOpened) {
-      this.started(this.playSentence(sentence));
-      return;
-    }
-    const timed = this.timedAt(sentence.paragraphIndex, sentence.sentenceIndex);
-    if (!timed) return;
-    await this.audioPlayerService.seek(seekPointMs(timed));
-    await this.audioPlayerService.play();
-  }
-
   /** Jumps to a time on the item's time line (milliseconds); `fromCallback` has no effect. */
   async onSeek(timeMs: number, _options: { fromCallback?: boolean } = {}): Promise<void> {
-    if (this.isTutorialOpened) {
-      await this.audioPlayerService.seek(timeMs);
-      return;
-    }
+    await this.mode.seek(timeMs);
+  }
+
+  private async seekItem(timeMs: number): Promise<void> {
     this.playStep++;
     const generation = this.generation;
     await this.audioPlayerService.stop();
@@ -890,11 +808,10 @@ export class SpeechTextController {
       this.playerState.value = 'paused';
       return;
     }
-    this.currentParagraphIndex = sentence.paragraphIndex;
-    this.currentSentenceIndex = sentence.sentenceIndex;
+    this.setWorkingPlace(sentence.paragraphIndex, sentence.sentenceIndex);
+    this.saveJump(Math.trunc(timeMs / 1000));
     this.jumpList(sentence.paragraphIndex);
-    this.prefetchQueue = [];
-    this.downloadedAhead.value = 0;
+    this.window.dropQueue();
     await this.playSentence(sentence);
   }
 
@@ -902,21 +819,23 @@ export class SpeechTextController {
   async onSentenceTap(tapped: SentenceModel): Promise<void> {
     const sentence = this.sentenceAt(tapped.paragraphIndex, tapped.sentenceIndex);
     if (!sentence) return;
-    if (this.isTutorialOpened) {
-      this.setCurrent(sentence.paragraphIndex, sentence.sentenceIndex);
-      const timed = this.timedAt(sentence.paragraphIndex, sentence.sentenceIndex);
-      if (timed) await this.audioPlayerService.seek(seekPointMs(timed));
-      return;
-    }
+    await this.mode.tap(sentence);
+  }
+
+  private async tapItem(sentence: SentenceModel): Promise<void> {
     this.playStep++;
     const generation = this.generation;
     await this.audioPlayerService.stop();
     if (generation !== this.generation) return;
     this.currentSentenceText.value = sentence.text;
-    this.currentParagraphIndex = sentence.paragraphIndex;
-    this.currentSentenceIndex = sentence.sentenceIndex;
-    this.prefetchQueue = [];
-    this.downloadedAhead.value = 0;
+    this.setWorkingPlace(sentence.paragraphIndex, sentence.sentenceIndex);
+    const start = this.textProcessor?.getPredictedDurationFromPosition(
+      sentence.paragraphIndex,
+      sentence.sentenceIndex,
+      0,
+    );
+    this.saveJump(start != null && start > 0 ? Math.trunc(start) : 0);
+    this.window.dropQueue();
     await this.playSentence(sentence);
   }
 
@@ -969,149 +888,64 @@ export class SpeechTextController {
     this.logFileEvent('pdf_to_text_view_switched');
   }
 
-  // ------------------------------------------------------------------ tutorial
+  // ------------------------------------------------------------------ the tutorial's view of this
 
-  /** The tutorial's part of `open`; false when `open` ends here. */
-  private async openTutorial(generation: number): Promise<boolean> {
-    const isLatest = () => generation === this.generation;
-    const processor = this.textProcessor;
-    try {
-      const documents = this.tutorial.documents;
-      if (!(await documents.exists(tutorialTranscriptionPath))) {
-        const dismiss = this.showLoadingDialog();
-        try {
-          const voice = await this.store.getSelectedVoice();
-          await this.tutorial.getTutorialAudioFile(voice);
-        } finally {
-          dismiss();
-        }
-      }
-      const text = await documents.readText(tutorialTranscriptionPath);
-      const entries = parseTranscription(text);
-      if (!isLatest()) return false;
-      this.timedSentences = mapSentencesWithDurations(entries, this.paragraphs.value);
-    } catch (error) {
-      this.log(`Error in downloading demo audio files in open: ${error}`);
-    }
-    if (!isLatest()) return false;
-    this.isCompleted = processor?.isCompleted ?? false;
-    this.jumpList(this.currentParagraphIndex);
-    if (processor && this.isOfflineAndNotDownloaded) {
-      await this.showPopup(PopupType.noConnection);
-      if (isLatest()) this.playerState.value = 'stopped';
-      return false;
-    }
-    return true;
-  }
-
-  /** The tutorial's play: its one recording, loaded again at every play and moved to where it was. */
-  private async playTutorialAudio(): Promise<void> {
-    const generation = this.generation;
-    const step = ++this.playStep;
-    const live = () => step === this.playStep && generation === this.generation;
-    if (this.isOfflineAndNotDownloaded) {
-      await this.showPopup(PopupType.noConnection);
-      if (live()) this.playerState.value = 'paused';
-      return;
-    }
-    this.startScroll(this.paragraphIndex.value, this.sentenceIndex.value);
-    const firstPlay = this.isFirstPlay;
-    if (firstPlay) {
-      const dismiss = this.showLoadingDialog();
-      try {
-        await delay(this.clock, 500);
-      } finally {
-        dismiss();
-      }
-      if (!live()) return;
-      await this.runReviewPrompts();
-      if (!live()) return;
-    }
-
-    let audioPath: string | null = null;
-    try {
-      const voice = await this.store.getSelectedVoice();
-      const path = tutorialAudioPath(voice);
-      if (path === null) throw new Error(`unknown voice ${JSON.stringify(voice)}`);
-      if (await this.tutorial.documents.exists(path)) audioPath = path;
-      else if (await this.tutorial.getTutorialAudioFile(voice)) audioPath = path;
-    } catch (error) {
-      this.log(`Error in downloading demo audio files in _playTutorialAudio: ${error}`);
-    }
-    if (!live()) return;
-
-    if (audioPath === null) {
-      // Nothing to load: resuming would replay whatever the player still holds.
-      this.playerState.value = 'paused';
-      await this.showPopup(
-        this.connectivity() === 'none' ? PopupType.noConnection : PopupType.somethingWentWrong,
-      );
-      return;
-    }
-    if (this.playerState.value !== 'playing') this.playerState.value = 'playing';
-    await this.audioPlayerService.setTutorialContentTtsSource({
-      positionMs: this.position.value,
-      itemKey: this.currentKey.value,
-      audioFilePath: audioPath,
-      title: this.title.value,
-      totalDurationMs: this.totalDuration.value,
-    });
-    if (!live()) return;
-    if (firstPlay) {
-      this.position.value = (this.textProcessor?.progreessDurationInSeconds ?? 0) * 1000;
-      this.isFirstPlay = false;
-    }
-    // The file loads at 0:00; move to where listening stopped (the stored place on the first play).
-    if (this.position.value > 0) await this.audioPlayerService.seek(this.position.value);
-    if (!live()) return;
-    this.startPlayer();
-  }
-
-  private onTutorialPosition(offsetMs: number, processor: TextProcessor): void {
-    if (offsetMs >= 1000) this.downloadedAhead.value = offsetMs + 10_000;
-    if (this.timedSentences.length > 0) {
-      const t = Math.trunc(offsetMs);
-      const timed = this.timedSentences.find(
-        (s) => s.start !== null && s.end !== null && s.start * 1000 <= t && t <= s.end * 1000,
-      );
-      if (!timed) return;
-      this.currentParagraphIndex = timed.paragraphIndex;
-      this.currentSentenceIndex = timed.sentenceIndex;
-      if (
-        this.paragraphIndex.value !== timed.paragraphIndex ||
-        this.sentenceIndex.value !== timed.sentenceIndex
-      ) {
-        this.paragraphIndex.value = timed.paragraphIndex;
-        this.sentenceIndex.value = timed.sentenceIndex;
-        this.startScroll(timed.paragraphIndex, timed.sentenceIndex);
-      }
-    }
-    this.position.value = offsetMs;
-    this.savePlace(
-      {
-        paragraphIndex: this.currentParagraphIndex,
-        sentenceIndex: this.currentSentenceIndex,
-        progressSeconds: Math.trunc(offsetMs / 1000),
-        isCompleted: this.isCompleted,
+  private tutorialHost() {
+    // Getters and methods read this controller live: the mode keeps no copy of its state.
+    const c = this;
+    return {
+      audio: c.audioPlayerService,
+      store: c.store,
+      files: c.tutorialFiles,
+      clock: c.clock,
+      playerState: c.playerState,
+      position: c.position,
+      paragraphIndex: c.paragraphIndex,
+      sentenceIndex: c.sentenceIndex,
+      paragraphs: c.paragraphs,
+      title: c.title,
+      totalDuration: c.totalDuration,
+      currentKey: c.currentKey,
+      get textProcessor() {
+        return c.textProcessor;
       },
-      processor.totalDuration,
-    );
-  }
-
-  private onTutorialComplete(): void {
-    this.playStep++;
-    this.resetToStart();
-    const processor = this.textProcessor;
-    if (!processor) return;
-    this.savePlace(
-      { paragraphIndex: 0, sentenceIndex: 0, progressSeconds: 0, isCompleted: true },
-      processor.totalDuration,
-    );
-  }
-
-  private timedAt(p: number, s: number): SentenceModel | null {
-    const timed = this.timedSentences.find((t) => t.paragraphIndex === p && t.sentenceIndex === s);
-    return timed && timed.start !== null && timed.end !== null ? timed : null;
+      get isCompleted() {
+        return c.isCompleted;
+      },
+      get currentParagraphIndex() {
+        return c.currentParagraphIndex;
+      },
+      get currentSentenceIndex() {
+        return c.currentSentenceIndex;
+      },
+      get isFirstPlay() {
+        return c.isFirstPlay;
+      },
+      set isFirstPlay(value: boolean) {
+        c.isFirstPlay = value;
+      },
+      showOpenedPlace: () => c.showOpenedPlace(),
+      playTapped: () => c.playTapped(),
+      setWorkingPlace: (p: number, s: number) => c.setWorkingPlace(p, s),
+      setCurrent: (p: number, s: number) => c.setCurrent(p, s),
+      beginStep: () => {
+        const generation = c.generation;
+        const step = ++c.playStep;
+        return () => step === c.playStep && generation === c.generation;
+      },
+      isOfflineAndNotDownloaded: () => c.isOfflineAndNotDownloaded,
+      offline: () => c.connectivity() === 'none',
+      showPopup: (type: PopupType) => c.showPopup(type),
+      showLoading: () => c.showLoadingDialog(),
+      startScroll: (p: number, s: number) => c.startScroll(p, s),
+      runReviewPrompts: () => c.runReviewPrompts(),
+      startPlayer: () => c.startPlayer(),
+      showBufferedTo: (ms: number) => c.window.showBufferedTo(ms),
+      reportPlace: (place: Place, total: number) => c.places.report(c.currentKey.value, place, total),
+      savePlace: (place: Place, total: number) => c.places.save(c.currentKey.value, place, total),
+      resetToStart: () => c.resetToStart(),
+      log: (line: string) => c.log(line),
+    };
   }
 
   // ------------------------------------------------------------------ events
@@ -1133,20 +967,13 @@ export class SpeechTextController {
   }
 }
 
-/** Where a tutorial sentence is played from: 100 ms after its start. */
-export function seekPointMs(sentence: SentenceModel): number {
-  return Math.trunc((sentence.start ?? 0) * 1000) + 100;
-}
-
-/** The transcription's entries; anything that is not a list of word timings is refused. */
-export function parseTranscription(text: string): TranscriptionEntry[] {
-  const data: unknown = JSON.parse(text);
-  if (!Array.isArray(data)) throw new TypeError('the transcription is not a list');
-  return data.map((entry: unknown, i) => {
-    const e = entry as { word?: unknown; start?: unknown; end?: unknown } | null;
-    if (!e || typeof e.word !== 'string' || typeof e.start !== 'number' || typeof e.end !== 'number') {
-      throw new TypeError(`transcription entry ${i} is not a word with start and end`);
-    }
-    return { word: e.word, start: e.start, end: e.end };
-  });
+/** The item, or the tutorial's twin records for its key. */
+async function loadItem(items: ItemService, key: number) {
+  const tutorial = key === tutorialContentKey;
+  return {
+    processor: await (tutorial ? items.getTutorialContent(key) : items.get(key)),
+    fileId: await (tutorial ? items.getTutorialContentVoiceUuid(key) : items.getVoiceUuid(key)),
+    fileName: await (tutorial ? items.getTutorialContentFileName(key) : items.getFileName(key)),
+    sourceType: await (tutorial ? items.getTutorialContentSourceType(key) : items.getSourceType(key)),
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
-import { sentences, stackPool } from './listening_test_kit.ts';
+import { type ListeningStack, sentences, stackPool } from './listening_test_kit.ts';
 
 const stacks = stackPool();
 const stack = stacks.make;
@@ -225,6 +226,51 @@ describe('position saving', () => {
     for (let i = 1; i < writes.length; i++) expect(writes[i]).not.toEqual(writes[i - 1]);
     await s.controller.onPlay(); // the pause stores the place at once
     expect(s.hive.getTextToVoiceEntity(key)?.sentenceIndex).toBe(s.controller.currentSentenceIndex);
+  });
+});
+
+describe('the place is stored at once when listening stops or the page goes away', () => {
+  test.each([
+    ['a pause', (s: ListeningStack) => s.controller.onPlay()],
+    ['a pause from the media session', async (s: ListeningStack) => void s.session.press('pause')],
+    ['the page hidden', async (s: ListeningStack) => s.lifecycle.emit('paused')],
+    ['the page frozen', async (s: ListeningStack) => s.lifecycle.emit('hidden')],
+    ['closing the item', (s: ListeningStack) => s.controller.close(s.controller.currentKey.value)],
+  ])('%s stores the exact place', async (_name, act) => {
+    const s = await stack();
+    const key = await s.addItem(sentences(20));
+    await s.controller.open(key);
+    await s.run(13_300); // some 3 s after the last coalesced write
+    const exact = () => [
+      s.controller.currentParagraphIndex,
+      s.controller.currentSentenceIndex,
+      Math.trunc(s.controller.position.value / 1000),
+    ];
+    const stored = () => {
+      const item = s.hive.getTextToVoiceEntity(key);
+      return [item?.paragraphIndex, item?.sentenceIndex, item?.progreessDurationInSeconds];
+    };
+    const place = exact();
+    expect(stored()).not.toEqual(place);
+    await act(s);
+    await s.run(0);
+    expect(stored()).toEqual(place);
+  });
+
+  test('a seek and a sentence tap store the new place before it plays', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(20));
+    await s.controller.open(key);
+    await s.run(3_300);
+    s.speech.set('S12 a b c d.', 'hang');
+    s.speech.set('S15 a b c d.', 'hang');
+    const stored = () => s.hive.getTextToVoiceEntity(key)?.sentenceIndex;
+    void s.controller.onSentenceTap(new SentenceModel({ paragraphIndex: 0, sentenceIndex: 12, text: '' }));
+    await s.run(100);
+    expect(stored()).toBe(12);
+    void s.controller.onSeek(15 * (60_000 / 31) + 500);
+    await s.run(100);
+    expect(stored()).toBe(15);
   });
 });
 

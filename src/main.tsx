@@ -41,9 +41,9 @@ import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
-import { createListeningController } from './screens/home/playback_graph.ts';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
+import { createListeningController } from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
@@ -189,6 +189,9 @@ function newItemService(): TextToVoiceService {
   return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
 }
 
+/** The page's lifecycle, read by the support SDK and by place saving. */
+const pageLifecycle = new BrowserLifecycleSource();
+
 function createSpeechTextController(): SpeechTextController {
   return createListeningController({
     hive,
@@ -196,6 +199,7 @@ function createSpeechTextController(): SpeechTextController {
     firebase,
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
+    lifecycle: pageLifecycle.changes,
     reportError,
   });
 }
@@ -308,7 +312,7 @@ const routes: RouteTable = {
 // ---------------------------------------------------------------- the root view
 
 const lifecycle = new LifecycleForwarder(Corvane.instance, reportError);
-new BrowserLifecycleSource().changes.listen((state) => lifecycle.onChange(state));
+pageLifecycle.changes.listen((state) => lifecycle.onChange(state));
 
 document.title = APP_TITLE;
 applyDesignScaling();

@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { Corvane } from './corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
@@ -35,6 +36,8 @@ import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { BrowserShareSheet } from './platform/share/share.browser.ts';
+import { ShareSheet } from './platform/share/share.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
@@ -108,6 +111,7 @@ const connectivity = new BrowserConnectivityService({ probeUrl: new URL('./', wi
 const appEvents = new RecordingAppEvents();
 const navigator = AppNavigator.instance;
 const container = DependencyContainer.instance;
+container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
 const overlay = OverlayLayer.instance;
 const hive = HiveService.instance;
 
@@ -306,7 +310,10 @@ const routes: RouteTable = {
     transition: 'platform',
     render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
   },
-  '/speechText': { transition: 'platform', render: (args) => <SpeechTextScreen args={args} /> },
+  '/speechText': {
+    transition: 'platform',
+    render: (args) => <SpeechTextScreen args={args} sheets={listeningSheets} />,
+  },
 };
 
 // ---------------------------------------------------------------- the root view

@@ -10,6 +10,7 @@ import { BrowserConnectivityService } from '../platform/connectivity/connectivit
 import type { DependencyContainer } from '../platform/container/container.ts';
 import { SdkFirebase } from '../platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
+import { BrowserLifecycleSource } from '../platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
 import { createListeningController } from '../screens/speech_text/listening_controller.ts';
@@ -86,6 +87,7 @@ export async function startListeningDev(
         firebase,
         audioPlayerService: audio,
         textToVoiceService: items,
+        lifecycle: new BrowserLifecycleSource().changes,
         reportError: report,
       }),
     { permanent: true },

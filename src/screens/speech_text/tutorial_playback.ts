@@ -96,7 +96,7 @@ export class TutorialPlayback {
   constructor(private readonly host: TutorialHost) {}
 
   /** The tutorial's part of opening: reads (or first downloads) the timings; false ends the open here. */
-  async open(isLatest: () => boolean): Promise<boolean> {
+  async prepare(isLatest: () => boolean): Promise<boolean> {
     const host = this.host;
     const processor = host.textProcessor;
     this.timedSentences = [];

@@ -74,6 +74,8 @@ export interface PlaybackMode {
 export interface ListeningSessionDeps {
   audioPlayerService: AudioPlayerService;
   openAiService: SpeechClient;
+  /** One fetch per item and text at a time; pass the one the whole-item download uses to share it. */
+  fetcher?: SentenceFetcher;
   textToVoiceService: ItemService;
   /** The store service (speed changes, chosen voice, review flags). */
   store: ListeningStore;
@@ -176,7 +178,7 @@ export class ListeningSession implements TutorialHost {
     this.lifecycle = deps.lifecycle ?? null;
     this.reportError = deps.reportError ?? ((error) => console.error(error));
     this.log = deps.log ?? ((line) => console.log(line));
-    this.fetcher = new SentenceFetcher(deps.openAiService);
+    this.fetcher = deps.fetcher ?? new SentenceFetcher(deps.openAiService);
     this.window = new PrefetchWindow({
       fetcher: this.fetcher,
       generation: () => this.generation,

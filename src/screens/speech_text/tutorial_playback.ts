@@ -45,7 +45,7 @@ export function parseTranscription(text: string): TranscriptionEntry[] {
   });
 }
 
-/** What the tutorial's playback reads and moves of the listening controller. */
+/** What the tutorial's playback reads and moves of the listening session. */
 export interface TutorialHost {
   readonly audio: AudioPlayerService;
   readonly store: ListeningStore;

@@ -1,6 +1,7 @@
-// What listening costs the store: bytes appended to the box files and milliseconds spent in store
-// writes per simulated minute of playing a 1 MB item (virtual clock, position reports every 100 ms),
-// each against one record of that item written once in the same run.
+// What listening costs the store: bytes appended to the box files, milliseconds spent in store
+// writes and the writes themselves per simulated minute of playing a 1 MB item (virtual clock,
+// position reports every 100 ms, coalesced to one write in 5 s), each against one record of that
+// item written once in the same run.
 
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import type { AppendHandle } from '../src/platform/fs/fs.ts';
@@ -87,23 +88,42 @@ export async function run(): Promise<void> {
     });
   };
 
+  let reports = 0;
+  const counting = s.audio.positionStream.listen(() => reports++);
+
   await s.controller.open(key);
   await s.run(5_000); // past the first play
   await box.flush();
   fs.storeBytes = 0;
   writeMs = 0;
   writes = 0;
-  await s.run(60_000);
+  reports = 0;
+  // One minute, half open: a write due at its very end belongs to the next minute.
+  await s.run(60_000 - 1);
+  counting.cancel();
   await box.flush();
-  s.close();
   if (s.controller.playerState.value !== 'playing') throw new Error('listening stopped during the run');
+  const minute = { bytes: fs.storeBytes, writeMs, writes, reports };
+  s.close(); // stores the place once more, after the minute
 
   report({
     name: 'listening_store_bytes_per_minute',
-    value: fs.storeBytes / 1024,
+    value: minute.bytes / 1024,
     baseline: recordBytes / 1024,
     unit: 'KiB',
   });
-  report({ name: 'listening_store_write_ms_per_minute', value: writeMs, baseline: oneWriteMs, unit: 'ms' });
-  report({ name: 'listening_store_writes_per_minute', value: writes, baseline: 1, unit: '' });
+  report({
+    name: 'listening_store_write_ms_per_minute',
+    value: minute.writeMs,
+    baseline: oneWriteMs,
+    unit: 'ms',
+  });
+  report({ name: 'listening_store_writes_per_minute', value: minute.writes, baseline: 1, unit: '' });
+  // What the writes would be without coalescing: one per position report that moves the place.
+  report({
+    name: 'listening_position_reports_per_minute',
+    value: minute.reports,
+    baseline: minute.writes,
+    unit: '',
+  });
 }

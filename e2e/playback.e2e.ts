@@ -127,9 +127,12 @@ test('the stored place survives a reload and the item opens there again', async 
     60_000,
   );
   expect(playing.spoken.slice(-3)).toEqual(sentences.slice(0, 3));
-  // Let a report of the third sentence reach the store before the page goes.
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  const before = await call('stored', key);
+  // Playing, the place is stored once every 5 s: wait until a report of the third sentence is in.
+  let before = await call('stored', key);
+  for (const end = Date.now() + 15_000; (before?.sentenceIndex ?? 0) < 2 && Date.now() < end; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    before = await call('stored', key);
+  }
   expect(before?.sentenceIndex).toBeGreaterThanOrEqual(2);
   expect(before?.progress).toBeGreaterThan(0);
 

@@ -8,6 +8,7 @@ import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { Assets } from './generated/assets.gen.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
@@ -39,6 +40,8 @@ import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { BrowserShareSheet } from './platform/share/share.browser.ts';
+import { ShareSheet } from './platform/share/share.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
@@ -46,9 +49,9 @@ import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
-import { createListeningController } from './screens/home/playback_graph.ts';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
+import { createListeningController } from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
@@ -122,6 +125,7 @@ const connectivity = new BrowserConnectivityService({ probeUrl: new URL('./', wi
 const appEvents = new RecordingAppEvents();
 const navigator = AppNavigator.instance;
 const container = DependencyContainer.instance;
+container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
 const overlay = OverlayLayer.instance;
 const hive = HiveService.instance;
 
@@ -214,6 +218,9 @@ function newItemService(): TextToVoiceService {
   return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
 }
 
+/** The page's lifecycle, read by the support SDK and by place saving. */
+const pageLifecycle = new BrowserLifecycleSource();
+
 function createSpeechTextController(): SpeechTextController {
   return createListeningController({
     hive,
@@ -221,6 +228,7 @@ function createSpeechTextController(): SpeechTextController {
     firebase,
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
+    lifecycle: pageLifecycle.changes,
     reportError,
   });
 }
@@ -327,14 +335,17 @@ const routes: RouteTable = {
     transition: 'platform',
     render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
   },
-  '/speechText': { transition: 'platform', render: (args) => <SpeechTextScreen args={args} /> },
+  '/speechText': {
+    transition: 'platform',
+    render: (args) => <SpeechTextScreen args={args} sheets={listeningSheets} />,
+  },
 };
 
 // ---------------------------------------------------------------- the root view
 
 const lifecycle = new LifecycleForwarder(Corvane.instance, reportError);
 // A tab that handed the app over has ended its session: its store is closed.
-new BrowserLifecycleSource().changes.listen((state) => {
+pageLifecycle.changes.listen((state) => {
   if (!storeHandedOver) lifecycle.onChange(state);
 });
 

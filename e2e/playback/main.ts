@@ -8,6 +8,7 @@ import { BrowserAudioPlayer } from '../../src/platform/audio_player/audio_player
 import { browserBoxLocks } from '../../src/platform/box/box_lock.browser.ts';
 import { BoxFileStore } from '../../src/platform/box/box_store.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/fs.browser.ts';
+import { BrowserLifecycleSource } from '../../src/platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../../src/platform/media_session/media_session.browser.ts';
 import { OverlayLayer } from '../../src/platform/overlay/overlay.ts';
 import { PdfViewerController, ScrollController } from '../../src/screens/speech_text/list_observer.ts';
@@ -84,6 +85,7 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
       events.push(`popup:${type}`);
     },
     overlay: new OverlayLayer(),
+    lifecycle: new BrowserLifecycleSource().changes,
     reportError: report,
   });
   await controller.onInit();

@@ -11,6 +11,7 @@ import {
 import { showAppSnackbar } from '../helpers/app_snackbar.ts';
 import { LimitSource } from '../helpers/limit_helper.ts';
 import { showLimitSnackbar } from '../helpers/limit_snackbar.ts';
+import { listeningSheets } from '../listening_sheets.ts';
 import { DependencyContainer } from '../platform/container/container.ts';
 import { bindContainerToRoutes } from '../platform/container/route_binding.ts';
 import { BrowserDeviceServices } from '../platform/device_services/device_services.browser.ts';
@@ -19,6 +20,8 @@ import { bindBrowserBack } from '../platform/navigator/navigator.browser.ts';
 import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { OverlayLayer } from '../platform/overlay/overlay.ts';
 import { applyDesignScaling, du } from '../platform/scaling/scaling.ts';
+import { BrowserShareSheet } from '../platform/share/share.browser.ts';
+import { ShareSheet } from '../platform/share/share.ts';
 import { SpeechTextScreen } from '../screens/speech_text/speech_text_screen.tsx';
 import { settings } from '../settings.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
@@ -179,7 +182,7 @@ function DevApp() {
     <>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
       {route?.name === '/speechText' ? (
-        <SpeechTextScreen key={route.id} args={route.args} />
+        <SpeechTextScreen key={route.id} args={route.args} sheets={listeningSheets} />
       ) : route?.name === '/dev/second' ? (
         <SecondScreen />
       ) : (
@@ -196,6 +199,7 @@ if (root && settings.devPages) {
   installBaseStyles();
   useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
   bindContainerToRoutes(DependencyContainer.instance, navigator);
+  DependencyContainer.instance.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
   void navigator.replaceAll('/dev');
   bindBrowserBack(navigator);
   render(<DevApp />, root);

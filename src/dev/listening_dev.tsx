@@ -10,9 +10,10 @@ import { BrowserConnectivityService } from '../platform/connectivity/connectivit
 import type { DependencyContainer } from '../platform/container/container.ts';
 import { SdkFirebase } from '../platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
+import { BrowserLifecycleSource } from '../platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
-import { createListeningController } from '../screens/home/playback_graph.ts';
+import { createListeningController } from '../screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
 import { AudioPlayerService } from '../services/audio/audio_player.ts';
 import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
@@ -88,6 +89,7 @@ export async function startListeningDev(
         firebase,
         audioPlayerService: audio,
         textToVoiceService: items,
+        lifecycle: new BrowserLifecycleSource().changes,
         reportError: report,
       }),
     { permanent: true },

@@ -57,18 +57,3 @@ test('without a listing address the hand-off fails rather than pretending', asyn
   const { win } = fakeWindow();
   await expect(new BrowserDeviceServices('', win).openStoreListing('com.x.y')).rejects.toThrow();
 });
-
-test.each<[string, ((data: ShareData) => Promise<void>) | undefined, boolean]>([
-  ['no share sheet', undefined, false],
-  ['shared', async () => {}, true],
-  [
-    'cancelled',
-    async () => {
-      throw new DOMException('cancelled', 'AbortError');
-    },
-    false,
-  ],
-])('share: %s', async (_name, share, expected) => {
-  const { win } = fakeWindow(share);
-  expect(await new BrowserDeviceServices('', win).share('hello')).toBe(expected);
-});

@@ -34,18 +34,6 @@ export class BrowserDeviceServices implements DeviceServices {
     throw new Error('The system settings cannot be opened from the browser');
   }
 
-  async share(text: string): Promise<boolean> {
-    const nav = this.win.navigator;
-    if (typeof nav.share !== 'function') return false;
-    try {
-      await nav.share({ text });
-      return true;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return false;
-      throw error;
-    }
-  }
-
   haptic(kind: HapticKind): void {
     const nav = this.win.navigator;
     if (typeof nav.vibrate === 'function') nav.vibrate(HAPTIC_MS[kind]);

@@ -1,5 +1,5 @@
 // Hand-offs to the device: open a URL, the store listing and review, the app's settings page,
-// the share sheet and haptic feedback.
+// and haptic feedback (the share sheet is platform/share).
 
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
 
@@ -10,8 +10,6 @@ export interface DeviceServices {
   openStoreListing(appId: string): Promise<void>;
   /** The application's page of the system settings. */
   openAppSettings(): Promise<void>;
-  /** The share sheet with a text; false when the device has none or the user cancelled. */
-  share(text: string): Promise<boolean>;
   /** A short vibration where the device has it; nothing elsewhere. */
   haptic(kind: HapticKind): void;
 }
@@ -53,10 +51,6 @@ export class RecordingDeviceServices implements DeviceServices {
   }
   async openAppSettings(): Promise<void> {
     this.record('openAppSettings');
-  }
-  async share(text: string): Promise<boolean> {
-    this.record('share', text);
-    return true;
   }
   haptic(kind: HapticKind): void {
     this.calls.push({ method: 'haptic', arg: kind });

@@ -10,9 +10,9 @@ import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { AddNoteTextStyle, LibraryTextStyles, NoteListTextStyles } from '../../theme/text_styles.ts';
 import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
+import { NoteSheetFrame } from '../../widgets/note_sheets/note_sheet_frame.tsx';
+import type { NoteSheetsEnv } from '../../widgets/note_sheets/note_sheets_env.ts';
 import { Pressable } from '../../widgets/pressable.tsx';
-import { appNoteSheetsEnv, type NoteSheetsEnv } from '../note_list/note_sheets.ts';
-import { NoteSheetFrame } from '../note_list/widgets/note_sheet_frame.tsx';
 import { AddNoteController, AddNoteStyle } from './add_note_controller.ts';
 
 export { AddNoteStyle };
@@ -107,6 +107,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
       testId="add-note-sheet"
       title={tr(controller.mode === AddNoteStyle.add ? 'add_note_title' : 'edit_note_title')}
       titleStyle={NoteListTextStyles.noteListTitle}
+      closeIcon={Assets.icons.closeCross.svg({ width: du(20), height: du(20) })}
       onClose={() => handle.close()}
     >
       <div style={{ padding: `${du(8)} ${du(20)}`, display: 'flex', flexDirection: 'column', gap: du(12) }}>
@@ -191,12 +192,12 @@ export const AddNoteScreen = {
     positionMs: number | null,
     sentence: SentenceModel | null,
     itemKey: number,
-    env: NoteSheetsEnv = appNoteSheetsEnv(),
+    env: NoteSheetsEnv,
   ): Promise<void> {
     return open({ mode: AddNoteStyle.add, itemKey, positionMs, sentence }, env);
   },
 
-  showEditNote(noteKey: number, itemKey: number, env: NoteSheetsEnv = appNoteSheetsEnv()): Promise<void> {
+  showEditNote(noteKey: number, itemKey: number, env: NoteSheetsEnv): Promise<void> {
     return open({ mode: AddNoteStyle.edit, itemKey, noteKey }, env);
   },
 };

@@ -8,14 +8,9 @@ import type { ShareSheet } from '../../platform/share/share.ts';
 import type { Subscription } from '../../platform/stream/stream.ts';
 import { type ItemFacts, noteEvent } from '../../services/note_service/note_events.ts';
 import type { NotesService } from '../../services/note_service/notes_service.ts';
+import type { NotesListening } from '../../widgets/note_sheets/note_sheets_env.ts';
 
-/** What the list needs of the listening controller. */
-export interface NotesListening {
-  readonly position: { readonly value: number };
-  readonly currentSentence: SentenceModel | null;
-  onSentenceTap(sentence: SentenceModel): Promise<void>;
-  onSeek(timeMs: number): Promise<void>;
-}
+export type { NotesListening };
 
 export interface NoteListDeps {
   itemKey: number;

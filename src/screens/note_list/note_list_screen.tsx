@@ -11,11 +11,10 @@ import { NoteListTextStyles } from '../../theme/text_styles.ts';
 import { BaseBlackButton } from '../../widgets/base_button.tsx';
 import { DialogModalPopup } from '../../widgets/dialog_widget.tsx';
 import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
-import { AddNoteScreen } from '../add_note/add_note_screen.tsx';
+import { NoteSheetFrame } from '../../widgets/note_sheets/note_sheet_frame.tsx';
+import type { NoteSheetsEnv } from '../../widgets/note_sheets/note_sheets_env.ts';
 import { NoteListController } from './note_list_controller.ts';
-import { appNoteSheetsEnv, type NoteSheetsEnv } from './note_sheets.ts';
 import { NoteCell } from './widgets/note_cell.tsx';
-import { NoteSheetFrame } from './widgets/note_sheet_frame.tsx';
 
 function EmptyNoteListWidget() {
   return (
@@ -58,8 +57,8 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
             { subtitle: tr('notes_modal_delete_subtitle'), topButtonTitle: tr('note_modal_delete_button') },
             env.navigator,
           )) instanceof DialogContractResultTop,
-        openAddNote: (positionMs, sentence, key) => AddNoteScreen.showAddNote(positionMs, sentence, key, env),
-        openEditNote: (noteKey, key) => AddNoteScreen.showEditNote(noteKey, key, env),
+        openAddNote: (positionMs, sentence, key) => env.sheets.openAddNote(positionMs, sentence, key, env),
+        openEditNote: (noteKey, key) => env.sheets.openEditNote(noteKey, key, env),
         showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
         reportError: env.reportError,
       }),
@@ -81,6 +80,7 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
       testId="notes-sheet"
       title={tr('note_list_title')}
       titleStyle={NoteListTextStyles.noteListTitle}
+      closeIcon={Assets.icons.closeCross.svg({ width: du(20), height: du(20) })}
       onClose={() => handle.close()}
     >
       {notes.length === 0 ? (
@@ -124,7 +124,7 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
 
 export const NoteListScreen = {
   /** Opens the item's notes; completes when the sheet closes. */
-  async showNoteList(itemKey: number, env: NoteSheetsEnv = appNoteSheetsEnv()): Promise<void> {
+  async showNoteList(itemKey: number, env: NoteSheetsEnv): Promise<void> {
     const content: ViewContent = {
       kind: 'view',
       render: (handle) => <NoteList itemKey={itemKey} handle={handle} env={env} />,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { playerTimeLabel, seekTimeAt } from '../speech_text/widgets/time_label.ts';
+import { playerTimeLabel, seekTimeAt } from '../../helpers/time_label.ts';
 import { noteTimeLabel } from './note_time.ts';
 
 test.each([

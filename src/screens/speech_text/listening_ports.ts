@@ -1,23 +1,14 @@
 // What the listening controller needs of the services around it, kept narrow so that tests hand in
 // small fakes and the real services satisfy it as they are.
 
-import type { AudioModel } from '../../models/audio/audio_model.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
-import type { CostAnalyzerService } from '../../services/cost_analyzer/cost_analyzer_service.ts';
 import type { PositionUpdate } from '../../services/text_to_voice/text_to_voice_service.ts';
 
-/** The per-sentence speech fetch; null when no audio could be had. Never rejects for network errors. */
-export interface SpeechClient {
-  getAudioFile(
-    costAnalyzer: CostAnalyzerService | null,
-    itemKey: number,
-    text: string,
-  ): Promise<AudioModel | null>;
-}
+export type { SpeechClient } from '../../services/speech_fetch/sentence_fetcher.ts';
 
 type MaybePromise<T> = T | Promise<T>;
 

@@ -11,6 +11,8 @@ import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import { ManualLifecycleSource } from '../../platform/lifecycle/lifecycle.ts';
 import { RecordingMediaSession } from '../../platform/media_session/media_session.recording.ts';
 import { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { AudioPlayerService } from '../../services/audio/audio_player.ts';
@@ -48,7 +50,7 @@ export class FakeSpeech implements SpeechClient {
   readonly fileText = new Map<string, string>();
   private files = 0;
 
-  constructor(private readonly fs: MemoryFileSystem) {}
+  constructor(private readonly fs: FileSystem) {}
 
   set(text: string, outcome: Outcome): void {
     this.outcomes.set(text, outcome);
@@ -101,7 +103,9 @@ export class FakeSentenceView implements SentenceViewKey {
 }
 
 export interface StackOptions {
-  fs?: MemoryFileSystem;
+  fs?: FileSystem;
+  /** The store's boxes (in memory over `fs` unless given, e.g. files on disk in a crash test). */
+  boxStore?: BoxFileStore;
   /** Writes the tutorial files of this voice when asked; false makes the download fail. */
   tutorialDownload?: boolean;
   /** The word timings the download writes. */
@@ -111,7 +115,7 @@ export interface StackOptions {
 export async function listeningStack(options: StackOptions = {}) {
   const fs = options.fs ?? new MemoryFileSystem();
   const clock = new ManualClock(1_000_000);
-  const boxStore = new BoxFileStore(fs, memoryBoxLocks());
+  const boxStore = options.boxStore ?? new BoxFileStore(fs, memoryBoxLocks());
   const hive = new HiveService();
   await hive.init(boxStore);
   if (hive.speedRate === 0) await hive.setSpeedRate(1.0);
@@ -140,6 +144,7 @@ export async function listeningStack(options: StackOptions = {}) {
   let reviews = 0;
   const tutorialDownloads: string[] = [];
   const counters: CostAnalyzerService[] = [];
+  const lifecycle = new ManualLifecycleSource();
 
   controller = new SpeechTextController({
     audioPlayerService: audio,
@@ -176,6 +181,7 @@ export async function listeningStack(options: StackOptions = {}) {
     },
     overlay,
     clock,
+    lifecycle: lifecycle.changes,
     reportError: (error) => errors.push(error),
     log: (line) => logs.push(line),
   });
@@ -224,6 +230,7 @@ export async function listeningStack(options: StackOptions = {}) {
     scroll,
     jumps,
     counters,
+    lifecycle,
     tutorialDownloads,
     get reviews() {
       return reviews;
@@ -263,13 +270,13 @@ export function sentences(n: number, from = 0): string {
 
 /** The tutorial's files: a transcription of `words` one second each, and a recording of `lengthMs`. */
 export async function writeTutorialFiles(
-  fs: MemoryFileSystem,
+  fs: FileSystem,
   voice: string,
   words: { word: string; start: number; end: number }[] = [],
   lengthMs = 60_000,
 ): Promise<void> {
   await fs.writeText(tutorialTranscriptionPath, JSON.stringify(words));
   const audioPath = tutorialAudioPath(voice);
-  if (!audioPath) throw new Error(`no tutorial recording for the voice ${voice}`);
+  if (audioPath === null) throw new Error(`unknown voice ${voice}`);
   await fs.writeText(audioPath, String(lengthMs));
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
-import { sentences, stackPool } from './listening_test_kit.ts';
+import { type ListeningStack, sentences, stackPool } from './listening_test_kit.ts';
 
 const stacks = stackPool();
 const stack = stacks.make;
@@ -61,26 +62,6 @@ describe('playing an item', () => {
     expect(s.controller.prefetchQueue.map((q) => q.text)).toEqual(['S5 a b c d.', 'S6 a b c d.']);
     expect(new Set(s.speech.textsFor(key)).size).toBe(7);
     expect(s.controller.downloadedAhead.value).toBe(50_000);
-  });
-
-  test.each([
-    // queued, seconds downloaded ahead, queue length after one more pass
-    [5, 19, 6],
-    [5, 20, 5],
-    [6, 0, 6],
-    [1, 100, 2],
-    [0, 100, 2],
-  ])('with %i queued and %i s ahead the window grows to %i', async (queued, aheadS, expected) => {
-    const s = await stack();
-    const key = await s.addItem(sentences(12));
-    s.net.kind = 'none'; // opens stopped, nothing fetched
-    await s.controller.open(key);
-    const all = s.controller.paragraphs.value[0]?.sentences ?? [];
-    s.controller.prefetchQueue = all.slice(1, 1 + queued);
-    for (const q of s.controller.prefetchQueue) s.controller.requestedTexts.add(q.text);
-    s.controller.downloadedAhead.value = aheadS * 1000;
-    s.controller.downloadNext();
-    expect(s.controller.prefetchQueue.length).toBe(expected);
   });
 
   test('a text already requested since the open is not queued ahead again and plays when it is current', async () => {
@@ -222,7 +203,7 @@ describe('position saving', () => {
     expect(s.controller.position.value).toBeLessThan(30_000);
   });
 
-  test('reports rewrite the record only when a stored value changes', async () => {
+  test('reports rewrite the record only when a stored value changes, at most once in 5 s', async () => {
     const s = await stack();
     const key = await s.addItem(sentences(40));
     for (let i = 0; i < 40; i++) s.speech.durations.set(`S${i} a b c d.`, 10);
@@ -240,10 +221,56 @@ describe('position saving', () => {
     await s.controller.open(key);
     await s.run(32_000); // three sentences, about 300 position reports
     expect(writes.length).toBeGreaterThan(3);
-    // About one write per second of the item's time line, against some 300 reports.
-    expect(writes.length).toBeLessThan(40);
+    // At most one write per 5 s (and the first at once), against some 300 reports.
+    expect(writes.length).toBeLessThanOrEqual(8);
     for (let i = 1; i < writes.length; i++) expect(writes[i]).not.toEqual(writes[i - 1]);
+    await s.controller.onPlay(); // the pause stores the place at once
     expect(s.hive.getTextToVoiceEntity(key)?.sentenceIndex).toBe(s.controller.currentSentenceIndex);
+  });
+});
+
+describe('the place is stored at once when listening stops or the page goes away', () => {
+  test.each([
+    ['a pause', (s: ListeningStack) => s.controller.onPlay()],
+    ['a pause from the media session', async (s: ListeningStack) => void s.session.press('pause')],
+    ['the page hidden', async (s: ListeningStack) => s.lifecycle.emit('paused')],
+    ['the page frozen', async (s: ListeningStack) => s.lifecycle.emit('hidden')],
+    ['closing the item', (s: ListeningStack) => s.controller.close(s.controller.currentKey.value)],
+  ])('%s stores the exact place', async (_name, act) => {
+    const s = await stack();
+    const key = await s.addItem(sentences(20));
+    await s.controller.open(key);
+    await s.run(13_300); // some 3 s after the last coalesced write
+    const exact = () => [
+      s.controller.currentParagraphIndex,
+      s.controller.currentSentenceIndex,
+      Math.trunc(s.controller.position.value / 1000),
+    ];
+    const stored = () => {
+      const item = s.hive.getTextToVoiceEntity(key);
+      return [item?.paragraphIndex, item?.sentenceIndex, item?.progreessDurationInSeconds];
+    };
+    const place = exact();
+    expect(stored()).not.toEqual(place);
+    await act(s);
+    await s.run(0);
+    expect(stored()).toEqual(place);
+  });
+
+  test('a seek and a sentence tap store the new place before it plays', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(20));
+    await s.controller.open(key);
+    await s.run(3_300);
+    s.speech.set('S12 a b c d.', 'hang');
+    s.speech.set('S15 a b c d.', 'hang');
+    const stored = () => s.hive.getTextToVoiceEntity(key)?.sentenceIndex;
+    void s.controller.onSentenceTap(new SentenceModel({ paragraphIndex: 0, sentenceIndex: 12, text: '' }));
+    await s.run(100);
+    expect(stored()).toBe(12);
+    void s.controller.onSeek(15 * (60_000 / 31) + 500);
+    await s.run(100);
+    expect(stored()).toBe(15);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import { tutorialContentKey as tutorialItemKey } from '../../services/hive/hive_service.ts';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
 import {
   FakeSentenceView,
@@ -10,7 +11,7 @@ import {
   stackPool,
   writeTutorialFiles,
 } from './listening_test_kit.ts';
-import { sentenceKeyOf, tutorialItemKey } from './speech_text_controller.ts';
+import { sentenceKeyOf } from './speech_text_controller.ts';
 
 const sentenceSeconds = (5 / 155) * 60;
 
@@ -207,8 +208,6 @@ describe('sentence taps', () => {
     await s.controller.open(key);
     await s.run(2_000);
     s.speech.set('S1 a b c d.', 'hang');
-    s.controller.prefetchQueue = [];
-    s.controller.requestedTexts.clear();
     const forward = s.controller.onForward(); // S1 hangs
     await s.run(100);
     await settle(
@@ -366,6 +365,7 @@ describe('the tutorial', () => {
     expect(s.player.loadedPaths).toEqual(['tutorial/Sonavel_Tutorial_Content_nova.flac']);
     expect(s.place()).toEqual([1, 0]);
     expect(s.controller.downloadedAhead.value).toBeGreaterThan(12_000);
+    await s.controller.onPlay(); // a pause stores the place at once
     const stored = s.hive.getTutorialContentTextToVoiceEntity(tutorialItemKey);
     expect(s.player.positionMs).toBeGreaterThan(2_500);
     expect([stored?.paragraphIndex, stored?.progreessDurationInSeconds]).toEqual([

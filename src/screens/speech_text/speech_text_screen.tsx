@@ -4,16 +4,14 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
 import { Assets } from '../../generated/assets.gen.ts';
+import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
-import { reportError as sinkError } from '../../platform/crash_reporting/error_sink.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
 import { Pressable } from '../../widgets/pressable.tsx';
-import { AddNoteScreen } from '../add_note/add_note_screen.tsx';
-import { NoteListScreen } from '../note_list/note_list_screen.tsx';
-import { showSpeedControl } from '../speed_controll/speed_control_screen.tsx';
 import { SpeechTextController } from './speech_text_controller.ts';
 import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_player_widget.tsx';
 import { PdfView } from './widgets/pdf_view.tsx';
@@ -22,15 +20,19 @@ import { SentenceList } from './widgets/sentence_list.tsx';
 
 export { itemKeyFromArgs, offersPdfView };
 
+/** The sheets the listening screen opens; they are other screens, so the composition root hands them in. */
+export interface ListeningSheets {
+  openNoteList(controller: SpeechTextController): Promise<void>;
+  openAddNote(controller: SpeechTextController, sentence: SentenceModel): Promise<void>;
+  openSpeed(controller: SpeechTextController): Promise<unknown>;
+}
+
 export interface SpeechTextScreenProps {
   /** The route's argument; the navigator's current route is read when it is not given. */
   readonly args?: unknown;
+  readonly sheets: ListeningSheets;
   readonly controller?: SpeechTextController;
   readonly container?: DependencyContainer;
-}
-
-function reportError(error: unknown): void {
-  sinkError(error);
 }
 
 function JumpButton({ controller }: { controller: SpeechTextController }) {
@@ -79,6 +81,7 @@ function Body({ controller }: { controller: SpeechTextController }) {
 
 export function SpeechTextScreen({
   args,
+  sheets,
   controller: given,
   container = DependencyContainer.instance,
 }: SpeechTextScreenProps) {
@@ -97,17 +100,12 @@ export function SpeechTextScreen({
   const actions: BottomPlayerActions = {
     logEvent: (event) => Corvane.instance.logEvent(event),
     reportError,
-    openSpeedSheet: () =>
-      void showSpeedControl({ speedRateService: controller.speedRateService, listening: controller }).catch(
-        reportError,
-      ),
+    openSpeedSheet: () => void sheets.openSpeed(controller).catch(reportError),
     openAddNote: () => {
       // Until the text has loaded there is no sentence to take a note at.
       const sentence = controller.currentSentence;
       if (!sentence) return;
-      AddNoteScreen.showAddNote(controller.position.value, sentence, controller.currentKey.value).catch(
-        reportError,
-      );
+      sheets.openAddNote(controller, sentence).catch(reportError);
     },
   };
 
@@ -132,7 +130,7 @@ export function SpeechTextScreen({
       key="notes"
       testId="notes-button"
       label="notes"
-      onTap={() => NoteListScreen.showNoteList(controller.currentKey.value).catch(reportError)}
+      onTap={() => sheets.openNoteList(controller).catch(reportError)}
     >
       {Assets.images.notes.image({ width: du(28), height: du(28) })}
     </Pressable>

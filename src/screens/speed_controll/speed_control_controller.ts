@@ -3,7 +3,13 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { HapticKind } from '../../platform/device_services/device_services.ts';
-import { initialSpeedIndex, speedAt, speedIndexOf, speedStepCount, speedText } from './speed_grid.ts';
+import {
+  initialSpeedIndex,
+  speedAt,
+  speedIndexOf,
+  speedStepCount,
+  speedText,
+} from '../../widgets/speed_grid.ts';
 
 /** Where the stored speed is read and written. */
 export interface SpeedStore {

@@ -12,9 +12,9 @@ import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import type { ViewContent } from '../../widgets/modal_content.ts';
 import { Pressable } from '../../widgets/pressable.tsx';
+import { productivityPercent, speedBandColor, speedPresets, speedText } from '../../widgets/speed_grid.ts';
 import { type ListeningItem, SpeedControlController, type SpeedStore } from './speed_control_controller.ts';
 import { SpeedControlStyles } from './speed_control_styles.ts';
-import { productivityPercent, speedBandColor, speedPresets, speedText } from './speed_grid.ts';
 import { SpeedWheel } from './widgets/speed_wheel.tsx';
 
 export interface SpeedControlProps {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { NotesEntity } from '../../models/entity/notes_entity.ts';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
@@ -173,6 +173,23 @@ describe('updatePosition', () => {
     await service.updatePosition(key, { isCompleted: false });
     await service.updatePosition(key);
     expect(read().isCompleted).toBe(true);
+  });
+
+  test.each([
+    ['the same place', { paragraphIndex: 3, sentenceIndex: 4, progreessDurationInSeconds: 50 }, 0],
+    [
+      'progress 0 at the stored place',
+      { paragraphIndex: 3, sentenceIndex: 4, progreessDurationInSeconds: 0 },
+      0,
+    ],
+    ['an undone completion of an item not completed', { isCompleted: false, totalDuration: 120.0 }, 0],
+    ['one second on', { paragraphIndex: 3, sentenceIndex: 4, progreessDurationInSeconds: 51 }, 1],
+    ['a new total duration', { totalDuration: 121.5 }, 1],
+  ])('%s rewrites the record %i times', async (_name, update, writes) => {
+    const { service, key, hive } = await stored();
+    const write = vi.spyOn(hive, 'updateTextToVoiceEntity');
+    await service.updatePosition(key, update);
+    expect(write).toHaveBeenCalledTimes(writes);
   });
 
   test('an absent key changes nothing', async () => {

@@ -82,10 +82,13 @@ function processorOf(item: TextToVoiceEntity): TextProcessor {
   });
 }
 
-/** The stored item with the reported position applied; completion is never undone. */
-function withPosition(stored: TextToVoiceEntity, update: PositionUpdate): TextToVoiceEntity {
+/**
+ * The stored item with the reported position applied: 0 keeps the stored progress and a completion is
+ * never undone. Null when nothing would change, so the record is not rewritten for nothing.
+ */
+function withPosition(stored: TextToVoiceEntity, update: PositionUpdate): TextToVoiceEntity | null {
   const progress = update.progreessDurationInSeconds;
-  return stored.copyWith({
+  const next = {
     paragraphIndex: update.paragraphIndex ?? stored.paragraphIndex,
     sentenceIndex: update.sentenceIndex ?? stored.sentenceIndex,
     progreessDurationInSeconds:
@@ -93,7 +96,9 @@ function withPosition(stored: TextToVoiceEntity, update: PositionUpdate): TextTo
     isCompleted: stored.isCompleted || (update.isCompleted ?? false),
     isDownloaded: update.isDownloaded ?? stored.isDownloaded,
     totalDuration: update.totalDuration ?? stored.totalDuration,
-  });
+  };
+  const same = (Object.keys(next) as (keyof typeof next)[]).every((field) => next[field] === stored[field]);
+  return same ? null : stored.copyWith(next);
 }
 
 export class TextToVoiceService {
@@ -168,8 +173,8 @@ export class TextToVoiceService {
 
   async updatePosition(key: number, update: PositionUpdate = {}): Promise<void> {
     const stored = this.hive.getTextToVoiceEntity(key);
-    if (!stored) return;
-    await this.hive.updateTextToVoiceEntity(key, withPosition(stored, update));
+    const next = stored ? withPosition(stored, update) : null;
+    if (next) await this.hive.updateTextToVoiceEntity(key, next);
   }
 
   async getTutorialContent(key: number = tutorialContentKey): Promise<TextProcessor | null> {
@@ -191,8 +196,8 @@ export class TextToVoiceService {
 
   async updateTutorialContentPosition(key: number, update: PositionUpdate = {}): Promise<void> {
     const stored = this.hive.getTutorialContentTextToVoiceEntity(key);
-    if (!stored) return;
-    await this.hive.updateTutorialContentTextToVoiceEntity(key, withPosition(stored, update));
+    const next = stored ? withPosition(stored, update) : null;
+    if (next) await this.hive.updateTutorialContentTextToVoiceEntity(key, next);
   }
 
   /** Stores the tutorial item under 999999, replacing any earlier one. */

@@ -8,7 +8,7 @@ import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import { AutoSizeText } from '../../../widgets/auto_size_text.tsx';
 import { Pressable } from '../../../widgets/pressable.tsx';
-import { speedBandColor, speedText } from '../../speed_controll/speed_grid.ts';
+import { speedBandColor, speedText } from '../../../widgets/speed_grid.ts';
 import type { SpeechTextController } from '../speech_text_controller.ts';
 import { SeekBar } from './seek_bar.tsx';
 import { SpeechTextScreenSyle } from './speech_text_styles.ts';

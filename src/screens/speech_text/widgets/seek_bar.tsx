@@ -2,10 +2,10 @@
 // when the finger lifts, and while a drag lasts the controller's position does not move the thumb.
 
 import { useRef, useState } from 'preact/hooks';
+import { playerTimeLabel, seekTimeAt } from '../../../helpers/time_label.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import { SpeechTextScreenSyle } from './speech_text_styles.ts';
-import { playerTimeLabel, seekTimeAt } from './time_label.ts';
 
 export interface SeekBarProps {
   readonly positionMs: number;

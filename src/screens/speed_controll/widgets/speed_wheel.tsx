@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import { speedAt, speedBandColor, speedText } from '../../../widgets/speed_grid.ts';
 import { type SpeedControlController, wheelAnimationMs } from '../speed_control_controller.ts';
 import { SpeedControlStyles } from '../speed_control_styles.ts';
-import { speedAt, speedBandColor, speedText } from '../speed_grid.ts';
 
 const ease = (t: number) => 1 - (1 - t) ** 3;
 

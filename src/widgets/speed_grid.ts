@@ -1,6 +1,6 @@
 // The 31 playback speeds from 0.5x to 3.5x and the rules every speed view shares.
 
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors } from '../theme/app_colors.ts';
 
 export const speedStepCount = 31;
 export const minSpeedIndex = 0;

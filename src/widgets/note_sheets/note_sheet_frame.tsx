@@ -2,23 +2,25 @@
 // drag handle, a centred title and the close cross.
 
 import type { ComponentChildren } from 'preact';
-import { Assets } from '../../../generated/assets.gen.ts';
-import { du } from '../../../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../../../theme/app_colors.ts';
-import { BoxDecorations } from '../../../theme/box_decorations.ts';
-import type { TextStyle } from '../../../theme/text_styles.ts';
-import { Pressable } from '../../../widgets/pressable.tsx';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import type { TextStyle } from '../../theme/text_styles.ts';
+import { Pressable } from '../pressable.tsx';
 
 export function NoteSheetFrame({
   title,
   titleStyle,
   onClose,
+  closeIcon,
   testId,
   children,
 }: {
   title: string;
   titleStyle: TextStyle;
   onClose: () => void;
+  /** The close cross, 20 x 20. */
+  closeIcon: ComponentChildren;
   testId: string;
   children: ComponentChildren;
 }) {
@@ -48,7 +50,7 @@ export function NoteSheetFrame({
         <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
         <div style={{ position: 'absolute', right: du(12), top: du(16) }}>
           <Pressable testId="sheet-close" label="close" onTap={onClose}>
-            {Assets.icons.closeCross.svg({ width: du(20), height: du(20) })}
+            {closeIcon}
           </Pressable>
         </div>
       </div>

@@ -1,15 +1,17 @@
+// The two note sheets together over one store: the add sheet writes what the list then shows.
+
 import { describe, expect, test, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
-import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
-import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
-import { BoxFileStore } from '../../platform/box/box_store.ts';
-import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
-import { MemoryShareSheet } from '../../platform/share/share.memory.ts';
-import { HiveService } from '../../services/hive/hive_service.ts';
-import { NotesService } from '../../services/note_service/notes_service.ts';
-import { AddNoteController, AddNoteStyle } from '../add_note/add_note_controller.ts';
-import { NoteListController } from './note_list_controller.ts';
+import { Corvane } from './corvane/corvane.ts';
+import type { CorvaneEvent } from './corvane/models/corvane_event.ts';
+import { SentenceModel } from './models/entity/sentence_model_entity.ts';
+import { memoryBoxLocks } from './platform/box/box_lock.memory.ts';
+import { BoxFileStore } from './platform/box/box_store.ts';
+import { MemoryFileSystem } from './platform/fs/fs.memory.ts';
+import { MemoryShareSheet } from './platform/share/share.memory.ts';
+import { AddNoteController, AddNoteStyle } from './screens/add_note/add_note_controller.ts';
+import { NoteListController } from './screens/note_list/note_list_controller.ts';
+import { HiveService } from './services/hive/hive_service.ts';
+import { NotesService } from './services/note_service/notes_service.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,0 +1,63 @@
+// What the note sheets work with, gathered once per opening: the listening controller, the notes,
+// the item service, the share sheet, the navigator, the container, and the sheets they open in turn.
+
+import { Corvane } from '../../corvane/corvane.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
+import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import { ShareSheet } from '../../platform/share/share.ts';
+import { HiveService } from '../../services/hive/hive_service.ts';
+import type { ItemFacts } from '../../services/note_service/note_events.ts';
+import { NotesService } from '../../services/note_service/notes_service.ts';
+
+/** What the notes list needs of the listening controller. */
+export interface NotesListening {
+  readonly position: { readonly value: number };
+  readonly currentSentence: SentenceModel | null;
+  onSentenceTap(sentence: SentenceModel): Promise<void>;
+  onSeek(timeMs: number): Promise<void>;
+}
+
+/** The add and edit sheets, opened from the notes list; the composition root supplies them. */
+export interface NoteSheetOpeners {
+  openAddNote(
+    positionMs: number | null,
+    sentence: SentenceModel | null,
+    itemKey: number,
+    env: NoteSheetsEnv,
+  ): Promise<void>;
+  openEditNote(noteKey: number, itemKey: number, env: NoteSheetsEnv): Promise<void>;
+}
+
+export interface NoteSheetsEnv {
+  readonly listening: NotesListening;
+  readonly notesService: NotesService;
+  readonly items: ItemFacts;
+  readonly shareSheet: ShareSheet;
+  readonly navigator: AppNavigator;
+  readonly container: DependencyContainer;
+  readonly sheets: NoteSheetOpeners;
+  readonly logEvent: (event: CorvaneEvent) => void;
+  readonly reportError: (error: unknown) => void;
+}
+
+/** The application's own: the listening controller given, the store service, the registered share sheet. */
+export function appNoteSheetsEnv(
+  listening: NotesListening & { readonly textToVoiceService: ItemFacts },
+  sheets: NoteSheetOpeners,
+  container: DependencyContainer = DependencyContainer.instance,
+): NoteSheetsEnv {
+  return {
+    listening,
+    notesService: new NotesService(HiveService.instance),
+    items: listening.textToVoiceService,
+    shareSheet: container.find(ShareSheet),
+    navigator: AppNavigator.instance,
+    container,
+    sheets,
+    logEvent: (event) => Corvane.instance.logEvent(event),
+    reportError,
+  };
+}

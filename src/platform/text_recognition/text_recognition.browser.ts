@@ -1,0 +1,44 @@
+// The recogniser in the browser: the engine's worker, core and English data are files of this app.
+
+import engDataUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import workerUrl from 'tesseract.js/dist/worker.min.js?url';
+import coreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
+import { blocksOfPage, type RecognisedBlock, type TextRecogniser } from './text_recognition.ts';
+
+export class BrowserTextRecogniser implements TextRecogniser {
+  private worker: Promise<Worker> | null = null;
+
+  private start(): Promise<Worker> {
+    this.worker ??= (async () => {
+      const response = await fetch(engDataUrl);
+      if (!response.ok) throw new Error(`The recognition data could not be loaded (${response.status})`);
+      const data = new Uint8Array(await response.arrayBuffer());
+      const worker = await createWorker([{ code: 'eng', data }], OEM.LSTM_ONLY, {
+        workerPath: new URL(workerUrl, window.location.href).href,
+        corePath: new URL(coreUrl, window.location.href).href,
+        workerBlobURL: false,
+        // The data was handed over: no cache in the browser's storage either.
+        cacheMethod: 'none',
+      });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+      return worker;
+    })();
+    this.worker.catch(() => {
+      this.worker = null;
+    });
+    return this.worker;
+  }
+
+  async recognise(image: Uint8Array): Promise<RecognisedBlock[]> {
+    const worker = await this.start();
+    const result = await worker.recognize(new Blob([image.slice()]), {}, { blocks: true, text: true });
+    return blocksOfPage(result.data);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await (await worker.catch(() => null))?.terminate();
+  }
+}

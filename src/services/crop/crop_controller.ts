@@ -10,6 +10,7 @@ const origin: Point = { x: 0, y: 0 };
 
 export class CropController<Image extends Size = Size> {
   private readonly _points = signal<readonly Point[]>([origin, origin, origin, origin]);
+  private readonly _loaded = signal(false);
   private _image: Image | null = null;
   private _cropModel: CropModel | null = null;
   private imageSize: Size = infinite;
@@ -30,6 +31,11 @@ export class CropController<Image extends Size = Size> {
     this._points.value = points;
   }
 
+  /** True once a decoded image is in; a page cannot be cut out before. */
+  get loaded(): ReadonlySignal<boolean> {
+    return this._loaded;
+  }
+
   get image(): Image | null {
     return this._image;
   }
@@ -39,6 +45,7 @@ export class CropController<Image extends Size = Size> {
     this.imageSize = { width: image.width, height: image.height };
     this.updateViewSize();
     this._points.value = [...this._points.value];
+    this._loaded.value = true;
   }
 
   get cropModel(): CropModel | null {

@@ -1,7 +1,7 @@
 // The recogniser in the browser: the engine's worker, core and English data are files of this app.
 
 import engDataUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { Worker } from 'tesseract.js';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import { blocksOfPage, type RecognisedBlock, type TextRecogniser } from './text_recognition.ts';
@@ -11,6 +11,8 @@ export class BrowserTextRecogniser implements TextRecogniser {
 
   private start(): Promise<Worker> {
     this.worker ??= (async () => {
+      // The engine loads with the first page, not with the app.
+      const { createWorker, OEM, PSM } = await import('tesseract.js');
       const response = await fetch(engDataUrl);
       if (!response.ok) throw new Error(`The recognition data could not be loaded (${response.status})`);
       const data = new Uint8Array(await response.arrayBuffer());

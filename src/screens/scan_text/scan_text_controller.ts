@@ -10,6 +10,8 @@ import type { ScanSession } from '../../services/crop/scan_session.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 import { EditPhotoScreenStyle } from '../edit_photo/edit_photo_controller.ts';
 
+export const scanRoutes = { editPhoto: '/editPhoto', cropPhotos: '/cropPhotos' } as const;
+
 export interface ScanTextDeps {
   readonly camera: Camera;
   readonly picker: ImagePicker;
@@ -32,6 +34,10 @@ export class ScanTextController {
   private disposed = false;
 
   constructor(private readonly deps: ScanTextDeps) {}
+
+  get session(): ScanSession {
+    return this.deps.session;
+  }
 
   get pages() {
     return this.deps.session.pages;

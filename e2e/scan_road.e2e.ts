@@ -59,9 +59,15 @@ async function pick(page: Page, files: string[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
+/** Waits for route and pager animations to end, so boxes are where they are drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(250);
+}
+
 async function keep(page: Page, index: number): Promise<void> {
   await page.locator(`[data-testid="edit-crop-${index}"][data-state="ready"]`).waitFor();
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.locator('[data-testid="edit_photo_button_keep_scan"]').click();
 }
 
@@ -188,8 +194,9 @@ describe('with a camera that films a printed page', () => {
     await openScan(page);
     await pick(page, [pictures.page]);
     await page.locator('[data-testid="edit-crop-0"][data-state="ready"]').waitFor();
+    await settled(page);
     const start = await corners(page, 0);
-    const [ul, ur] = start as [[number, number], [number, number]];
+    const [ul] = start as [[number, number]];
     await drag(page, 0, ul, [ul[0] + 30, ul[1] + 40]);
     const moved = await corners(page, 0);
     expect(moved[0]![0]).toBeCloseTo(ul[0] + 30, 0);
@@ -198,17 +205,28 @@ describe('with a camera that films a printed page', () => {
     // Past the left edge: pinned to it.
     await drag(page, 0, moved[0]!, [-60, moved[0]![1]]);
     expect((await corners(page, 0))[0]![0]).toBe(0);
-    // The upper right corner dragged below the lower edge crosses the outline: it stays.
+    // The lower left corner dragged past the right edge would cross it: it stops short.
     const before = await corners(page, 0);
-    const lowerLeftY = before[3]![1];
-    await drag(page, 0, ur, [before[0]![0] + 5, lowerLeftY + 4]);
+    const target: [number, number] = [before[2]![0] + 8, (before[1]![1] + before[2]![1]) / 2];
+    await drag(page, 0, before[3]!, target);
+    const stopped = await corners(page, 0);
+    expect(stopped[3]).not.toEqual(target);
+    expect(stopped[3]![0]).toBeLessThan(before[2]![0]);
+    // Dragged back, it follows again.
+    await drag(page, 0, stopped[3]!, [30, before[3]![1] - 10]);
     const after = await corners(page, 0);
-    expect(after[1]).not.toEqual([before[0]![0] + 5, lowerLeftY + 4]);
+    expect(after[3]![0]).toBeCloseTo(30, 0);
+    expect(after[3]![1]).toBeCloseTo(before[3]![1] - 10, 0);
     // A drag inside moves the whole outline.
-    const inside: [number, number] = [(after[0]![0] + after[2]![0]) / 2, (after[0]![1] + after[2]![1]) / 2];
-    await drag(page, 0, inside, [inside[0], inside[1] + 10]);
+    const inside: [number, number] = [
+      after.reduce((sum, p) => sum + p[0], 0) / 4,
+      after.reduce((sum, p) => sum + p[1], 0) / 4,
+    ];
+    await drag(page, 0, inside, [inside[0] - 6, inside[1] - 10]);
     const shifted = await corners(page, 0);
-    expect(shifted[2]![1]).toBeCloseTo(after[2]![1] + 10, 0);
+    // The left edge holds the horizontal part; the vertical part goes through.
+    expect(shifted.map((p) => p[1])).toEqual(after.map((p) => p[1] - 10));
+    expect(shifted.map((p) => p[0])).toEqual(after.map((p) => p[0]));
     await page.locator('[data-testid="edit-photo-cancel"]').click();
     await page.locator('[data-testid="scan-text-screen"]').waitFor();
     expect(await page.locator('[data-testid="scan-thumbnail"]').count()).toBe(0);
@@ -218,12 +236,15 @@ describe('with a camera that films a printed page', () => {
     await openScan(page);
     await pick(page, [pictures.alpha, pictures.bravo, pictures.charlie]);
     for (const [i, label] of ['1/3', '2/3', '3/3'].entries()) {
-      await page.locator(`[data-testid="edit-crop-${i}"][data-state="ready"]`).waitFor();
-      expect(await page.locator('[data-testid="crop-position-label"]').textContent()).toBe(label);
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="crop-position-label"]')?.textContent === text,
+        label,
+      );
       await keep(page, i);
     }
     expect(await page.locator('[data-testid="scan-count"]').textContent()).toBe('3');
     await openReview(page);
+    await settled(page);
     const pages = await reviewPages(page);
     expect(pages).toHaveLength(3);
     await page.locator('[data-testid="crop-photos-pager"]').evaluate((pager) => {
@@ -290,7 +311,7 @@ describe('with the camera refused', () => {
     await page.locator('[data-testid="popup-cameraAccess"]').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'scan_camera_denied');
-    await page.locator('[data-testid="popup-close"]').click();
+    await page.locator('[data-testid="popup-secondary"]').click();
     await page.locator('[data-testid="popup-cameraAccess"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid="scan-preview"]').count()).toBe(0);
     expect(await page.locator('[data-testid="scan-shutter"]').isDisabled()).toBe(true);

@@ -2,6 +2,12 @@
 
 import type { Camera, OpenCamera } from './camera.ts';
 
+async function jpeg(canvas: OffscreenCanvas): Promise<Uint8Array | null> {
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return bytes.length > 0 ? bytes : null;
+}
+
 class BrowserOpenCamera implements OpenCamera {
   private readonly video: HTMLVideoElement;
 
@@ -26,6 +32,31 @@ class BrowserOpenCamera implements OpenCamera {
   }
 
   async takePicture(): Promise<Uint8Array | null> {
+    const frame = await this.grabFrame();
+    if (frame) {
+      try {
+        const canvas = new OffscreenCanvas(frame.width, frame.height);
+        canvas.getContext('2d')?.drawImage(frame, 0, 0);
+        return await jpeg(canvas);
+      } finally {
+        frame.close();
+      }
+    }
+    return this.videoFrame();
+  }
+
+  /** The track's own current frame, where the browser offers it. */
+  private async grabFrame(): Promise<ImageBitmap | null> {
+    const Capture = (
+      globalThis as unknown as {
+        ImageCapture?: new (track: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+      }
+    ).ImageCapture;
+    if (!Capture) return null;
+    return new Capture(this.track).grabFrame();
+  }
+
+  private async videoFrame(): Promise<Uint8Array | null> {
     if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
       await this.video.play();
       await new Promise<void>((resolve) => {
@@ -39,9 +70,7 @@ class BrowserOpenCamera implements OpenCamera {
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     ctx.drawImage(this.video, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return bytes.length > 0 ? bytes : null;
+    return jpeg(canvas);
   }
 
   dispose(): void {

@@ -1,10 +1,14 @@
 // The recogniser in the browser: the engine's worker, core and English data are files of this app.
 
-import engDataUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import type { Worker } from 'tesseract.js';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
-import { blocksOfPage, type RecognisedBlock, type TextRecogniser } from './text_recognition.ts';
+import {
+  blocksOfPage,
+  type RecognisedBlock,
+  recognitionDataDir,
+  type TextRecogniser,
+} from './text_recognition.ts';
 
 export class BrowserTextRecogniser implements TextRecogniser {
   private worker: Promise<Worker> | null = null;
@@ -13,14 +17,14 @@ export class BrowserTextRecogniser implements TextRecogniser {
     this.worker ??= (async () => {
       // The engine loads with the first page, not with the app.
       const { createWorker, OEM, PSM } = await import('tesseract.js');
-      const response = await fetch(engDataUrl);
-      if (!response.ok) throw new Error(`The recognition data could not be loaded (${response.status})`);
-      const data = new Uint8Array(await response.arrayBuffer());
-      const worker = await createWorker([{ code: 'eng', data }], OEM.LSTM_ONLY, {
+      const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+        // The build puts the English data there (see vite.config.ts).
+        langPath: new URL(`${import.meta.env.BASE_URL}${recognitionDataDir}`, window.location.href).href,
+        gzip: true,
         workerPath: new URL(workerUrl, window.location.href).href,
         corePath: new URL(coreUrl, window.location.href).href,
         workerBlobURL: false,
-        // The data was handed over: no cache in the browser's storage either.
+        // Nothing is kept in the browser's storage: the app's own files are cached with it.
         cacheMethod: 'none',
       });
       await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });

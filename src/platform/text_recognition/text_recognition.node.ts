@@ -1,6 +1,5 @@
 // The same engine as in the browser, run in Node with the English data read from the package.
 
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
@@ -14,9 +13,12 @@ export class NodeTextRecogniser implements TextRecogniser {
   private start(): Promise<Worker> {
     this.worker ??= (async () => {
       const dataDir = path.dirname(require.resolve('@tesseract.js-data/eng/package.json'));
-      const data = await readFile(path.join(dataDir, '4.0.0_best_int', 'eng.traineddata.gz'));
-      // The data is handed over, so nothing is fetched and no cache file is written.
-      const worker = await createWorker([{ code: 'eng', data }], OEM.LSTM_ONLY, { cacheMethod: 'none' });
+      // Read from the package, never fetched, and no cache file is written beside the work.
+      const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+        langPath: path.join(dataDir, '4.0.0_best_int'),
+        gzip: true,
+        cacheMethod: 'none',
+      });
       await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
       return worker;
     })();

@@ -41,3 +41,6 @@ export function blocksOfPage(page: EnginePage): RecognisedBlock[] {
   }
   return blocks;
 }
+
+/** Where the app serves the recogniser's English data, beside its own files. */
+export const recognitionDataDir = 'recognition';

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, screenshot } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
-import { blankPage, cameraFeed, printedPage } from './scan_road/pictures.ts';
+import { blankPage, cameraFeed, printedPage, turnedWithOrientation } from './scan_road/pictures.ts';
 
 const pageLines = [
   'The river was calm that morning.',
@@ -18,7 +18,15 @@ const pageLines = [
 
 let dir: string;
 let origin: string;
-let pictures: { page: string; blank: string; alpha: string; bravo: string; charlie: string; feed: string };
+let pictures: {
+  page: string;
+  blank: string;
+  alpha: string;
+  bravo: string;
+  charlie: string;
+  turned: string;
+  feed: string;
+};
 
 beforeAll(async () => {
   origin = inject('origin');
@@ -30,6 +38,10 @@ beforeAll(async () => {
     alpha: printedPage(path.join(dir, 'alpha.png'), ['Alpha is the first page.']),
     bravo: printedPage(path.join(dir, 'bravo.png'), ['Bravo is the second page.']),
     charlie: printedPage(path.join(dir, 'charlie.png'), ['Charlie is the third page.']),
+    turned: await turnedWithOrientation(
+      printedPage(path.join(dir, 'delta.jpg'), ['Delta is an upright page.']),
+      path.join(dir, 'turned.jpg'),
+    ),
     feed: await cameraFeed(dir, page),
   };
 });
@@ -274,6 +286,26 @@ describe('with a camera that films a printed page', () => {
     expect(heard).toContain('Alpha is the first page.');
     expect(heard).toContain('Charlie is the third page.');
     expect(heard).not.toContain('Bravo');
+    await page.goBack();
+  });
+
+  test('a picture turned by its EXIF orientation is shown and read upright', async () => {
+    await openScan(page);
+    await pick(page, [pictures.turned]);
+    await page.locator('[data-testid="edit-crop-0"][data-state="ready"]').waitFor();
+    await settled(page);
+    // Stored 1280 x 960, shown as the 960 x 1280 page it is.
+    const box = await page.locator('[data-testid="edit-crop-0-overlay"]').boundingBox();
+    expect(box!.width / box!.height).toBeCloseTo(960 / 1280, 2);
+    await keep(page, 0);
+    await openReview(page);
+    await page.locator('[data-testid="crop-photos-save"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null, null, {
+      timeout: 90_000,
+    });
+    const first = page.locator('[data-testid="sentence"]').first();
+    await first.waitFor();
+    expect((await first.textContent())?.trim()).toBe('Delta is an upright page.');
     await page.goBack();
   });
 

@@ -22,7 +22,11 @@ export interface ScanTextScreenDeps {
 }
 
 /** An object URL for a stored picture, revoked when the path changes or the view goes. */
-function useStoredImage(documents: Pick<FileSystem, 'readBytes'>, path: string | null): string | null {
+function useStoredImage(
+  documents: Pick<FileSystem, 'readBytes'>,
+  path: string | null,
+  reportError: (error: unknown) => void,
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!path) {
@@ -37,13 +41,16 @@ function useStoredImage(documents: Pick<FileSystem, 'readBytes'>, path: string |
         made = URL.createObjectURL(new Blob([bytes.slice()]));
         setUrl(made);
       },
-      () => setUrl(null),
+      (error: unknown) => {
+        reportError(error);
+        if (alive) setUrl(null);
+      },
     );
     return () => {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [documents, path]);
+  }, [documents, path, reportError]);
   return url;
 }
 
@@ -94,7 +101,7 @@ export function ScanTextScreen({
   }, [controller]);
   const pages = controller.pages.value;
   const last = pages[pages.length - 1];
-  const thumbnail = useStoredImage(deps.documents, last?.path ?? null);
+  const thumbnail = useStoredImage(deps.documents, last?.path ?? null, deps.reportError);
   const ready = controller.cameraReady.value;
   const taking = controller.takingPicture.value;
   const flashOn = controller.flashOn.value;

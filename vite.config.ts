@@ -1,7 +1,27 @@
+import { createReadStream, readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { writeAssetCatalogue } from './scripts/gen_assets.ts';
+
+// The text recogniser reads its English data from a folder by a fixed file name, so the file is
+// served and built under that name rather than a hashed one.
+function recognitionData(): Plugin {
+  const source = 'node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz';
+  const served = 'recognition/eng.traineddata.gz';
+  return {
+    name: 'recognition-data',
+    configureServer(server) {
+      server.middlewares.use(`/${served}`, (_req, res) => {
+        res.setHeader('content-type', 'application/octet-stream');
+        createReadStream(source).pipe(res);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: served, source: readFileSync(source) });
+    },
+  };
+}
 
 // The page of every popup and shared view is built only into development builds.
 const devPages = process.env.SONAVEL_ENV !== 'production' && process.env.SONAVEL_DEV_PAGES !== 'false';
@@ -21,6 +41,7 @@ const backendPaths = [
 export default defineConfig({
   plugins: [
     preact({ devToolsEnabled: false }),
+    recognitionData(),
     {
       // The picture catalogue follows assets/: a file added there is in the next build or dev start.
       name: 'sonavel-asset-catalogue',

@@ -12,11 +12,15 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
 fi
 
 if [ "${1:-}" = "--browser" ]; then
-  # Tests need Debian's Chromium, and sox to make their own small audio files.
+  # Tests need Debian's Chromium, sox to make their own small audio files, and ImageMagick with
+  # the DejaVu fonts to print their page pictures; the bench compares with Debian's tesseract.
   missing=()
   chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
   if [ ! -x "$chromium_path" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
   if ! command -v sox >/dev/null 2>&1; then missing+=(sox); fi
+  if ! command -v convert >/dev/null 2>&1; then missing+=(imagemagick); fi
+  if [ ! -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ]; then missing+=(fonts-dejavu-core); fi
+  if ! command -v tesseract >/dev/null 2>&1; then missing+=(tesseract-ocr tesseract-ocr-eng); fi
   if [ "${#missing[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "Installing ${missing[*]} from Debian's packages..."

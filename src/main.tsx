@@ -7,12 +7,14 @@ import { Corvane } from './corvane/corvane.ts';
 import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { Assets } from './generated/assets.gen.ts';
+import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
 import { browserBoxStore } from './platform/box/box_store.browser.ts';
+import { BrowserCamera } from './platform/camera/camera.browser.ts';
 import { BrowserConnectivityService } from './platform/connectivity/connectivity.browser.ts';
 import { DependencyContainer } from './platform/container/container.ts';
 import { bindContainerToRoutes } from './platform/container/route_binding.ts';
@@ -31,6 +33,8 @@ import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
 import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
+import { tr } from './platform/i18n/translations.ts';
+import { BrowserImagePicker } from './platform/image_picker/image_picker.browser.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
@@ -39,17 +43,24 @@ import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
+import { BrowserScanImaging } from './platform/scan_imaging/scan_imaging.browser.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
 import { BrowserShareSheet } from './platform/share/share.browser.ts';
 import { ShareSheet } from './platform/share/share.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
+import { BrowserTextRecogniser } from './platform/text_recognition/text_recognition.browser.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
+import { CropPhotosScreen, type CropPhotosScreenDeps } from './screens/crop_photos/crop_photos_screen.tsx';
+import { type EditPhotoArgs, EditPhotoScreenStyle } from './screens/edit_photo/edit_photo_controller.ts';
+import { EditPhotoScreen, type EditPhotoScreenDeps } from './screens/edit_photo/edit_photo_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
+import { ScanTextController, scanRoutes } from './screens/scan_text/scan_text_controller.ts';
+import { ScanTextScreen, type ScanTextScreenDeps } from './screens/scan_text/scan_text_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
 import { createListeningController } from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
@@ -62,9 +73,12 @@ import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
+import type { CropModel } from './services/crop/crop_model.ts';
+import { ScanFiles, ScanSession } from './services/crop/scan_session.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
+import { OCRService } from './services/ocr_service/ocr_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
@@ -260,6 +274,79 @@ const typePasteDeps: TypePasteScreenDeps = {
   reportError,
 };
 
+// ---------------------------------------------------------------- the scan road
+
+const scanImaging = new BrowserScanImaging();
+const scanFiles = new ScanFiles(documents);
+
+const scanTextDeps: ScanTextScreenDeps = {
+  createController: () =>
+    new ScanTextController({
+      camera: new BrowserCamera(),
+      picker: new BrowserImagePicker(),
+      imaging: scanImaging,
+      session: new ScanSession(scanFiles),
+      openEditor: (paths, style) => navigator.push<CropModel[]>(scanRoutes.editPhoto, { paths, style }),
+      openReview: () => {
+        navigator
+          .push(scanRoutes.cropPhotos, { session: container.find(ScanTextController).session })
+          .catch(reportError);
+      },
+      showPopup: (type) => Popups.showPopup(type),
+      reportError,
+    }),
+  documents,
+  back: () => {
+    navigator.pop();
+  },
+  reportError,
+};
+
+const editPhotoDeps: EditPhotoScreenDeps<ImageBitmap> = {
+  files: scanFiles,
+  imaging: scanImaging,
+  documents,
+  close: (result) => {
+    navigator.pop(result);
+  },
+  showError: (error) => {
+    reportError(error);
+    showAppSnackbar(tr('edit_photo_crop_failed'), { isWarning: true });
+  },
+  reportError,
+};
+
+const cropPhotosDeps: CropPhotosScreenDeps = {
+  createOcr: () =>
+    new OCRService({
+      files: documents,
+      recogniser: new BrowserTextRecogniser(),
+      itemService: newItemService(),
+      formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+    }),
+  documents,
+  imaging: scanImaging,
+  navigator,
+  itemService: newItemService(),
+  openEditor: (path, model) =>
+    navigator.push<CropModel[]>(scanRoutes.editPhoto, {
+      paths: [path],
+      style: EditPhotoScreenStyle.edit,
+      models: [model],
+    }),
+  back: () => {
+    navigator.pop();
+  },
+  openListening: (key) => {
+    // The home hub stays under the listening screen.
+    navigator
+      .pushAndRemoveUntil('/speechText', key, (entry) => entry.kind === 'route' && entry.name === '/home')
+      .catch(reportError);
+  },
+  showPopup: (type) => Popups.showPopup(type),
+  reportError,
+};
+
 const addContentDeps = {
   isConnected: () => ConnectionChecker.isConnected,
   showPopup: (type: PopupType) => Popups.showPopup(type),
@@ -329,7 +416,15 @@ const routes: RouteTable = {
   },
   [addContentRoutes.scanText]: {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="add_content_button_scan_title" />,
+    render: () => <ScanTextScreen deps={scanTextDeps} />,
+  },
+  [scanRoutes.editPhoto]: {
+    transition: 'platform',
+    render: (args) => <EditPhotoScreen args={args as EditPhotoArgs} deps={editPhotoDeps} />,
+  },
+  [scanRoutes.cropPhotos]: {
+    transition: 'platform',
+    render: (args) => <CropPhotosScreen args={args as { session: ScanSession }} deps={cropPhotosDeps} />,
   },
   [addContentRoutes.document]: {
     transition: 'platform',

@@ -1,0 +1,174 @@
+// The crop editor screen: a pager of pages that only keep moves, and the cancel and keep buttons.
+
+import { useEffect, useMemo } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { CropTextStyle, EditPhotoStyles } from '../../theme/text_styles.ts';
+import { CropImage, type DrawableImage } from '../../widgets/crop/crop_image.tsx';
+import { Spinner } from '../../widgets/spinner.tsx';
+import {
+  type EditPhotoArgs,
+  EditPhotoController,
+  type EditPhotoDeps,
+  EditPhotoScreenStyle,
+} from './edit_photo_controller.ts';
+
+export interface EditPhotoScreenDeps<Image extends DrawableImage> extends EditPhotoDeps<Image> {
+  readonly files: EditPhotoDeps<Image>['files'];
+  readonly documents: Pick<FileSystem, 'readBytes'>;
+  reportError(error: unknown): void;
+}
+
+export const topBandHeight = 121;
+
+export function EditPhotoScreen<Image extends DrawableImage>({
+  args,
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  args: EditPhotoArgs;
+  deps: EditPhotoScreenDeps<Image>;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () =>
+      container.put(EditPhotoController, () => new EditPhotoController<Image>(args, deps), {
+        onDelete: (c) => c.dispose(),
+      }) as EditPhotoController<Image>,
+    [container, args, deps],
+  );
+  const current = controller.current.value;
+  const busy = controller.busy.value;
+  const canKeep = controller.canKeep.value;
+  const count = args.paths.length;
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <div
+      data-testid="edit-photo-screen"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: cssColor(AppColors.black),
+      }}
+    >
+      <div
+        style={{
+          height: du(topBandHeight),
+          flex: 'none',
+          position: 'relative',
+          background: cssColor(AppColors.ink),
+        }}
+      >
+        {args.style === EditPhotoScreenStyle.multiple && (
+          <span
+            data-testid="crop-position-label"
+            style={{
+              ...BoxDecorations.cropPostionBoxDecoration,
+              ...CropTextStyle.postionTextStyle,
+              position: 'absolute',
+              bottom: du(32),
+              left: '50%',
+              transform: 'translateX(-50%)',
+              width: du(58),
+              textAlign: 'center',
+              padding: `${du(4)} 0`,
+            }}
+          >
+            {tr('crop_position_label', { position: String(current + 1), length: String(count) })}
+          </span>
+        )}
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            transform: `translateX(${-current * 100}%)`,
+            transition: 'transform 200ms ease-in-out',
+          }}
+        >
+          {args.paths.map((path, i) => (
+            <div
+              key={path}
+              aria-hidden={i !== current}
+              inert={i !== current}
+              style={{ flex: '0 0 100%', height: '100%', boxSizing: 'border-box', padding: `0 ${du(5)}` }}
+            >
+              <CropImage
+                load={async () => deps.imaging.decode(await deps.documents.readBytes(path))}
+                controller={controller.controllers[i]!}
+                model={controller.startingModel(i)}
+                editable
+                reportError={deps.reportError}
+                testId={`edit-crop-${i}`}
+              />
+            </div>
+          ))}
+        </div>
+        {busy && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Spinner size={64} color={AppColors.white} />
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          height: du(189),
+          flex: 'none',
+          boxSizing: 'border-box',
+          padding: `0 ${du(20)} ${du(40)}`,
+          background: cssColor(AppColors.ink),
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+        }}
+      >
+        <button
+          type="button"
+          data-testid="edit-photo-cancel"
+          onClick={() => controller.cancel()}
+          style={{
+            ...EditPhotoStyles.cancelButton,
+            background: 'none',
+            border: 'none',
+            padding: du(8),
+            cursor: 'pointer',
+          }}
+        >
+          {tr(controller.cancelTitleKey)}
+        </button>
+        <button
+          type="button"
+          data-testid="edit_photo_button_keep_scan"
+          disabled={!canKeep}
+          onClick={() => {
+            controller.onCrop().catch(deps.reportError);
+          }}
+          style={{
+            ...EditPhotoStyles.keepButton,
+            background: 'none',
+            border: 'none',
+            padding: du(8),
+            cursor: canKeep ? 'pointer' : 'default',
+            opacity: canKeep ? 1 : 0.4,
+          }}
+        >
+          {tr('edit_photo_button_keep_scan')}
+        </button>
+      </div>
+    </div>
+  );
+}

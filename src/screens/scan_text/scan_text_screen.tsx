@@ -1,0 +1,286 @@
+// The camera page of the scanning road: live preview, cancel and flash on top; gallery,
+// shutter and the last page's thumbnail below.
+
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Assets } from '../../generated/assets.gen.ts';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { ScanTextStyle } from '../../theme/text_styles.ts';
+import { topBandHeight } from '../edit_photo/edit_photo_screen.tsx';
+import { ScanTextController, type ScanTextDeps } from './scan_text_controller.ts';
+
+export interface ScanTextScreenDeps {
+  /** A new scan's controller, with its own page list and files. */
+  createController(): ScanTextController;
+  readonly documents: Pick<FileSystem, 'readBytes'>;
+  back(): void;
+  reportError: ScanTextDeps['reportError'];
+}
+
+/** An object URL for a stored picture, revoked when the path changes or the view goes. */
+function useStoredImage(
+  documents: Pick<FileSystem, 'readBytes'>,
+  path: string | null,
+  reportError: (error: unknown) => void,
+): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) {
+      setUrl(null);
+      return;
+    }
+    let made: string | null = null;
+    let alive = true;
+    documents.readBytes(path).then(
+      (bytes) => {
+        if (!alive) return;
+        made = URL.createObjectURL(new Blob([bytes.slice()]));
+        setUrl(made);
+      },
+      (error: unknown) => {
+        reportError(error);
+        if (alive) setUrl(null);
+      },
+    );
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [documents, path, reportError]);
+  return url;
+}
+
+function Preview({ stream }: { stream: unknown }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || !(stream instanceof MediaStream)) return;
+    video.srcObject = stream;
+    video.play().catch(() => console.info('The camera preview waits for a tap to play'));
+    return () => {
+      video.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <video
+      ref={ref}
+      data-testid="scan-preview"
+      muted
+      playsInline
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+export function ScanTextScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: ScanTextScreenDeps;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () =>
+      container.put(ScanTextController, () => deps.createController(), {
+        onDelete: (c) => {
+          c.dispose().catch(deps.reportError);
+        },
+      }),
+    [container, deps],
+  );
+  useEffect(() => {
+    // After the first frame, so the page shows before the permission prompt.
+    const frame = requestAnimationFrame(() => {
+      controller.initializeCamera().catch(deps.reportError);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  const pages = controller.pages.value;
+  const last = pages[pages.length - 1];
+  const thumbnail = useStoredImage(deps.documents, last?.path ?? null, deps.reportError);
+  const ready = controller.cameraReady.value;
+  const taking = controller.takingPicture.value;
+  const flashOn = controller.flashOn.value;
+  return (
+    <div
+      data-testid="scan-text-screen"
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: cssColor(AppColors.ink),
+        overflow: 'hidden',
+      }}
+    >
+      {ready && <Preview stream={controller.preview.value} />}
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: du(topBandHeight),
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          padding: `0 ${du(20)} ${du(20)}`,
+          boxSizing: 'border-box',
+          background: cssColor(AppColors.ink),
+        }}
+      >
+        <button
+          type="button"
+          data-testid="scan-cancel"
+          onClick={() => deps.back()}
+          style={{
+            ...ScanTextStyle.cancelTextStyle,
+            background: 'none',
+            border: 'none',
+            padding: du(4),
+            cursor: 'pointer',
+          }}
+        >
+          {tr('scan_button_cancel')}
+        </button>
+        <button
+          type="button"
+          aria-label="flash"
+          aria-pressed={flashOn}
+          data-testid="scan-flash"
+          onClick={() => {
+            controller.toggleFlash().catch(deps.reportError);
+          }}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: du(4),
+            cursor: 'pointer',
+            opacity: flashOn ? 1 : 0.4,
+          }}
+        >
+          <img
+            src={Assets.icons.flashLight.url}
+            alt=""
+            style={{ width: du(24), height: du(24), display: 'block' }}
+          />
+        </button>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: du(189),
+          boxSizing: 'border-box',
+          padding: `0 ${du(20)} calc(env(safe-area-inset-bottom) + ${du(40)})`,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          background: cssColor(AppColors.ink),
+        }}
+      >
+        <button
+          type="button"
+          aria-label="gallery"
+          data-testid="scan-gallery"
+          disabled={taking}
+          onClick={() => {
+            controller.takeGaleryPicture().catch(deps.reportError);
+          }}
+          style={{
+            ...BoxDecorations.scanGaleryDecoration,
+            width: du(52),
+            height: du(52),
+            border: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            justifySelf: 'start',
+          }}
+        >
+          <img src={Assets.icons.galleryIcon.url} alt="" style={{ width: du(32), height: du(32) }} />
+        </button>
+        <button
+          type="button"
+          aria-label="take photo"
+          data-testid="scan-shutter"
+          disabled={taking || !ready}
+          onClick={() => {
+            controller.takePicture().catch(deps.reportError);
+          }}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: 0,
+            cursor: 'pointer',
+            opacity: ready ? 1 : 0.5,
+          }}
+        >
+          <img
+            src={Assets.icons.takePhoto.url}
+            alt=""
+            style={{ width: du(72), height: du(72), display: 'block' }}
+          />
+        </button>
+        {last && (
+          <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: du(8) }}>
+            <button
+              type="button"
+              aria-label="review pages"
+              data-testid="scan-thumbnail"
+              onClick={() => controller.onEditPage()}
+              style={{
+                ...BoxDecorations.scanPhotoPreview,
+                position: 'relative',
+                width: du(52),
+                height: du(52),
+                padding: 0,
+                border: 'none',
+                borderRadius: du(8),
+                background: 'none',
+                cursor: 'pointer',
+              }}
+            >
+              {thumbnail && (
+                <img
+                  src={thumbnail}
+                  alt=""
+                  style={{
+                    width: '100%',
+                    height: '100%',
+                    objectFit: 'cover',
+                    borderRadius: du(8),
+                    display: 'block',
+                  }}
+                />
+              )}
+              <span
+                data-testid="scan-count"
+                style={{
+                  ...BoxDecorations.scanPhotoCount,
+                  ...ScanTextStyle.photoCountTextStyle,
+                  position: 'absolute',
+                  top: du(-10),
+                  right: du(-10),
+                  width: du(20),
+                  height: du(20),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {pages.length}
+              </span>
+            </button>
+            <img src={Assets.icons.continueScan.url} alt="" style={{ width: du(24), height: du(24) }} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

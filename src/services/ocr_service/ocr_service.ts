@@ -1,0 +1,130 @@
+// Reads the cut-out pages one after another, joins their texts, has them corrected and stores
+// the result as one scanned item.
+
+import { Corvane } from '../../corvane/corvane.ts';
+import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
+import { LimitChecker, LimitCheckStatus, LimitSource } from '../../helpers/limit_helper.ts';
+import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
+import { getWordCount } from '../../helpers/text_timing.ts';
+import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import type { FileSystem } from '../../platform/fs/fs.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import type { RecognisedBlock, TextRecogniser } from '../../platform/text_recognition/text_recognition.ts';
+import type { FormatTextModel } from '../text_preprocess/format_text_model.ts';
+import { correctionModel } from '../text_preprocess/text_preprocesser.ts';
+import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
+
+export interface OcrDeps {
+  readonly files: Pick<FileSystem, 'readBytes'>;
+  readonly recogniser: TextRecogniser;
+  readonly itemService: Pick<TextToVoiceService, 'save'>;
+  formatOcrText(text: string): Promise<FormatTextModel>;
+  logEvent?: (event: CorvaneEvent) => void;
+  warn?: (message: string) => void;
+}
+
+/** Joins blocks into paragraphs: a block ends one at a full stop or before a capital letter. */
+export function pageText(blocks: readonly RecognisedBlock[]): string {
+  const paragraphs: string[] = [];
+  let pending = '';
+  blocks.forEach((block, i) => {
+    const text = block.lines
+      .map((line) => line.text)
+      .join(' ')
+      .trim();
+    const next = blocks[i + 1];
+    if (text.endsWith('.') || (next !== undefined && /^[A-Z]/.test(next.text.trim()))) {
+      paragraphs.push(pending + text);
+      pending = '';
+    } else {
+      pending += `${text} `;
+    }
+  });
+  if (pending !== '') paragraphs.push(pending.trim());
+  return paragraphs.join('\n\n');
+}
+
+const titleLength = 20;
+
+/** Line breaks become blanks; a long title is cut at 20 code units, never inside a character. */
+export function scanTitle(text: string): string {
+  const flat = text.replaceAll('\n', ' ');
+  if (flat.length <= titleLength) return flat;
+  const last = flat.charCodeAt(titleLength - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? titleLength - 1 : titleLength;
+  return `${flat.slice(0, cut)}...`;
+}
+
+export class OCRService {
+  private readonly logEvent: (event: CorvaneEvent) => void;
+  private readonly warn: (message: string) => void;
+
+  constructor(private readonly deps: OcrDeps) {
+    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.warn = deps.warn ?? ((message) => showAppSnackbar(message, { isWarning: true }));
+  }
+
+  /**
+   * The new item's key, or null after the limit or no-text snackbar. A failing recogniser, file
+   * or store rejects; the caller keeps the pages.
+   */
+  async recognize(
+    paths: readonly string[],
+    onPage?: (page: number, of: number) => void,
+  ): Promise<number | null> {
+    this.logEvent(
+      event('api_response_received', [
+        CorvaneEventProperty.string('file_format', 'scan'),
+        CorvaneEventProperty.string('model', 'google_mlkit_text_recognition'),
+        CorvaneEventProperty.int('images_count', paths.length),
+      ]),
+    );
+    const texts: string[] = [];
+    for (const [i, path] of paths.entries()) {
+      onPage?.(i + 1, paths.length);
+      texts.push(await this.recognizeText(path));
+    }
+    if (texts.length === 0) return this.noText();
+    const raw = texts.join('\n\n');
+    if (LimitChecker.checkCharacterLimit(raw).status !== LimitCheckStatus.eligible) {
+      showLimitSnackbar(CHARACTER_LIMIT, LimitSource.scanText);
+      return null;
+    }
+    const corrected = await this.deps.formatOcrText(raw);
+    const title = scanTitle(corrected.text);
+    this.logEvent(
+      event('api_response_received', [
+        CorvaneEventProperty.string('file_format', 'scan_text'),
+        CorvaneEventProperty.string('file_name', title),
+        CorvaneEventProperty.string('model', correctionModel),
+        CorvaneEventProperty.int('input_token', corrected.inputTokens),
+        CorvaneEventProperty.int('output_token', corrected.outputTokens),
+        CorvaneEventProperty.int('cached_input_token', corrected.cachedInputTokens),
+        CorvaneEventProperty.int('character_count', corrected.text.length),
+        CorvaneEventProperty.int('word_count', getWordCount(corrected.text)),
+        CorvaneEventProperty.string('process', 'scan_text_correction'),
+      ]),
+    );
+    if (corrected.text.trim() === '') return this.noText();
+    return this.deps.itemService.save(corrected.text, title, TextToVoiceEntityType.scan);
+  }
+
+  async close(): Promise<void> {
+    await this.deps.recogniser.close();
+  }
+
+  private async recognizeText(path: string): Promise<string> {
+    const bytes = await this.deps.files.readBytes(path);
+    return pageText(await this.deps.recogniser.recognise(bytes));
+  }
+
+  private noText(): null {
+    this.warn(tr('no_text_detected'));
+    return null;
+  }
+}
+
+function event(eventName: string, properties: CorvaneEventProperty[]): CorvaneEvent {
+  return new CorvaneEvent({ result: 'success', eventName, properties });
+}

@@ -1,0 +1,208 @@
+// The four-corner crop view: the picture fitted into its box with the quadrilateral over it,
+// dragged by finger or mouse through pointer events when editable.
+
+import { effect } from '@preact/signals-core';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { tr } from '../../platform/i18n/translations.ts';
+import type { CropController } from '../../services/crop/crop_controller.ts';
+import type { CropModel, Point, Size } from '../../services/crop/crop_model.ts';
+import { CornerType } from '../../services/crop/crop_polygon.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { Spinner } from '../spinner.tsx';
+
+export type DrawableImage = CanvasImageSource & Size;
+
+export interface CropImageProps<Image extends DrawableImage> {
+  /** Decodes the page picture; called once per controller. */
+  load(): Promise<Image>;
+  controller: CropController<Image>;
+  model: CropModel | null;
+  editable: boolean;
+  reportError?: (error: unknown) => void;
+  testId?: string;
+}
+
+function sizedCanvas(canvas: HTMLCanvasElement, size: Size): CanvasRenderingContext2D | null {
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.max(1, Math.round(size.width * ratio));
+  canvas.height = Math.max(1, Math.round(size.height * ratio));
+  const ctx = canvas.getContext('2d');
+  ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
+}
+
+function drawOverlay(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  points: readonly Point[],
+  editable: boolean,
+): void {
+  ctx.clearRect(0, 0, size.width, size.height);
+  const outline = () => {
+    ctx.beginPath();
+    points.forEach((p, i) => {
+      if (i === 0) ctx.moveTo(p.x, p.y);
+      else ctx.lineTo(p.x, p.y);
+    });
+    ctx.closePath();
+  };
+  outline();
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  // The box with the quadrilateral taken away.
+  outline();
+  ctx.rect(0, 0, size.width, size.height);
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.5)';
+  ctx.fill('evenodd');
+  if (!editable) return;
+  ctx.fillStyle = '#ffffff';
+  for (const p of points) {
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, 7, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+export function CropImage<Image extends DrawableImage>({
+  load,
+  controller,
+  model,
+  editable,
+  reportError = (error) => console.error('A page picture could not be opened:', error),
+  testId = 'crop-image',
+}: CropImageProps<Image>) {
+  const spaceRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(controller.image ? 'ready' : 'loading');
+  const lastModel = useRef<CropModel | null>(model);
+  const drag = useRef<{ kind: CornerType; last: Point; pointer: number } | null>(null);
+
+  // Give the controller its box and its decoded picture once.
+  useEffect(() => {
+    if (controller.image) return;
+    const space = spaceRef.current;
+    if (!space) return;
+    const rect = space.getBoundingClientRect();
+    controller.setMaxSize({ width: rect.width, height: rect.height });
+    let alive = true;
+    load().then(
+      (image) => {
+        if (!alive) return;
+        controller.image = image;
+        controller.cropModel = lastModel.current;
+        setState('ready');
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        reportError(error);
+        setState('failed');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [controller]);
+
+  // A rebuilt view with another crop places it; an equal one changes nothing.
+  useEffect(() => {
+    const previous = lastModel.current;
+    lastModel.current = model;
+    if (state === 'ready' && model && !model.equals(previous)) controller.cropModel = model;
+  }, [model, state, controller]);
+
+  useEffect(() => {
+    if (state !== 'ready') return;
+    const image = controller.image;
+    const size = controller.viewSize;
+    const imageCanvas = imageRef.current;
+    const overlay = overlayRef.current;
+    if (!image || !imageCanvas || !overlay) return;
+    const ctx = sizedCanvas(imageCanvas, size);
+    if (ctx) {
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(image, 0, 0, size.width, size.height);
+    }
+    const overlayCtx = sizedCanvas(overlay, size);
+    return effect(() => {
+      const points = controller.pointsSignal.value;
+      overlay.dataset.points = JSON.stringify(points.map((p) => [p.x, p.y]));
+      if (overlayCtx) drawOverlay(overlayCtx, size, points, editable);
+    });
+  }, [state, controller, editable]);
+
+  const position = (event: PointerEvent): Point => {
+    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (!editable || drag.current) return;
+    const at = position(event);
+    const kind = controller.hitTest(at);
+    if (kind === CornerType.none) return;
+    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    drag.current = { kind, last: at, pointer: event.pointerId };
+    event.preventDefault();
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const active = drag.current;
+    if (!active || active.pointer !== event.pointerId) return;
+    const at = position(event);
+    if (active.kind === CornerType.move)
+      controller.moveArea({ x: at.x - active.last.x, y: at.y - active.last.y });
+    else controller.moveCorner(active.kind, at);
+    active.last = at;
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    if (drag.current?.pointer === event.pointerId) drag.current = null;
+  };
+
+  const size = state === 'ready' ? controller.viewSize : null;
+  return (
+    <div
+      ref={spaceRef}
+      data-testid={testId}
+      data-state={state}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {state === 'loading' && <Spinner size={32} color={AppColors.white} />}
+      {state === 'failed' && (
+        <span role="alert" style={{ color: '#ffffff', textAlign: 'center', padding: '0 16px' }}>
+          {tr('edit_photo_image_failed')}
+        </span>
+      )}
+      {size && (
+        <div
+          style={{ position: 'relative', width: `${size.width}px`, height: `${size.height}px`, flex: 'none' }}
+        >
+          <canvas ref={imageRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+          <canvas
+            ref={overlayRef}
+            data-testid={`${testId}-overlay`}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              touchAction: editable ? 'none' : 'auto',
+              willChange: 'transform',
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

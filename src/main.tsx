@@ -5,7 +5,14 @@ import '@preact/signals';
 import { render } from 'preact';
 import { Corvane } from './corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
+import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import {
+  openCommunityGuideline,
+  openPrivacyPolicy,
+  openTermsOfUse,
+  rateUsRedirect,
+} from './helpers/store_and_legal.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
@@ -27,6 +34,7 @@ import { deviceServices, useDeviceServices } from './platform/device_services/de
 import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
+import { tr } from './platform/i18n/translations.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
@@ -35,6 +43,7 @@ import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { BrowserShareSheet } from './platform/share/share.browser.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
@@ -43,13 +52,17 @@ import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
 import { createListeningController } from './screens/home/playback_graph.ts';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
-import { SettingsScreen } from './screens/settings/settings_screen.tsx';
+import type { OnboardingDeps } from './screens/onboarding/onboarding_controller.ts';
+import { browserFrameClock, OnboardingScreen } from './screens/onboarding/onboarding_screen.tsx';
+import { SettingsScreen, type SettingsScreenDeps } from './screens/settings/settings_screen.tsx';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
-import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
+import { SurveyScreenStyle } from './screens/survey/survey_controller.ts';
+import { SurveyScreen, type SurveyScreenDeps } from './screens/survey/survey_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
+import { WelcomeScreen, type WelcomeScreenDeps } from './screens/welcome/welcome_screen.tsx';
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
@@ -58,8 +71,8 @@ import { FirebaseStorageService } from './services/firebase/firebase_storage/fir
 import { HiveService } from './services/hive/hive_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
-import { fetchVoiceAsset } from './services/voices/voice_assets.ts';
-import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
+import { fetchVoiceAsset, voiceImageUrls } from './services/voices/voice_assets.ts';
+import { safeVoiceId } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
@@ -117,7 +130,6 @@ VoicesService.configure({
   documents,
   readAsset: fetchVoiceAsset,
   createWaveformExtractor: () => new WebAudioWaveformExtractor(documents),
-  reportError,
 });
 TextPreprocessService.init({ firebase });
 FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
@@ -235,6 +247,94 @@ const addContentDeps = {
   },
 };
 
+// ---------------------------------------------------------------- first run and settings
+
+const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+const lightHaptic = () => deviceServices().haptic('light');
+
+const welcomeDeps: WelcomeScreenDeps = {
+  replace: (route) => {
+    navigator.replace(route).catch(reportError);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  infoCardsEnabled: () => CorvaneConfig.welcomePageCardsEnabled,
+};
+
+const onboardingDeps: OnboardingDeps = {
+  completeOnboarding: () => hive.onboardingCompleted(),
+  openSurvey: () => {
+    navigator.replaceAll('/survey').catch(reportError);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  reportError,
+  clock: browserFrameClock,
+};
+
+const surveyDeps: SurveyScreenDeps = {
+  previousRoute: () => navigator.previousRoute,
+  store: {
+    get isDemoContentDownloaded() {
+      return hive.isDemoContentDownloaded;
+    },
+    saveDemoContentDownloaded: () => hive.saveDemoContentDownloaded(),
+    voices: () => hive.voicesBox.values(),
+  },
+  config: {
+    get isDemoContentEnabled() {
+      return CorvaneConfig.isDemoContentEnabled;
+    },
+    get androidContinueDisabled() {
+      return CorvaneConfig.androidContinueDisabled;
+    },
+  },
+  saveTutorialContent: () => newItemService().saveTutorialContent(),
+  getVoiceId: () => VoicesService.instance.getVoiceId(),
+  selectVoice: (id) => VoicesService.instance.selectVoice(id),
+  downloadTutorial: (id) => FirebaseStorageService.getTutorialAudioFile(id),
+  replaceAll: (route) => {
+    navigator.replaceAll(route).catch(reportError);
+  },
+  pop: (result) => {
+    navigator.pop(result);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  reportError,
+  createAudioPlayer: () => new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
+  imageUrl: (id) => voiceImageUrls[safeVoiceId(id)],
+};
+
+const settingsDeps: SettingsScreenDeps = {
+  getVoiceId: () => VoicesService.instance.getVoiceId(),
+  openChangeVoice: () => navigator.push('/changeVoice'),
+  shareSheet: new BrowserShareSheet(),
+  appLink: () => CorvaneConfig.appLink,
+  showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
+  rateUsRedirect,
+  openUrl: (url) => deviceServices().openUrl(url),
+  supportMail: settings.supportMail,
+  mailFacts: () => {
+    const corvane = Corvane.instance;
+    // Without a started SDK the device facts are unknown; the mail still opens.
+    const sdkDevice = corvane.initialized ? corvane.device : null;
+    return {
+      supportTitle: tr('support'),
+      appVersion: sdkDevice ? corvane.appVersion : settings.appVersion,
+      userId: corvane.userId,
+      osVersion: sdkDevice?.osVersion ?? '',
+      model: sdkDevice?.hardwareOsInfo ?? '',
+      config: corvane.configResponse,
+    };
+  },
+  logEvent,
+  reportError,
+  openPrivacyPolicy,
+  openTermsOfUse,
+  openCommunityGuideline,
+};
+
 const homeDeps: HomeScreenDeps = {
   home: {
     firstOpening: storedFirstOpening(() => hive.userBox),
@@ -256,33 +356,22 @@ const homeDeps: HomeScreenDeps = {
   tabs: {
     library: () => <LibraryScreen />,
     addContent: () => <AddContentScreen deps={addContentDeps} />,
-    settings: () => <SettingsScreen />,
-  },
-};
-
-const firstRunDeps = {
-  finishFirstRun: () => {
-    hive.onboardingCompleted();
-    VoicesService.instance.selectVoice(defaultVoiceId);
-  },
-  replaceAll: (route: string) => {
-    navigator.replaceAll(route).catch(reportError);
+    settings: () => <SettingsScreen deps={settingsDeps} />,
   },
 };
 
 const routes: RouteTable = {
   '/': { transition: 'fade', render: () => <SplashScreen deps={splashDeps} /> },
-  '/welcome': {
-    transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
-  },
+  '/welcome': { transition: 'platform', render: () => <WelcomeScreen deps={welcomeDeps} /> },
+  '/OnboardingScreen': { transition: 'platform', render: () => <OnboardingScreen deps={onboardingDeps} /> },
+  '/onboarding': { transition: 'platform', render: () => <OnboardingScreen deps={onboardingDeps} /> },
   '/survey': {
     transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
+    render: () => <SurveyScreen style={SurveyScreenStyle.survey} deps={surveyDeps} />,
   },
-  '/onboarding': {
+  '/changeVoice': {
     transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
+    render: () => <SurveyScreen style={SurveyScreenStyle.changeVoice} deps={surveyDeps} />,
   },
   '/home': { transition: 'platform', render: () => <HomeScreen deps={homeDeps} /> },
   '/home/addContent': { transition: 'platform', render: () => <AddContentScreen deps={addContentDeps} /> },

@@ -92,6 +92,30 @@ export const Assets = {
       'assets/icons/close_cross.svg',
       new URL('../../assets/icons/close_cross.svg', import.meta.url).href,
     ),
+    pause: new SvgGenImage(
+      'assets/icons/pause.svg',
+      new URL('../../assets/icons/pause.svg', import.meta.url).href,
+    ),
+    pdfMore: new SvgGenImage(
+      'assets/icons/pdf_more.svg',
+      new URL('../../assets/icons/pdf_more.svg', import.meta.url).href,
+    ),
+    play: new SvgGenImage(
+      'assets/icons/play.svg',
+      new URL('../../assets/icons/play.svg', import.meta.url).href,
+    ),
+    scanText: new SvgGenImage(
+      'assets/icons/scan_text.svg',
+      new URL('../../assets/icons/scan_text.svg', import.meta.url).href,
+    ),
+    typePaste: new SvgGenImage(
+      'assets/icons/type_paste.svg',
+      new URL('../../assets/icons/type_paste.svg', import.meta.url).href,
+    ),
+    webLink: new SvgGenImage(
+      'assets/icons/web_link.svg',
+      new URL('../../assets/icons/web_link.svg', import.meta.url).href,
+    ),
     warning: new AssetGenImage(
       'assets/icons/warning.png',
       new URL('../../assets/icons/warning.png', import.meta.url).href,
@@ -112,6 +136,20 @@ export const Assets = {
       'assets/images/encourage.png',
       new URL('../../assets/images/encourage.png', import.meta.url).href,
     ),
+    onboarding: {
+      page0: new SvgGenImage(
+        'assets/images/onboarding/onb_0.svg',
+        new URL('../../assets/images/onboarding/onb_0.svg', import.meta.url).href,
+      ),
+      page1: new SvgGenImage(
+        'assets/images/onboarding/onb_1.svg',
+        new URL('../../assets/images/onboarding/onb_1.svg', import.meta.url).href,
+      ),
+      page2: new SvgGenImage(
+        'assets/images/onboarding/onb_2.svg',
+        new URL('../../assets/images/onboarding/onb_2.svg', import.meta.url).href,
+      ),
+    },
     underMaintance: new AssetGenImage(
       'assets/images/under_maintance.png',
       new URL('../../assets/images/under_maintance.png', import.meta.url).href,
@@ -123,6 +161,14 @@ export const Assets = {
     updateRequired: new AssetGenImage(
       'assets/images/update_required.png',
       new URL('../../assets/images/update_required.png', import.meta.url).href,
+    ),
+    welcomeDocs: new SvgGenImage(
+      'assets/images/welcome_docs.svg',
+      new URL('../../assets/images/welcome_docs.svg', import.meta.url).href,
+    ),
+    welcomeInfoCards: new SvgGenImage(
+      'assets/images/welcome_info_cards.svg',
+      new URL('../../assets/images/welcome_info_cards.svg', import.meta.url).href,
     ),
   },
 } as const;

@@ -25,8 +25,6 @@ export interface VoicesServiceDeps {
   readonly readAsset: (assetPath: string) => Promise<Uint8Array>;
   readonly createWaveformExtractor: () => WaveformExtractor;
   readonly logEvent?: (event: CorvaneEvent) => void;
-  /** Where a write that is started and not awaited reports its failure. */
-  readonly reportError?: (error: unknown) => void;
 }
 
 export const voiceSamplePath = (id: VoiceId) => `${id}.aac`;
@@ -48,11 +46,9 @@ export class VoicesService {
   /** Set by `init`. */
   documentsDirectory: FileSystem | null = null;
   private readonly logEvent: (event: CorvaneEvent) => void;
-  private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly deps: VoicesServiceDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.reportError = deps.reportError ?? ((error) => console.error('voice choice not stored:', error));
   }
 
   // ---------------------------------------------------------------- InitVoicesExtension
@@ -85,8 +81,8 @@ export class VoicesService {
     }
   }
 
-  /** The user's choice: reported with the voice's shown name, then stored (not awaited). */
-  selectVoice(voiceId: string): void {
+  /** The user's choice: reported with the voice's shown name, then stored; settles once written. */
+  selectVoice(voiceId: string): Promise<void> {
     this.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -94,7 +90,7 @@ export class VoicesService {
         properties: [CorvaneEventProperty.string('selected_voice', voiceDisplayName(voiceId))],
       }),
     );
-    this.deps.hive.setVoice(safeVoiceId(voiceId)).catch((error: unknown) => this.reportError(error));
+    return this.deps.hive.setVoice(safeVoiceId(voiceId));
   }
 
   /** The chosen voice id ("nova" when none was chosen). */

@@ -23,6 +23,8 @@ export class VoiceController {
   /** The played part of the sample, 0 to 1. */
   readonly progress = signal(0);
   private subscriptions: Subscription[] = [];
+  /** Set while this cell's sample loads and starts. */
+  private starting = false;
 
   constructor(private readonly deps: VoiceControllerDeps) {
     this.state.value = deps.player.state;
@@ -38,6 +40,9 @@ export class VoiceController {
     this.subscriptions = [
       player.onStateChanged.listen((state) => {
         this.state.value = state;
+        // A preview that ended by itself no longer holds the slot, so the next tap plays it again.
+        const { playing } = this.deps;
+        if (state !== 'playing' && !this.starting && playing.current === player) playing.current = null;
       }),
       player.onProgress.listen((fraction) => {
         this.progress.value = fraction;
@@ -58,6 +63,7 @@ export class VoiceController {
     // Taken before the file loads, so a tap on another cell meanwhile stops this one.
     playing.current = player;
     this.state.value = 'playing';
+    this.starting = true;
     try {
       await player.play(this.deps.samplePath);
     } catch (error) {
@@ -65,6 +71,8 @@ export class VoiceController {
       this.state.value = 'stopped';
       this.deps.reportError(error);
       return;
+    } finally {
+      this.starting = false;
     }
     if (playing.current !== player) this.state.value = player.state;
   }

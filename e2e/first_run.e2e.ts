@@ -120,6 +120,8 @@ describe('a fresh install', () => {
       const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
       return last !== undefined && !last.paused && last.currentTime > 0.1;
     });
+    // Part of the waveform shows as played.
+    await page.waitForTimeout(1000);
     await screenshot(page, 'first_run_survey_playing');
     // A tap on another cell stops the first preview: only one plays.
     await page.locator('[data-testid="voice-cell-0"]').click();

@@ -64,7 +64,8 @@ function MenuItem({
         gap: du(12),
         cursor: 'pointer',
         font: 'inherit',
-        boxShadow: divider ? `inset 0 -${du(0.5)} 0 ${cssColor(AppColors.divider)}` : undefined,
+        boxSizing: 'border-box',
+        borderBottom: divider ? `${du(0.5)} solid ${cssColor(AppColors.divider)}` : 'none',
         WebkitTapHighlightColor: 'transparent',
       }}
     >

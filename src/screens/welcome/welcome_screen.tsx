@@ -52,7 +52,7 @@ export function WelcomeScreen({
             background: AppColors.welcomeTopGradient,
           }}
         />
-        <div style={{ position: 'absolute', top: du(160), left: 0, right: 0 }}>
+        <div style={{ position: 'absolute', top: du(130), left: 0, right: 0 }}>
           <WelcomeCarousel />
         </div>
         {cards && (

@@ -128,6 +128,24 @@ describe('sharing', () => {
     expect(calls).toEqual(['event share_app', 'check share_message_copied']);
   });
 
+  test('a share the browser refuses falls back to the copy; other failures reach the caller', async () => {
+    const refused = new MemoryShareSheet();
+    refused.share = async () => {
+      throw Object.assign(new Error('not allowed'), { name: 'NotAllowedError' });
+    };
+    const { controller, calls } = settings({ sheet: refused });
+    await controller.onShareTap();
+    expect(refused.copied).toHaveLength(1);
+    expect(calls.at(-1)).toBe('check share_message_copied');
+
+    const broken = new MemoryShareSheet();
+    broken.share = async () => {
+      throw new TypeError('bad data');
+    };
+    await expect(settings({ sheet: broken }).controller.onShareTap()).rejects.toThrow('bad data');
+    expect(broken.copied).toEqual([]);
+  });
+
   test('an empty app link leaves the message ending with the line feed', () => {
     expect(shareMessage('').endsWith('✨👇\n')).toBe(true);
   });

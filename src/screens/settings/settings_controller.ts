@@ -77,8 +77,13 @@ export class SettingsController {
     const message = shareMessage(this.deps.appLink());
     const sheet = this.deps.shareSheet;
     if (sheet.available) {
-      await sheet.share(message);
-      return;
+      try {
+        await sheet.share(message);
+        return;
+      } catch (error) {
+        // A browser that refuses sharing here (no permission, no user gesture) gets the copy instead.
+        if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
+      }
     }
     await sheet.copyToClipboard(message);
     this.deps.showCheck('share_message_copied');

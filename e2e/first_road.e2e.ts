@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, openPhone, screenshot, settled, settledScreenshot } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
+import { chooseVoiceAndContinue, walkToSurvey } from './first_run_steps.ts';
 
 let browser: Browser;
 let origin: string;
@@ -372,7 +373,7 @@ describe('connectivity', () => {
 });
 
 describe('a fresh install', () => {
-  test('finishes the first run on its stand-in page; later starts open the hub and ask for notifications once', async () => {
+  test('walks the first run to the hub; later starts open the hub and ask for notifications once', async () => {
     const { context, page } = await openPhone(browser);
     // Counts the notification permission requests, and the hub's look at the permission that decides
     // whether to ask, across reloads.
@@ -397,10 +398,10 @@ describe('a fresh install', () => {
       });
     try {
       await page.goto(origin);
-      await page.locator('[data-testid="first-run-placeholder"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-testid="welcome-screen"]').waitFor({ timeout: 15_000 });
       expect(await currentRoute(page)).toBe('/welcome');
-      await settledShot(page, 'first_road_first_run');
-      await page.locator('[data-testid="first-run-continue"]').click();
+      await walkToSurvey(page);
+      await chooseVoiceAndContinue(page, 0);
       await page.locator('[data-testid="home-screen"]').waitFor();
       // The finished first run and the hub's first-opening marker are stored before the reload.
       await storedKeys(page, [

@@ -15,7 +15,7 @@ export async function firstRunDoneFiles(): Promise<SeedFiles> {
   const store = new BoxFileStore(fs, memoryBoxLocks());
   const hive = new HiveService();
   await hive.init(store);
-  hive.onboardingCompleted();
+  await hive.onboardingCompleted();
   await hive.setVoice('nova');
   await store.close();
   const files: SeedFiles = [];

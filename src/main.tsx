@@ -9,6 +9,12 @@ import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_eve
 import { Assets } from './generated/assets.gen.ts';
 import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import {
+  openCommunityGuideline,
+  openPrivacyPolicy,
+  openTermsOfUse,
+  rateUsRedirect,
+} from './helpers/store_and_legal.ts';
 import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
@@ -59,17 +65,21 @@ import { EditPhotoScreen, type EditPhotoScreenDeps } from './screens/edit_photo/
 import { storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
 import { LibraryScreen } from './screens/library/library_screen.tsx';
+import type { OnboardingDeps } from './screens/onboarding/onboarding_controller.ts';
+import { browserFrameClock, OnboardingScreen } from './screens/onboarding/onboarding_screen.tsx';
 import { ScanTextController, scanRoutes } from './screens/scan_text/scan_text_controller.ts';
 import { ScanTextScreen, type ScanTextScreenDeps } from './screens/scan_text/scan_text_screen.tsx';
-import { SettingsScreen } from './screens/settings/settings_screen.tsx';
+import { SettingsScreen, type SettingsScreenDeps } from './screens/settings/settings_screen.tsx';
 import { createListeningController } from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
-import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
 import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
+import { SurveyScreenStyle } from './screens/survey/survey_controller.ts';
+import { SurveyScreen, type SurveyScreenDeps } from './screens/survey/survey_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
+import { WelcomeScreen, type WelcomeScreenDeps } from './screens/welcome/welcome_screen.tsx';
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
@@ -82,7 +92,7 @@ import { OCRService } from './services/ocr_service/ocr_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
-import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
+import { safeVoiceId, voiceImageAsset } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
@@ -355,6 +365,94 @@ const addContentDeps = {
   },
 };
 
+// ---------------------------------------------------------------- first run and settings
+
+const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+const lightHaptic = () => deviceServices().haptic('light');
+
+const welcomeDeps: WelcomeScreenDeps = {
+  replace: (route) => {
+    navigator.replace(route).catch(reportError);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  infoCardsEnabled: () => CorvaneConfig.welcomePageCardsEnabled,
+};
+
+const onboardingDeps: OnboardingDeps = {
+  completeOnboarding: () => hive.onboardingCompleted(),
+  openSurvey: () => {
+    navigator.replaceAll('/survey').catch(reportError);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  reportError,
+  clock: browserFrameClock,
+};
+
+const surveyDeps: SurveyScreenDeps = {
+  previousRoute: () => navigator.previousRoute,
+  store: {
+    get isDemoContentDownloaded() {
+      return hive.isDemoContentDownloaded;
+    },
+    saveDemoContentDownloaded: () => hive.saveDemoContentDownloaded(),
+    voices: () => hive.voicesBox.values(),
+  },
+  config: {
+    get isDemoContentEnabled() {
+      return CorvaneConfig.isDemoContentEnabled;
+    },
+    get androidContinueDisabled() {
+      return CorvaneConfig.androidContinueDisabled;
+    },
+  },
+  saveTutorialContent: () => newItemService().saveTutorialContent(),
+  getVoiceId: () => VoicesService.instance.getVoiceId(),
+  selectVoice: (id) => VoicesService.instance.selectVoice(id),
+  downloadTutorial: (id) => FirebaseStorageService.getTutorialAudioFile(id),
+  replaceAll: (route) => {
+    navigator.replaceAll(route).catch(reportError);
+  },
+  pop: (result) => {
+    navigator.pop(result);
+  },
+  haptic: lightHaptic,
+  logEvent,
+  reportError,
+  createAudioPlayer: () => new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
+  imageUrl: (id) => catalogueUrls(Assets.voices.images).get(voiceImageAsset(safeVoiceId(id))) ?? '',
+};
+
+const settingsDeps: SettingsScreenDeps = {
+  getVoiceId: () => VoicesService.instance.getVoiceId(),
+  openChangeVoice: () => navigator.push('/changeVoice'),
+  shareSheet: container.find(ShareSheet),
+  appLink: () => CorvaneConfig.appLink,
+  showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
+  rateUsRedirect,
+  openUrl: (url) => deviceServices().openUrl(url),
+  supportMail: settings.supportMail,
+  mailFacts: () => {
+    const corvane = Corvane.instance;
+    // Without a started SDK the device facts are unknown; the mail still opens.
+    const sdkDevice = corvane.initialized ? corvane.device : null;
+    return {
+      supportTitle: tr('support'),
+      appVersion: sdkDevice ? corvane.appVersion : settings.appVersion,
+      userId: corvane.userId,
+      osVersion: sdkDevice?.osVersion ?? '',
+      model: sdkDevice?.hardwareOsInfo ?? '',
+      config: corvane.configResponse,
+    };
+  },
+  logEvent,
+  reportError,
+  openPrivacyPolicy,
+  openTermsOfUse,
+  openCommunityGuideline,
+};
+
 const homeDeps: HomeScreenDeps = {
   home: {
     firstOpening: storedFirstOpening(() => hive.userBox),
@@ -376,33 +474,22 @@ const homeDeps: HomeScreenDeps = {
   tabs: {
     library: () => <LibraryScreen />,
     addContent: () => <AddContentScreen deps={addContentDeps} />,
-    settings: () => <SettingsScreen />,
-  },
-};
-
-const firstRunDeps = {
-  finishFirstRun: () => {
-    hive.onboardingCompleted();
-    VoicesService.instance.selectVoice(defaultVoiceId);
-  },
-  replaceAll: (route: string) => {
-    navigator.replaceAll(route).catch(reportError);
+    settings: () => <SettingsScreen deps={settingsDeps} />,
   },
 };
 
 const routes: RouteTable = {
   '/': { transition: 'fade', render: () => <SplashScreen deps={splashDeps} /> },
-  '/welcome': {
-    transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
-  },
+  '/welcome': { transition: 'platform', render: () => <WelcomeScreen deps={welcomeDeps} /> },
+  '/OnboardingScreen': { transition: 'platform', render: () => <OnboardingScreen deps={onboardingDeps} /> },
+  '/onboarding': { transition: 'platform', render: () => <OnboardingScreen deps={onboardingDeps} /> },
   '/survey': {
     transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
+    render: () => <SurveyScreen style={SurveyScreenStyle.survey} deps={surveyDeps} />,
   },
-  '/onboarding': {
+  '/changeVoice': {
     transition: 'platform',
-    render: () => <FirstRunPlaceholder deps={firstRunDeps} />,
+    render: () => <SurveyScreen style={SurveyScreenStyle.changeVoice} deps={surveyDeps} />,
   },
   '/home': { transition: 'platform', render: () => <HomeScreen deps={homeDeps} /> },
   '/home/addContent': { transition: 'platform', render: () => <AddContentScreen deps={addContentDeps} /> },

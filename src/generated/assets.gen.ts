@@ -54,9 +54,16 @@ export const Assets = {
     encourage: new AssetGenImage('assets/images/encourage.png', new URL('../../assets/images/encourage.png', import.meta.url).href),
     notes: new AssetGenImage('assets/images/notes.png', new URL('../../assets/images/notes.png', import.meta.url).href),
     nothingToNote: new AssetGenImage('assets/images/nothing_to_note.png', new URL('../../assets/images/nothing_to_note.png', import.meta.url).href),
+    onboarding: {
+      onb0: new SvgGenImage('assets/images/onboarding/onb_0.svg', new URL('../../assets/images/onboarding/onb_0.svg', import.meta.url).href),
+      onb1: new SvgGenImage('assets/images/onboarding/onb_1.svg', new URL('../../assets/images/onboarding/onb_1.svg', import.meta.url).href),
+      onb2: new SvgGenImage('assets/images/onboarding/onb_2.svg', new URL('../../assets/images/onboarding/onb_2.svg', import.meta.url).href),
+    },
     underMaintance: new AssetGenImage('assets/images/under_maintance.png', new URL('../../assets/images/under_maintance.png', import.meta.url).href),
     updateArrived: new AssetGenImage('assets/images/update_arrived.png', new URL('../../assets/images/update_arrived.png', import.meta.url).href),
     updateRequired: new AssetGenImage('assets/images/update_required.png', new URL('../../assets/images/update_required.png', import.meta.url).href),
+    welcomeDocs: new SvgGenImage('assets/images/welcome_docs.svg', new URL('../../assets/images/welcome_docs.svg', import.meta.url).href),
+    welcomeInfoCards: new SvgGenImage('assets/images/welcome_info_cards.svg', new URL('../../assets/images/welcome_info_cards.svg', import.meta.url).href),
   },
   voices: {
     images: {

@@ -1,25 +1,168 @@
-// Tab 2 of the hub. The settings menu arrives with its own feature; until then the tab says so.
+// Tab 2 of the hub: share, the voice, and the group of store, support and legal rows.
 
+import { useEffect, useMemo } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
+import { BorderRadiuses } from '../../theme/border_radiuses.ts';
+import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { SettingsScreenTextStyles } from '../../theme/text_styles.ts';
+import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
+import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
+import { SettingsController, type SettingsDeps } from './settings_controller.ts';
 
-export function SettingsScreen() {
+export enum SettingsMenuItemType {
+  single = 'single',
+  first = 'first',
+  last = 'last',
+  middle = 'middle',
+}
+
+export interface SettingsScreenDeps extends SettingsDeps {
+  openPrivacyPolicy(): void;
+  openTermsOfUse(): void;
+  openCommunityGuideline(): void;
+}
+
+const corners = {
+  [SettingsMenuItemType.single]: BorderRadiuses.singleMenuItem,
+  [SettingsMenuItemType.first]: BorderRadiuses.firstMenuItem,
+  [SettingsMenuItemType.last]: BorderRadiuses.lastMenuItem,
+  [SettingsMenuItemType.middle]: { borderRadius: 0 },
+};
+
+function MenuItem({
+  type,
+  title,
+  value,
+  onTap,
+  testId,
+}: {
+  type: SettingsMenuItemType;
+  title: string;
+  value?: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  const divider = type === SettingsMenuItemType.first || type === SettingsMenuItemType.middle;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...BoxDecorations.settingsMenuItem,
+        ...corners[type],
+        appearance: 'none',
+        border: 'none',
+        width: '100%',
+        height: du(50),
+        padding: `0 ${du(20)}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: du(12),
+        cursor: 'pointer',
+        font: 'inherit',
+        boxSizing: 'border-box',
+        borderBottom: divider ? `${du(0.5)} solid ${cssColor(AppColors.divider)}` : 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <AutoSizeText
+          text={title}
+          textStyle={SettingsScreenTextStyles.label}
+          maxLines={2}
+          minFontSize={8}
+          align="left"
+        />
+      </div>
+      {value !== undefined && (
+        <div data-testid={`${testId}-value`} style={{ flex: 'none', maxWidth: '45%' }}>
+          <AutoSizeText
+            text={value}
+            textStyle={SettingsScreenTextStyles.description}
+            maxLines={2}
+            minFontSize={8}
+            align="left"
+          />
+        </div>
+      )}
+    </button>
+  );
+}
+
+export function SettingsScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: SettingsScreenDeps;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () => container.put(SettingsController, () => new SettingsController(deps)),
+    [container, deps],
+  );
+  useEffect(() => {
+    controller.onInit().catch(deps.reportError);
+  }, [controller, deps]);
+  const run = (action: () => Promise<void> | void) => () => {
+    Promise.resolve().then(action).catch(deps.reportError);
+  };
   return (
     <div
       data-testid="settings-screen"
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${du(20)} ${du(24)}`,
-        background: cssColor(AppColors.pageBackground),
-      }}
+      style={{ minHeight: '100%', background: cssColor(AppColors.pageBackground) }}
     >
-      <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('tab_bar_settings')}</h1>
-      <p data-testid="later-feature" style={{ ...AddContentTextStyles.title, margin: `${du(8)} 0 0` }}>
-        {tr('later_feature_description')}
-      </p>
+      <AppBarWidget title={tr('settings')} style={AppBarWidgetStyle.medium} titleAlignment="centerLeft" />
+      <div style={{ padding: `${du(20)} ${du(20)}`, display: 'grid', rowGap: du(20) }}>
+        <MenuItem
+          type={SettingsMenuItemType.single}
+          title={tr('share_sonavel')}
+          onTap={run(() => controller.onShareTap())}
+          testId="settings-share"
+        />
+        <MenuItem
+          type={SettingsMenuItemType.single}
+          title={tr('settings_change_voice')}
+          value={controller.voiceName.value}
+          onTap={run(() => controller.onChangeVoice())}
+          testId="settings-voice"
+        />
+        <div>
+          <MenuItem
+            type={SettingsMenuItemType.first}
+            title={tr('rate_us')}
+            onTap={run(() => controller.onRateUsTap())}
+            testId="settings-rate"
+          />
+          <MenuItem
+            type={SettingsMenuItemType.middle}
+            title={tr('email_support')}
+            onTap={run(() => controller.onMailTap())}
+            testId="settings-support"
+          />
+          <MenuItem
+            type={SettingsMenuItemType.middle}
+            title={tr('privacy_policy')}
+            onTap={run(deps.openPrivacyPolicy)}
+            testId="settings-privacy"
+          />
+          <MenuItem
+            type={SettingsMenuItemType.middle}
+            title={tr('terms_of_service')}
+            onTap={run(deps.openTermsOfUse)}
+            testId="settings-terms"
+          />
+          <MenuItem
+            type={SettingsMenuItemType.last}
+            title={tr('community_guidelines')}
+            onTap={run(deps.openCommunityGuideline)}
+            testId="settings-community"
+          />
+        </div>
+      </div>
     </div>
   );
 }

@@ -53,7 +53,7 @@ describe('HiveService', () => {
     const first = await openHive(fs);
     await first.hive.setSpeedRate(1);
     await first.hive.setVoice('echo');
-    first.hive.onboardingCompleted();
+    await first.hive.onboardingCompleted();
     await first.hive.saveFirstListenState();
     await first.hive.saveDemoContentDownloaded();
     await first.store.close();

@@ -231,9 +231,9 @@ export class HiveService {
     return typed(this.detailsBox, detailsKeys.onboardingCompleted, 'boolean', false);
   }
 
-  /** Started, not awaited: the flag is set in memory at once. */
-  onboardingCompleted(): void {
-    this.started(this.detailsBox.put(detailsKeys.onboardingCompleted, true, 'bool'));
+  /** The flag is set in memory at once; the promise settles once it is written. */
+  onboardingCompleted(): Promise<void> {
+    return this.detailsBox.put(detailsKeys.onboardingCompleted, true, 'bool');
   }
 
   // ---------------------------------------------------------------- Notes

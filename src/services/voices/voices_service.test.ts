@@ -84,14 +84,14 @@ describe('voice choice', () => {
     ['echo', 'Mike', 'echo'],
     ['alloy', 'Mary', 'alloy'],
     ['robot', 'Elena', 'nova'],
-  ])('%s is reported as %s and stored as %s', async (id, shown, stored) => {
+  ])('%s is reported as %s and stored as %s', async (id, shown, storedId) => {
     const { service, events } = await setup();
-    service.selectVoice(id);
+    const stored = service.selectVoice(id);
     expect(
       events.map((e) => [e.eventName, e.result, e.properties?.[0]?.key, e.properties?.[0]?.stringValue]),
     ).toEqual([['voice_selected', 'success', 'selected_voice', shown]]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await service.getVoiceId()).toBe(stored);
+    await stored;
+    expect(await service.getVoiceId()).toBe(storedId);
   });
 
   test('before any choice the voice is nova', async () => {

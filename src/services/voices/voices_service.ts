@@ -25,7 +25,7 @@ export interface VoicesServiceDeps {
   readonly readAsset: (assetPath: string) => Promise<Uint8Array>;
   readonly createWaveformExtractor: () => WaveformExtractor;
   readonly logEvent?: (event: CorvaneEvent) => void;
-  /** Where a write that is started and not awaited reports its failure. */
+  /** Where a sample whose waveform cannot be measured is reported. */
   readonly reportError: (error: unknown) => void;
 }
 
@@ -85,8 +85,8 @@ export class VoicesService {
     }
   }
 
-  /** The user's choice: reported with the voice's shown name, then stored (not awaited). */
-  selectVoice(voiceId: string): void {
+  /** The user's choice: reported with the voice's shown name, then stored; settles once written. */
+  selectVoice(voiceId: string): Promise<void> {
     this.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -94,7 +94,7 @@ export class VoicesService {
         properties: [CorvaneEventProperty.string('selected_voice', voiceDisplayName(voiceId))],
       }),
     );
-    this.deps.hive.setVoice(safeVoiceId(voiceId)).catch((error: unknown) => this.reportError(error));
+    return this.deps.hive.setVoice(safeVoiceId(voiceId));
   }
 
   /** The chosen voice id ("nova" when none was chosen). */

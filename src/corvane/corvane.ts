@@ -418,7 +418,7 @@ export class Corvane {
       vendorId: device.vendorId,
       advertisingId: this.adjustService?.advertisingId ?? null,
       osVersion: device.osVersion,
-      timeZoneOffsetSeconds: -NTPService.now.getTimezoneOffset() * 60,
+      timeZoneOffsetSeconds: -NTPService.now.getTimezoneOffset() * 60 || 0,
       languages: device.languages,
       brandName: device.brandName,
       hardwareModel: device.hardwareOsInfo,

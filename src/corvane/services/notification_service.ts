@@ -109,7 +109,7 @@ export class NotificationService {
   /** The token for the user record: empty unless granted. */
   get token(): string {
     if (!this.isGranted) return '';
-    return this.pushToken ?? this.storedToken;
+    return this.pushToken || this.storedToken;
   }
 
   private get storedToken(): string {

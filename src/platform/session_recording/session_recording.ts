@@ -52,6 +52,8 @@ export class RecordingSessionRecorder implements SessionRecorderSdk {
   }
 
   get tracked(): { name: string; properties: Readonly<Record<string, string>> }[] {
-    return this.calls.flatMap((call) => (call.kind === 'trackEvent' ? [call] : []));
+    return this.calls.flatMap((call) =>
+      call.kind === 'trackEvent' ? [{ name: call.name, properties: call.properties }] : [],
+    );
   }
 }

@@ -10,6 +10,7 @@ import { Assets } from './generated/assets.gen.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
+import { RecordingAttribution } from './platform/attribution/attribution.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
 import { browserBoxStore } from './platform/box/box_store.browser.ts';
 import { BrowserConnectivityService } from './platform/connectivity/connectivity.browser.ts';
@@ -34,11 +35,14 @@ import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.t
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
+import { BrowserNotificationPermission } from './platform/notification_permission/notification_permission.browser.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
+import { LocalPushConnector } from './platform/push/push.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import { RecordingSessionRecorder } from './platform/session_recording/session_recording.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
@@ -138,6 +142,8 @@ FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents)
 // A page closed mid-download leaves partial tutorial files; they are of no use to this run.
 FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
+const notificationPermission = new BrowserNotificationPermission();
+
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.
   const backendAnalytics = await firebase.analytics().catch((error: unknown) => {
@@ -164,6 +170,25 @@ async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
     timeClient: new HttpTimeClient(http, settings.corvane.timeServerHost),
     secureStore: new BrowserSecureStore(),
     analytics,
+    // Each vendor's glue and code load only when its setting is set; otherwise local stand-ins.
+    attribution: settings.adjust.appToken
+      ? new (await import('./platform/attribution/attribution.browser.ts')).BrowserAttribution()
+      : new RecordingAttribution(),
+    sessionRecorder: settings.smartlookProjectKey
+      ? new (
+          await import('./platform/session_recording/session_recording.browser.ts')
+        ).BrowserSessionRecorder()
+      : new RecordingSessionRecorder(),
+    push:
+      settings.pushKey && 'serviceWorker' in window.navigator
+        ? new (await import('./platform/push/push.fcm.ts')).FcmPushConnector({
+            app: () => firebase.firebaseApp(),
+            vapidKey: settings.pushKey,
+            serviceWorker: window.navigator.serviceWorker,
+            reportError,
+          })
+        : new LocalPushConnector(),
+    notificationPermission,
     onError: reportError,
   });
 }
@@ -265,9 +290,14 @@ const homeDeps: HomeScreenDeps = {
     firstOpening: storedFirstOpening(() => hive.userBox),
     prompt: hive,
     permission: {
-      isDenied: async () => typeof Notification !== 'undefined' && Notification.permission === 'default',
+      isDenied: async () => (await notificationPermission.status()) === 'denied',
+      // Answered once the status moved on from "askable"; an SDK that did not start cannot record it.
       request: async () => {
-        await Notification.requestPermission();
+        const sdk = Corvane.instance;
+        const status = sdk.initialized
+          ? await sdk.requestNotificationPermission()
+          : await notificationPermission.request();
+        return status !== 'denied';
       },
     },
     haptic: (kind) => deviceServices().haptic(kind),

@@ -121,11 +121,23 @@ describe('the user record at the local backend', () => {
   });
 });
 
-describe('a message opened from a notification', () => {
-  it('logs its events and posts its click receipt to the local backend', async () => {
+async function queuePush(report: Record<string, unknown>): Promise<Response> {
+  return fetch(`${backend.origin}/corvane/test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(report),
+  });
+}
+
+describe('push reports driven by the local backend', () => {
+  it('a message opened from a notification logs its events and posts its click receipt', async () => {
     const { rig, config } = localRig('device-click', settings.corvane.apiSecret);
     await rig.corvane.init(config, rig.platform);
-    rig.push.open({ 'config-message-id': 'campaign-1', ab_type: 'B', title: 'Listen today' });
+    await queuePush({
+      kind: 'opened',
+      data: { 'config-message-id': 'campaign-1', ab_type: 'B', title: 'Hi' },
+    });
+    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(1);
 
     const clicks = await eventually<Record<string, string>>('clicks', (l) =>
       l.some((c) => c.user_id === 'device-click'),
@@ -144,5 +156,33 @@ describe('a message opened from a notification', () => {
     expect(property(clicked, 'push_id')).toBe('campaign-1');
     expect(property(clicked, 'handler')).toBe('onMessageOpenedApp');
     expect(mine.find((e) => e.event_name === 'corvane_notification_click_response')?.result).toBe('success');
+  });
+
+  it('a foreground message and a new token, each played once; the token reaches the user record', async () => {
+    const { rig, config } = localRig('device-token', settings.corvane.apiSecret);
+    rig.permission.current = 'granted';
+    await rig.corvane.init(config, rig.platform);
+    await queuePush({ kind: 'message', data: { plain: 'x' } });
+    await queuePush({ kind: 'token', token: 'local-token-1' });
+    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(2);
+    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(0);
+    await eventually<UserBody>('users', (l) =>
+      l.some((u) => u.user_id === 'device-token' && u.device_token === 'local-token-1'),
+    );
+    const events = await eventually<EventMap>('events', (l) =>
+      l.some((e) => e.user_id === 'device-token' && e.event_name === 'notification_received'),
+    );
+    expect(
+      events.filter((e) => e.user_id === 'device-token' && e.event_name === 'notification_received'),
+    ).toHaveLength(1);
+    expect(rig.http.requests.filter((r) => r.url.includes('/notification/click'))).toHaveLength(0);
+  });
+
+  it.each([
+    [{ kind: 'run', data: {} }],
+    [{ kind: 'message', data: { n: 1 } }],
+    [{ kind: 'token', token: 5 }],
+  ])('refuses a report that is not texts: %j', async (report) => {
+    expect((await queuePush(report)).status).toBe(400);
   });
 });

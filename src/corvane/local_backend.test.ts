@@ -8,6 +8,7 @@ import { type RunningBackend, startBackend } from '../../backend/server.ts';
 import { WebCryptoHmac } from '../platform/crypto/crypto.ts';
 import { MemoryFileSystem } from '../platform/fs/fs.memory.ts';
 import { FetchHttpClient } from '../platform/http/http.fetch.ts';
+import { BackendPushDriver } from '../platform/push/push.backend.ts';
 import { settings } from '../settings.ts';
 import type { CorvaneEndpoints } from './constants.ts';
 import { CorvaneAPIConfig, CorvaneAppConfig } from './models/corvane_app_config.ts';
@@ -133,11 +134,12 @@ describe('push reports driven by the local backend', () => {
   it('a message opened from a notification logs its events and posts its click receipt', async () => {
     const { rig, config } = localRig('device-click', settings.corvane.apiSecret);
     await rig.corvane.init(config, rig.platform);
+    const driver = new BackendPushDriver(rig.push, rig.platform.http, backend.origin);
     await queuePush({
       kind: 'opened',
       data: { 'config-message-id': 'campaign-1', ab_type: 'B', title: 'Hi' },
     });
-    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(1);
+    expect(await driver.pull()).toBe(1);
 
     const clicks = await eventually<Record<string, string>>('clicks', (l) =>
       l.some((c) => c.user_id === 'device-click'),
@@ -164,8 +166,9 @@ describe('push reports driven by the local backend', () => {
     await rig.corvane.init(config, rig.platform);
     await queuePush({ kind: 'message', data: { plain: 'x' } });
     await queuePush({ kind: 'token', token: 'local-token-1' });
-    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(2);
-    expect(await rig.push.pull(rig.platform.http, backend.origin)).toBe(0);
+    const driver = new BackendPushDriver(rig.push, rig.platform.http, backend.origin);
+    expect(await driver.pull()).toBe(2);
+    expect(await driver.pull()).toBe(0);
     await eventually<UserBody>('users', (l) =>
       l.some((u) => u.user_id === 'device-token' && u.device_token === 'local-token-1'),
     );

@@ -1,8 +1,6 @@
 // Push messages as the SDK sees them: the launching message, foreground messages, messages that
 // opened the app, and the token. A message is its data map, texts only; nothing in it is run.
 
-import type { HttpClient } from '../http/http.ts';
-
 export type PushData = Readonly<Record<string, string>>;
 
 export interface PushMessage {
@@ -35,13 +33,6 @@ export function pushDataOf(value: unknown): PushData {
   return data;
 }
 
-interface BackendPushReport {
-  seq: number;
-  kind: string;
-  data?: unknown;
-  token?: string | null;
-}
-
 /**
  * The connector without a push service: tests (and the local backend's test pages) hand it the
  * messages and tokens a push service would report.
@@ -51,7 +42,6 @@ export class LocalPushConnector implements PushConnector {
   private launching: PushMessage | null = null;
   private current: string | null = null;
   private readonly listeners = new Set<() => void>();
-  private pulled = 0;
 
   get token(): string | null {
     return this.current;
@@ -91,27 +81,6 @@ export class LocalPushConnector implements PushConnector {
     queueMicrotask(() => {
       for (const listener of this.listeners) listener();
     });
-  }
-
-  /**
-   * Plays the reports the local backend (in test mode) queued since the last call: the local
-   * backend drives this connector as a push service would.
-   */
-  async pull(http: HttpClient, origin: string): Promise<number> {
-    const response = await http.send({
-      method: 'GET',
-      url: `${origin}/corvane/test/push?after=${this.pulled}`,
-    });
-    if (response.status !== 200) throw new Error(`push reports answered ${response.status}`);
-    const { reports } = JSON.parse(response.text) as { reports: BackendPushReport[] };
-    for (const report of reports) {
-      this.pulled = Math.max(this.pulled, report.seq);
-      if (report.kind === 'token') this.setToken(report.token ?? null);
-      else if (report.kind === 'launch') this.launchWith(pushDataOf(report.data));
-      else if (report.kind === 'message') this.deliver(pushDataOf(report.data));
-      else if (report.kind === 'opened') this.open(pushDataOf(report.data));
-    }
-    return reports.length;
   }
 
   private require(): PushHandlers {

@@ -10,7 +10,7 @@ import { Assets } from './generated/assets.gen.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
-import { RecordingAttribution } from './platform/attribution/attribution.ts';
+import { type AttributionSdk, RecordingAttribution } from './platform/attribution/attribution.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
 import { browserBoxStore } from './platform/box/box_store.browser.ts';
 import { BrowserConnectivityService } from './platform/connectivity/connectivity.browser.ts';
@@ -39,10 +39,13 @@ import { BrowserNotificationPermission } from './platform/notification_permissio
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
-import { LocalPushConnector } from './platform/push/push.ts';
+import { LocalPushConnector, type PushConnector } from './platform/push/push.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
-import { RecordingSessionRecorder } from './platform/session_recording/session_recording.ts';
+import {
+  RecordingSessionRecorder,
+  type SessionRecorderSdk,
+} from './platform/session_recording/session_recording.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
@@ -144,6 +147,16 @@ FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
 const notificationPermission = new BrowserNotificationPermission();
 
+/** A vendor's glue whose chunk does not load leaves its stand-in, not an SDK that never starts. */
+async function orStandIn<T>(load: () => Promise<T>, standIn: () => T): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    reportError(error);
+    return standIn();
+  }
+}
+
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.
   const backendAnalytics = await firebase.analytics().catch((error: unknown) => {
@@ -172,21 +185,33 @@ async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
     analytics,
     // Each vendor's glue and code load only when its setting is set; otherwise local stand-ins.
     attribution: settings.adjust.appToken
-      ? new (await import('./platform/attribution/attribution.browser.ts')).BrowserAttribution()
+      ? await orStandIn<AttributionSdk>(
+          async () =>
+            new (await import('./platform/attribution/attribution.browser.ts')).BrowserAttribution(),
+          () => new RecordingAttribution(),
+        )
       : new RecordingAttribution(),
     sessionRecorder: settings.smartlookProjectKey
-      ? new (
-          await import('./platform/session_recording/session_recording.browser.ts')
-        ).BrowserSessionRecorder()
+      ? await orStandIn<SessionRecorderSdk>(
+          async () =>
+            new (
+              await import('./platform/session_recording/session_recording.browser.ts')
+            ).BrowserSessionRecorder(),
+          () => new RecordingSessionRecorder(),
+        )
       : new RecordingSessionRecorder(),
     push:
       settings.pushKey && 'serviceWorker' in window.navigator
-        ? new (await import('./platform/push/push.fcm.ts')).FcmPushConnector({
-            app: () => firebase.firebaseApp(),
-            vapidKey: settings.pushKey,
-            serviceWorker: window.navigator.serviceWorker,
-            reportError,
-          })
+        ? await orStandIn<PushConnector>(
+            async () =>
+              new (await import('./platform/push/push.fcm.ts')).FcmPushConnector({
+                app: () => firebase.firebaseApp(),
+                vapidKey: settings.pushKey,
+                serviceWorker: window.navigator.serviceWorker,
+                reportError,
+              }),
+            () => new LocalPushConnector(),
+          )
         : new LocalPushConnector(),
     notificationPermission,
     onError: reportError,

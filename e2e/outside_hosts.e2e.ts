@@ -20,6 +20,7 @@ afterAll(async () => {
 
 interface LoggedEvent {
   event_name: string;
+  result: string;
   user_id: string;
   properties?: { key: string; value: { string_value?: string } }[];
 }
@@ -43,12 +44,17 @@ describe('a build without vendor settings', () => {
   let page: Page;
   const requested: string[] = [];
   const refused: string[] = [];
+  /** The user ids of the records this page posted (the backend also holds other tests' records). */
+  const postedUserIds: string[] = [];
 
   beforeAll(async () => {
     ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
     await context.route('**/*', (route) => {
       const url = route.request().url();
       requested.push(url);
+      if (new URL(url).pathname === '/user/android') {
+        postedUserIds.push(String(JSON.parse(route.request().postData() ?? '{}').user_id));
+      }
       if (new URL(url).origin === origin) return route.continue();
       refused.push(url);
       return route.abort('blockedbyclient');
@@ -59,18 +65,21 @@ describe('a build without vendor settings', () => {
   });
 
   async function userId(): Promise<string> {
-    const users = (await (await fetch(`${origin}/corvane/test/users`)).json()) as { user_id: string }[];
-    const id = users.at(-1)?.user_id;
-    if (!id) throw new Error('no user record arrived');
+    for (let i = 0; i < 300 && postedUserIds.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const id = postedUserIds.at(-1);
+    if (!id) throw new Error('the page posted no user record');
     return id;
   }
 
   test('starts, posts its user record and opens the hub without asking any other host', async () => {
     await page.goto(origin);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
-    const started = await backendEvent((e) => e.event_name === 'app_start');
-    await backendEvent((e) => e.event_name === 'user_data_result' && e.user_id === started.user_id);
-    expect(await userId()).toBe(started.user_id);
+    const id = await userId();
+    await backendEvent((e) => e.event_name === 'app_start' && e.user_id === id);
+    const result = await backendEvent((e) => e.event_name === 'user_data_result' && e.user_id === id);
+    expect(result).toMatchObject({ result: '1' });
     await settledScreenshot(page, 'outside_hosts_home');
 
     expect(refused).toEqual([]);

@@ -26,6 +26,33 @@ function recognitionData(): Plugin {
 // The page of every popup and shared view is built only into development builds.
 const devPages = process.env.SONAVEL_ENV !== 'production' && process.env.SONAVEL_DEV_PAGES !== 'false';
 
+// Each vendor's chunks get a name of their own, and a build without the vendor's setting keeps
+// them out of the offline cache, so no vendor code is fetched at all.
+const vendorChunks = [
+  {
+    name: 'vendor-attribution',
+    modules: ['@adjustcom/adjust-web-sdk', 'attribution.browser.ts'],
+    setting: 'SONAVEL_ADJUST_APP_TOKEN',
+  },
+  {
+    name: 'vendor-recording',
+    modules: ['smartlook-client', 'session_recording.browser.ts'],
+    setting: 'SONAVEL_SMARTLOOK_PROJECT_KEY',
+  },
+  {
+    name: 'vendor-push',
+    modules: ['@firebase/messaging', 'firebase/messaging', 'push.fcm.ts'],
+    setting: 'SONAVEL_PUSH_KEY',
+  },
+];
+const unusedVendors = vendorChunks.filter((vendor) => !process.env[vendor.setting]);
+
+function chunkFileName(chunk: { facadeModuleId?: string | null }): string {
+  const id = chunk.facadeModuleId ?? '';
+  const vendor = vendorChunks.find((v) => v.modules.some((module) => id.includes(module)));
+  return vendor ? `assets/${vendor.name}-[hash].js` : 'assets/[name]-[hash].js';
+}
+
 // `npm run dev` serves the app itself; every backend call goes on to the local backend (`npm run backend`).
 const backendOrigin = `http://127.0.0.1:${process.env.SONAVEL_PORT || '8790'}`;
 const backendPaths = [
@@ -59,6 +86,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico}'],
+        globIgnores: ['**/node_modules/**/*', ...unusedVendors.map((vendor) => `assets/${vendor.name}-*`)],
         // The PDF worker and the backend SDK bundle are larger than workbox's default limit.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
@@ -74,7 +102,10 @@ export default defineConfig({
     sourcemap: true,
     // Every picture and sound stays a file of its own, which the offline cache can list.
     assetsInlineLimit: 0,
-    rollupOptions: { input: devPages ? { main: 'index.html', dev: 'dev.html' } : { main: 'index.html' } },
+    rollupOptions: {
+      input: devPages ? { main: 'index.html', dev: 'dev.html' } : { main: 'index.html' },
+      output: { chunkFileNames: chunkFileName },
+    },
   },
   worker: { format: 'es' },
 });

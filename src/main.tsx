@@ -18,6 +18,7 @@ import {
 import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
+import { type AttributionSdk, RecordingAttribution } from './platform/attribution/attribution.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
 import { browserBoxStore } from './platform/box/box_store.browser.ts';
 import { BrowserCamera } from './platform/camera/camera.browser.ts';
@@ -45,12 +46,18 @@ import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.t
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
+import { BrowserNotificationPermission } from './platform/notification_permission/notification_permission.browser.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
 import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
+import { LocalPushConnector, type PushConnector } from './platform/push/push.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserScanImaging } from './platform/scan_imaging/scan_imaging.browser.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
+import {
+  RecordingSessionRecorder,
+  type SessionRecorderSdk,
+} from './platform/session_recording/session_recording.ts';
 import { BrowserShareSheet } from './platform/share/share.browser.ts';
 import { ShareSheet } from './platform/share/share.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
@@ -166,6 +173,18 @@ FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents)
 // A page closed mid-download leaves partial tutorial files; they are of no use to this run.
 FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
+const notificationPermission = new BrowserNotificationPermission();
+
+/** A vendor's glue whose chunk does not load leaves its stand-in, not an SDK that never starts. */
+async function orStandIn<T>(load: () => Promise<T>, standIn: () => T): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    reportError(error);
+    return standIn();
+  }
+}
+
 async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
   // Without analytics the SDK still starts; the events stay local.
   const backendAnalytics = await firebase.analytics().catch((error: unknown) => {
@@ -192,6 +211,37 @@ async function startSdk(config: Parameters<Corvane['init']>[0]): Promise<void> {
     timeClient: new HttpTimeClient(http, settings.corvane.timeServerHost),
     secureStore: new BrowserSecureStore(),
     analytics,
+    // Each vendor's glue and code load only when its setting is set; otherwise local stand-ins.
+    attribution: settings.adjust.appToken
+      ? await orStandIn<AttributionSdk>(
+          async () =>
+            new (await import('./platform/attribution/attribution.browser.ts')).BrowserAttribution(),
+          () => new RecordingAttribution(),
+        )
+      : new RecordingAttribution(),
+    sessionRecorder: settings.smartlookProjectKey
+      ? await orStandIn<SessionRecorderSdk>(
+          async () =>
+            new (
+              await import('./platform/session_recording/session_recording.browser.ts')
+            ).BrowserSessionRecorder(),
+          () => new RecordingSessionRecorder(),
+        )
+      : new RecordingSessionRecorder(),
+    push:
+      settings.pushKey && 'serviceWorker' in window.navigator
+        ? await orStandIn<PushConnector>(
+            async () =>
+              new (await import('./platform/push/push.fcm.ts')).FcmPushConnector({
+                app: () => firebase.firebaseApp(),
+                vapidKey: settings.pushKey,
+                serviceWorker: window.navigator.serviceWorker,
+                reportError,
+              }),
+            () => new LocalPushConnector(),
+          )
+        : new LocalPushConnector(),
+    notificationPermission,
     onError: reportError,
   });
 }
@@ -458,9 +508,14 @@ const homeDeps: HomeScreenDeps = {
     firstOpening: storedFirstOpening(() => hive.userBox),
     prompt: hive,
     permission: {
-      isDenied: async () => typeof Notification !== 'undefined' && Notification.permission === 'default',
+      isDenied: async () => (await notificationPermission.status()) === 'denied',
+      // Answered once the status moved on from "askable"; an SDK that did not start cannot record it.
       request: async () => {
-        await Notification.requestPermission();
+        const sdk = Corvane.instance;
+        const status = sdk.initialized
+          ? await sdk.requestNotificationPermission()
+          : await notificationPermission.request();
+        return status !== 'denied';
       },
     },
     haptic: (kind) => deviceServices().haptic(kind),

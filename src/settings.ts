@@ -101,6 +101,8 @@ export function buildSettings(env: Env, origin: string = localOrigin()) {
       firstOpenToken: text('SONAVEL_ADJUST_FIRST_OPEN_TOKEN', ''),
     },
     smartlookProjectKey: text('SONAVEL_SMARTLOOK_PROJECT_KEY', ''),
+    /** The web-push key of the backend project's messaging; empty means no push registration. */
+    pushKey: text('SONAVEL_PUSH_KEY', ''),
 
     supportMail: text('SONAVEL_SUPPORT_MAIL', 'support@sonavel.invalid'),
     legal: {

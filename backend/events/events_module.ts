@@ -1,5 +1,6 @@
 // The SDK's backends: signed event and user-record posts, notification-click receipts, the
-// remote configuration, and the time exchange. In test mode, fault switches and a clock offset.
+// remote configuration, and the time exchange. In test mode, fault switches, a clock offset, and
+// the push reports a local push connector takes in place of a push service.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { appendFile, readFile } from 'node:fs/promises';
@@ -46,6 +47,30 @@ function appender(file: string): (records: unknown[]) => Promise<void> {
   };
 }
 
+const pushKinds = ['message', 'opened', 'launch', 'token'];
+
+/** A push report as a test posts it, or the reason it is refused. */
+function pushReport(
+  body: Record<string, unknown> | undefined,
+): { kind: string; data?: Record<string, string>; token?: string | null } | string {
+  const kind = body?.kind;
+  if (typeof kind !== 'string' || !pushKinds.includes(kind))
+    return 'kind is one of message, opened, launch, token';
+  if (kind === 'token') {
+    const token = body?.token;
+    if (token !== null && typeof token !== 'string') return 'token is a text or null';
+    return { kind, token };
+  }
+  const data = body?.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return 'data is a map of texts';
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'string') return `data "${key}" is not a text`;
+    Object.defineProperty(texts, key, { value, enumerable: true });
+  }
+  return { kind, data: texts };
+}
+
 export function eventsModule(ctx: BackendContext, options: EventsModuleOptions = {}): BackendModule {
   const apiKey = options.apiKey ?? settings.corvane.apiKey;
   const apiSecret = options.apiSecret ?? settings.corvane.apiSecret;
@@ -57,6 +82,10 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   const events: unknown[] = [];
   const users: unknown[] = [];
   const clicks: unknown[] = [];
+  /** Push reports queued for local connectors, in order; a connector asks for those after its last. */
+  const pushReports: { seq: number; kind: string; data?: Record<string, string>; token?: string | null }[] =
+    [];
+  let pushSeq = 0;
   const writeEvents = appender(path.join(ctx.dataDir, 'corvane_events.jsonl'));
   const writeUsers = appender(path.join(ctx.dataDir, 'corvane_users.jsonl'));
   const writeClicks = appender(path.join(ctx.dataDir, 'corvane_clicks.jsonl'));
@@ -166,6 +195,10 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     if (method === 'GET' && url.pathname === '/corvane/test/events') return answer(200, events);
     if (method === 'GET' && url.pathname === '/corvane/test/users') return answer(200, users);
     if (method === 'GET' && url.pathname === '/corvane/test/clicks') return answer(200, clicks);
+    if (method === 'GET' && url.pathname === '/corvane/test/push') {
+      const after = Number(url.searchParams.get('after') ?? '-1');
+      return answer(200, { reports: pushReports.filter((report) => report.seq > after) });
+    }
     if (method === 'GET' && url.pathname === '/corvane/test/faults') {
       sendJson(res, 200, { faults: faults.snapshot(), clockOffsetMs });
       return true;
@@ -183,6 +216,13 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
       sendJson(res, 200, { faults: faults.snapshot() });
       return true;
     }
+    if (url.pathname === '/corvane/test/push') {
+      const report = pushReport(body);
+      if (typeof report === 'string') return answer(400, { error: report });
+      pushSeq += 1;
+      pushReports.push({ seq: pushSeq, ...report });
+      return answer(200, { seq: pushSeq });
+    }
     if (url.pathname === '/corvane/test/clock') {
       const offset = body?.offsetMs;
       if (typeof offset !== 'number' || !Number.isFinite(offset))
@@ -194,6 +234,7 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     if (url.pathname === '/corvane/test/reset') {
       faults.clear();
       clockOffsetMs = 0;
+      pushReports.length = 0;
       for (const held of hanging) held.destroy();
       hanging.clear();
       sendJson(res, 200, { ok: true });

@@ -387,6 +387,81 @@ describe('fan-out to analytics', () => {
   });
 });
 
+describe('fan-out to attribution and session recording', () => {
+  it.each([
+    ['a token', 'tok123', ['tok123']],
+    ['an empty token, which counts as present', '', ['']],
+    ['no token', null, []],
+  ])('an event with %s is tracked accordingly', async (_label, token, tracked) => {
+    const rig = await started();
+    const before = rig.attribution.trackedTokens.length;
+    rig.corvane.logEvent(new CorvaneEvent({ result: 'success', eventName: 'e', adjustEventId: token }));
+    expect(rig.attribution.trackedTokens.slice(before)).toEqual(tracked);
+  });
+
+  it('mirrors every event to recording with its text properties and the experiments', async () => {
+    const rig = testRig();
+    rig.http.respond = (r) =>
+      r.method === 'GET'
+        ? {
+            status: 200,
+            text: JSON.stringify({
+              payload: { considered_experiments: ['a', 'b'], _variant_name: 'v2' },
+            }),
+          }
+        : { status: 200, text: '' };
+    await rig.corvane.init(testAppConfig(), rig.platform);
+    rig.corvane.logEvent(
+      event('first_open', [
+        CorvaneEventProperty.int('count', 2),
+        CorvaneEventProperty.float('ratio', 0.5),
+        CorvaneEventProperty.string('empty', ''),
+      ]),
+    );
+    expect(rig.recorder.tracked.at(-1)).toEqual({
+      name: 'first_open',
+      properties: { count: '2', ratio: '0.5', experiments: 'a,b', experimentVariant: 'v2' },
+    });
+    // Start-up's own events went there too, the user id first.
+    expect(rig.recorder.calls.slice(0, 3)).toEqual([
+      { kind: 'setProjectKey', key: '0'.repeat(40) },
+      { kind: 'setUserIdentifier', id: 'memory-device-id' },
+      { kind: 'setRenderingMode', mode: 'native' },
+    ]);
+    expect(rig.recorder.tracked.map((t) => t.name)).toContain('corvane_init_complete');
+  });
+
+  it('starts attribution with the user id and passes on resume and pause', async () => {
+    const rig = await started();
+    await rig.corvane.onAppLifecycleStateChange('paused');
+    await rig.corvane.onAppLifecycleStateChange('resumed');
+    expect(rig.attribution.calls[0]).toEqual({
+      kind: 'start',
+      options: {
+        appToken: 'abcdefabcdef',
+        sandbox: false,
+        externalDeviceId: 'memory-device-id',
+        facebookAppId: '0000000000000000',
+      },
+    });
+    expect(rig.attribution.calls.slice(-2).map((c) => c.kind)).toEqual(['onPause', 'onResume']);
+  });
+
+  it('keeps logging when attribution or recording throws', async () => {
+    const rig = await started();
+    rig.attribution.trackEvent = () => {
+      throw new Error('attribution down');
+    };
+    rig.recorder.trackEvent = () => {
+      throw new Error('recording down');
+    };
+    rig.corvane.logEvent(new CorvaneEvent({ result: 'success', eventName: 'still', adjustEventId: 'x' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.http.posts('/log/android').flatMap(eventNames)).toEqual(['still']);
+  });
+});
+
 describe('network-time clock', () => {
   it.each([
     ['an answer within 2 s', { offsetMs: 2000, delayMs: 1900, fail: false }, 2000],

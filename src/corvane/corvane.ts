@@ -1,16 +1,34 @@
 // The support SDK: one process-wide object, started once by the application.
 
 import type { Analytics } from '../platform/analytics/analytics.ts';
+import { type AttributionSdk, RecordingAttribution } from '../platform/attribution/attribution.ts';
 import type { BoxStore } from '../platform/box/box.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import type { HmacSigner } from '../platform/crypto/crypto.ts';
 import type { DevicePlatform } from '../platform/device/device.ts';
 import type { HttpClient } from '../platform/http/http.ts';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
+import {
+  MemoryNotificationPermission,
+  type NotificationPermissionPlatform,
+  type NotificationPermissionStatus,
+} from '../platform/notification_permission/notification_permission.ts';
 import type { NetworkTimeClient } from '../platform/ntp/ntp.ts';
+import { LocalPushConnector, type PushConnector } from '../platform/push/push.ts';
 import type { SecureStore } from '../platform/secure_store/secure_store.ts';
+import {
+  RecordingSessionRecorder,
+  type SessionRecorderSdk,
+} from '../platform/session_recording/session_recording.ts';
 import { settings } from '../settings.ts';
-import { type CorvaneEndpoints, configPath, defaultEndpoints, eventPath } from './constants.ts';
+import {
+  type CorvaneEndpoints,
+  configPath,
+  defaultEndpoints,
+  eventPath,
+  notificationClickPath,
+  userPath,
+} from './constants.ts';
 import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
 import { buildEventMap, createBody, type EventMap, wellFormed } from './helpers/event_map.ts';
 import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
@@ -19,13 +37,16 @@ import { StoreFaultReporter } from './helpers/store_faults.ts';
 import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
 import { DefaultCorvaneEvents } from './models/default_events.ts';
+import { AdjustService } from './services/adjust_service.ts';
 import { configUrl, fetchConfig } from './services/config_service.ts';
 import { DeviceService } from './services/device_service.ts';
 import { CorvaneHiveService, checkFirstOpen, checkRetention } from './services/hive_service.ts';
 import { CorvaneEventLogger } from './services/logger_service.ts';
+import { NotificationService, postNotificationClick } from './services/notification_service.ts';
 import { NTPService } from './services/ntp_service.ts';
 import { SessionManager } from './services/session_service.ts';
-import { initUser } from './services/user_service.ts';
+import { SmartlookService } from './services/smartlook_service.ts';
+import { initUser, setUserData, type UserRecord, userRecord } from './services/user_service.ts';
 
 /** Most events held while `init` runs; the oldest go first. */
 export const MAX_EARLY_EVENTS = 500;
@@ -40,6 +61,14 @@ export interface CorvanePlatform {
   timeClient: NetworkTimeClient;
   secureStore: SecureStore;
   analytics: Analytics;
+  /** Attribution: the vendor's SDK when its app token is set (default: a recording stand-in). */
+  attribution?: AttributionSdk;
+  /** Session recording: the vendor's client when its project key is set (default: a recording stand-in). */
+  sessionRecorder?: SessionRecorderSdk;
+  /** Push messages (default: a local connector that reports nothing until driven). */
+  push?: PushConnector;
+  /** The notification permission (default: not granted, and every request refused). */
+  notificationPermission?: NotificationPermissionPlatform;
   endpoints?: CorvaneEndpoints;
   /** The batch window, ms (default: the setting). */
   batchWindowMs?: number;
@@ -77,13 +106,20 @@ export class Corvane {
   /** True once `init` has run to its end. */
   initialized = false;
   userId = '';
-  adjustService: null = null;
-  smartlookService: null = null;
+  adjustService: AdjustService | null = null;
+  smartlookService: SmartlookService | null = null;
+  private _notification: NotificationService | undefined;
 
   private _configuration: CorvaneAppConfig | undefined;
   private _device: DeviceService | undefined;
   private _hive: CorvaneHiveService | undefined;
   private platform: CorvanePlatform | undefined;
+  private periphery: {
+    attribution: AttributionSdk;
+    sessionRecorder: SessionRecorderSdk;
+    push: PushConnector;
+    notificationPermission: NotificationPermissionPlatform;
+  } | null = null;
   private endpoints: CorvaneEndpoints = defaultEndpoints;
   private logger: CorvaneEventLogger | null = null;
   private session = new SessionManager();
@@ -107,6 +143,9 @@ export class Corvane {
   }
   get hive(): CorvaneHiveService {
     return this._hive ?? unset('hive');
+  }
+  get notification(): NotificationService {
+    return this._notification ?? unset('notification');
   }
   get sessionId(): string {
     return this.session.sessionId;
@@ -186,6 +225,19 @@ export class Corvane {
     return base + eventPath;
   }
 
+  get userUrl(): string {
+    const base = this.device.isStaging ? this.endpoints.eventUrlStaging : this.endpoints.eventUrlRelease;
+    return base + userPath;
+  }
+
+  /** The click receipt follows the configuration's own staging switch, not the device's. */
+  get notificationClickUrl(): string {
+    const base = this.isStaging
+      ? this.endpoints.notificationUrlStaging
+      : this.endpoints.notificationUrlRelease;
+    return base + notificationClickPath;
+  }
+
   private get configRequestUrl(): string {
     const base = this.device.isStaging
       ? this.endpoints.configBaseUrlStaging
@@ -204,6 +256,12 @@ export class Corvane {
   async init(config: CorvaneAppConfig, platform: CorvanePlatform): Promise<void> {
     this._configuration = config;
     this.platform = platform;
+    this.periphery = {
+      attribution: platform.attribution ?? new RecordingAttribution(),
+      sessionRecorder: platform.sessionRecorder ?? new RecordingSessionRecorder(),
+      push: platform.push ?? new LocalPushConnector(),
+      notificationPermission: platform.notificationPermission ?? new MemoryNotificationPermission(),
+    };
     this.endpoints = platform.endpoints ?? defaultEndpoints;
     if (platform.onError) this.onError = platform.onError;
     if (platform.randomUuid) this.session = new SessionManager(platform.randomUuid);
@@ -278,18 +336,119 @@ export class Corvane {
     for (const { event, atMs } of held) this.dispatch(event, atMs);
   }
 
-  // Parts of start-up that another change fills in; until then they do nothing.
+  // Push, attribution, session recording and the user record.
 
-  /** Push-message registration. */
-  private async initNotifications(): Promise<void> {}
-  /** Attribution glue. */
-  private async setAdjust(): Promise<void> {}
-  /** Session-recording glue. */
-  private async setSmartlook(): Promise<void> {}
-  /** Re-reads the notification permission when the app comes back. */
-  private async refreshNotificationPermission(): Promise<void> {}
-  /** Posts the device's user record. */
-  async setUserData(_isInitial = false): Promise<void> {}
+  private async initNotifications(): Promise<void> {
+    const platform = this.platform ?? unset('platform');
+    const periphery = this.periphery ?? unset('platform');
+    const developerLog = platform.developerLog ?? ((line: string) => console.log(line));
+    const service = new NotificationService({
+      config: this.configuration.notificationConfig,
+      connector: periphery.push,
+      permission: periphery.notificationPermission,
+      hive: this.hive,
+      logEvent: (event) => this.logEvent(event),
+      setUserData: () => this.start(this.setUserData()),
+      postClick: (messageId, abType) =>
+        postNotificationClick(
+          {
+            http: platform.http,
+            url: () => this.notificationClickUrl,
+            appId: () => this.appId,
+            userId: () => this.userId,
+            logEvent: (event) => this.logEvent(event),
+            developerLog,
+          },
+          messageId,
+          abType,
+        ),
+      console: this.consoleFor(CorvaneServices.notification),
+      onError: this.onError,
+    });
+    this._notification = service;
+    await service.init();
+  }
+
+  private async setAdjust(): Promise<void> {
+    const periphery = this.periphery ?? unset('platform');
+    const service = new AdjustService({
+      sdk: periphery.attribution,
+      useSandbox: this.isStaging,
+      adjustConfig: this.configuration.adjustConfig,
+      facebookAppId: this.configuration.facebookAppId,
+      userId: () => this.userId,
+      onUserDataChanged: () => this.start(this.setUserData()),
+      logEvent: (event) => this.logEvent(event),
+      console: this.consoleFor(CorvaneServices.adjust),
+    });
+    this.adjustService = service;
+    await service.init();
+  }
+
+  private async setSmartlook(): Promise<void> {
+    const periphery = this.periphery ?? unset('platform');
+    const service = new SmartlookService({
+      sdk: periphery.sessionRecorder,
+      config: this.configuration.smartlookConfig,
+      userId: () => this.userId,
+      console: this.consoleFor(CorvaneServices.smartlook),
+    });
+    this.smartlookService = service;
+    await service.init();
+  }
+
+  /** Re-reads the notification permission when the app comes back, then posts the user record. */
+  private async refreshNotificationPermission(): Promise<void> {
+    await this._notification?.setPermissionStatus(true);
+  }
+
+  /** Asks for the notification permission; answers the status it ended with. */
+  requestNotificationPermission(): Promise<NotificationPermissionStatus> {
+    return this.notification.requestNotificationPermission();
+  }
+
+  /** The user record as it would be sent now. */
+  userRecord(): UserRecord {
+    const device = this.device;
+    return userRecord({
+      appId: this.appId,
+      appVersion: this.appVersion,
+      adjustId: this.adjustService?.adjustId ?? null,
+      userId: this.userId,
+      vendorId: device.vendorId,
+      advertisingId: this.adjustService?.advertisingId ?? null,
+      osVersion: device.osVersion,
+      timeZoneOffsetSeconds: -NTPService.now.getTimezoneOffset() * 60 || 0,
+      languages: device.languages,
+      brandName: device.brandName,
+      hardwareModel: device.hardwareOsInfo,
+      deviceRegion: device.deviceRegion,
+      deviceToken: this._notification?.token ?? '',
+      isSandbox: this.isStaging,
+      firebaseUserId: this.hive.firebaseUserId,
+    });
+  }
+
+  /** Posts the device's user record; never fails. */
+  setUserData(isInitial = false): Promise<void> {
+    const platform = this.platform ?? unset('platform');
+    return setUserData(
+      {
+        http: platform.http,
+        hive: this.hive,
+        nowMs: () => this.nowInMs,
+        record: () => this.userRecord(),
+        pseudoId: () => platform.analytics.appInstanceId(),
+        url: () => this.userUrl,
+        headers: (body, ts) => this.getRsHeaders(body, userPath, ts),
+        logEvent: (event) => this.logEvent(event),
+        logTimeoutEvent: (endpoint) => this.logTimeoutEvent(endpoint),
+        fetchConfig: () => this.start(this.fetchConfig()),
+        console: this.consoleFor(CorvaneServices.user),
+      },
+      isInitial,
+    );
+  }
 
   // Events.
 
@@ -319,7 +478,26 @@ export class Corvane {
     } catch (error) {
       this.onError(error);
     }
-    // Attribution and session recording join here once their glue exists.
+    try {
+      if (event.adjustEventId !== null) this.adjustService?.trackEvent(event.adjustEventId);
+    } catch (error) {
+      this.logCorvaneConsole(
+        'Attribution rejected an event',
+        CorvaneServices.adjust,
+        LogStatus.error,
+        String(error),
+      );
+    }
+    try {
+      this.smartlookService?.trackEvent(event.eventName, event.propertiesList(this.configResponse));
+    } catch (error) {
+      this.logCorvaneConsole(
+        'Session recording rejected an event',
+        CorvaneServices.smartlook,
+        LogStatus.error,
+        String(error),
+      );
+    }
     try {
       const analytics = this.platform?.analytics;
       if (analytics && this.device.analyticsEnabled && !reservedEventNames.has(event.eventName)) {
@@ -424,10 +602,12 @@ export class Corvane {
     if (state === 'resumed') {
       this.logger?.pageShown();
       this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
+      this.adjustService?.onResume();
       this.start(this.refreshNotificationPermission());
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_foreground' }));
     } else if (state === 'paused') {
       this.session.saveBackgroundTime(this.nowInMs);
+      this.adjustService?.onPause();
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_background' }));
     } else if (state === 'detached') {
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));

@@ -27,6 +27,7 @@ async function sameTurn(): Promise<void> {
 function answerAll(rig: TestRig, post: (names: string[]) => number | Promise<never>): void {
   rig.http.respond = (r) => {
     if (r.method === 'GET') return { status: 200, text: payloadBody };
+    if (new URL(r.url).pathname !== '/log/android') return { status: 200, text: '' };
     const status = post(eventNames(r));
     return typeof status === 'number' ? { status, text: `status ${status}` } : status;
   };

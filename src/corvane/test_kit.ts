@@ -3,14 +3,18 @@
 import { createHmac } from 'node:crypto';
 
 import { RecordingAnalytics } from '../platform/analytics/analytics.ts';
+import { RecordingAttribution } from '../platform/attribution/attribution.ts';
 import { memoryBoxLocks } from '../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../platform/box/box_store.ts';
 import type { HmacSigner } from '../platform/crypto/crypto.ts';
 import { type MemoryDeviceFacts, MemoryDevicePlatform } from '../platform/device/device.memory.ts';
 import { MemoryFileSystem } from '../platform/fs/fs.memory.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http.ts';
+import { MemoryNotificationPermission } from '../platform/notification_permission/notification_permission.ts';
 import { FixedTimeClient } from '../platform/ntp/ntp.ts';
+import { LocalPushConnector } from '../platform/push/push.ts';
 import { MemorySecureStore } from '../platform/secure_store/secure_store.ts';
+import { RecordingSessionRecorder } from '../platform/session_recording/session_recording.ts';
 import type { CorvaneEndpoints } from './constants.ts';
 import { Corvane, type CorvanePlatform } from './corvane.ts';
 import { CorvaneConsoleLogs, ProductionEnvironment } from './enums.ts';
@@ -69,6 +73,7 @@ export function testAppConfig(
     environment: ProductionEnvironment;
     defaultConfig: ConfigMap;
     onConfigFetched: (c: ConfigMap) => void;
+    notificationConfig: CorvaneNotificationConfig;
   }> = {},
 ): CorvaneAppConfig {
   return new CorvaneAppConfig({
@@ -82,7 +87,7 @@ export function testAppConfig(
     defaultConfig: overrides.defaultConfig ?? { default_key: 'default' },
     defaultEventsAdjustKeys: new CorvaneDefaultEventsAdjustKeys({ firstOpen: 'fo1234' }),
     onConfigFetched: overrides.onConfigFetched ?? (() => {}),
-    notificationConfig: new CorvaneNotificationConfig(),
+    notificationConfig: overrides.notificationConfig ?? new CorvaneNotificationConfig(),
   });
 }
 
@@ -95,6 +100,10 @@ export interface TestRig {
   fs: MemoryFileSystem;
   store: BoxFileStore;
   platform: CorvanePlatform;
+  attribution: RecordingAttribution;
+  recorder: RecordingSessionRecorder;
+  push: LocalPushConnector;
+  permission: MemoryNotificationPermission;
   developerLog: string[];
   console: string[];
 }
@@ -117,6 +126,10 @@ export function testRig(
   const developerLog: string[] = [];
   const consoleLines: string[] = [];
   let uuid = 0;
+  const attribution = new RecordingAttribution();
+  const recorder = new RecordingSessionRecorder();
+  const push = new LocalPushConnector();
+  const permission = new MemoryNotificationPermission();
   const platform: CorvanePlatform = {
     device,
     boxStore: store,
@@ -125,6 +138,10 @@ export function testRig(
     timeClient,
     secureStore: new MemorySecureStore(),
     analytics,
+    attribution,
+    sessionRecorder: recorder,
+    push,
+    notificationPermission: permission,
     endpoints: testEndpoints,
     batchWindowMs: options.batchWindowMs ?? 1000,
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
@@ -144,6 +161,10 @@ export function testRig(
     fs,
     store,
     platform,
+    attribution,
+    recorder,
+    push,
+    permission,
     developerLog,
     console: consoleLines,
   };
@@ -156,4 +177,17 @@ export function batchOf(request: HttpRequest): Record<string, unknown>[] {
 
 export function eventNames(request: HttpRequest): string[] {
   return batchOf(request).map((map) => String(map.event_name));
+}
+
+/** The events of every posted batch so far, in order. */
+export function postedEvents(http: ScriptedHttp): Record<string, unknown>[] {
+  return http.posts('/log/android').flatMap(batchOf);
+}
+
+/** One property value of a posted event map, as the wire carries it. */
+export function propertyOf(map: Record<string, unknown>, key: string): unknown {
+  const list = (map.properties ?? []) as { key: string; value: Record<string, unknown> }[];
+  const found = list.find((property) => property.key === key);
+  if (!found) return undefined;
+  return found.value.string_value ?? found.value.int_value ?? found.value.float_value ?? null;
 }

@@ -1,5 +1,6 @@
 // The configuration the application hands the SDK at start.
 
+import type { PushMessage } from '../../platform/push/push.ts';
 import {
   type CorvaneConsoleLogs,
   CorvaneSmartlookRenderingMode,
@@ -46,7 +47,7 @@ export class CorvaneDefaultEventsAdjustKeys {
   }
 }
 
-export type PushMessage = Readonly<Record<string, unknown>>;
+export type { PushMessage };
 
 export class CorvaneNotificationConfig {
   readonly onInitialMessage: (message: PushMessage) => void;

@@ -49,6 +49,11 @@ export class SdkFirebase implements FirebasePlatform {
     this.emulator = emulatorOf(options.emulatorOrigin);
   }
 
+  /** The default app, for the libraries that take one (push messages). */
+  firebaseApp(): Promise<FirebaseApp> {
+    return this.app();
+  }
+
   private app(): Promise<FirebaseApp> {
     this.appPromise ??= retryOnFailure(
       () => {

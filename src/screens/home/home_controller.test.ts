@@ -18,7 +18,13 @@ let requests: number;
 let prompts: number;
 
 function home(
-  options: { openedBefore?: boolean; denied?: boolean; canShow?: boolean; firstOpening?: FirstOpening } = {},
+  options: {
+    openedBefore?: boolean;
+    denied?: boolean;
+    canShow?: boolean;
+    firstOpening?: FirstOpening;
+    answered?: boolean;
+  } = {},
 ) {
   let opened = options.openedBefore ?? true;
   const firstOpening: FirstOpening = options.firstOpening ?? {
@@ -48,6 +54,7 @@ function home(
       isDenied: async () => options.denied ?? true,
       request: async () => {
         requests++;
+        return options.answered ?? true;
       },
     },
     haptic: (kind) => haptics.push(kind),
@@ -107,6 +114,15 @@ describe('notification prompt', () => {
   ])('%s is not asked again', async (_name, denied, canShow) => {
     await home({ denied, canShow }).handleNotificationPopup();
     expect([prompts, requests]).toEqual([0, 0]);
+  });
+
+  test('a request the browser left unanswered keeps the prompt due at the next opening', async () => {
+    const ignored = home({ answered: false });
+    await ignored.handleNotificationPopup();
+    await ignored.handleNotificationPopup();
+    expect([prompts, requests]).toEqual([0, 2]);
+    await home({ answered: true }).handleNotificationPopup();
+    expect([prompts, requests]).toEqual([1, 3]);
   });
 
   test('the marker is kept in the user box across restarts', async () => {

@@ -27,8 +27,11 @@ export interface NotificationPrompt {
 export interface NotificationPermission {
   /** Not granted yet and still requestable (a permanent refusal does not count). */
   isDenied(): Promise<boolean>;
-  /** The system's permission dialog, or the app's settings page after an earlier answer. */
-  request(): Promise<void>;
+  /**
+   * The system's permission dialog, or the app's settings page after an earlier answer. True when
+   * the browser answered; one that ignored the request leaves the permission askable (false).
+   */
+  request(): Promise<boolean>;
 }
 
 export interface HomeDeps {
@@ -93,8 +96,8 @@ export class HomeController {
   async handleNotificationPopup(): Promise<void> {
     const denied = await this.deps.permission.isDenied();
     if (!denied || !this.deps.prompt.canShowNotificationPopup) return;
-    this.deps.prompt.showNotificationPopup();
-    await this.deps.permission.request();
+    // The seven days start only from an answer, so an ignored request does not cost a week.
+    if (await this.deps.permission.request()) this.deps.prompt.showNotificationPopup();
   }
 }
 

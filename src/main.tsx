@@ -7,7 +7,10 @@ import { Corvane } from './corvane/corvane.ts';
 import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { Assets } from './generated/assets.gen.ts';
+import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import { LimitSource } from './helpers/limit_helper.ts';
+import { CHARACTER_LIMIT, showLimitSnackbar } from './helpers/limit_snackbar.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
 import { RecordingAppEvents } from './platform/app_events/app_events.ts';
 import { BrowserAudioPlayer } from './platform/audio_player/audio_player.browser.ts';
@@ -26,10 +29,12 @@ import { WebCryptoHmac } from './platform/crypto/crypto.ts';
 import { BrowserDevicePlatform } from './platform/device/device.browser.ts';
 import { BrowserDeviceServices } from './platform/device_services/device_services.browser.ts';
 import { deviceServices, useDeviceServices } from './platform/device_services/device_services.ts';
+import { BrowserFilePicker } from './platform/file_picker/file_picker.browser.ts';
 import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
 import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
+import { tr } from './platform/i18n/translations.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
@@ -41,7 +46,7 @@ import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { BrowserSecureStore } from './platform/secure_store/secure_store.browser.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
-import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
+import { type AddContentDeps, addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { storedFirstOpening } from './screens/home/home_controller.ts';
@@ -59,6 +64,8 @@ import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
+import { browserDocumentReader } from './services/document_service/document_reader.browser.ts';
+import { DocumentService } from './services/document_service/document_service.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
@@ -71,7 +78,7 @@ import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
 import { catalogueUrls } from './widgets/asset_image.tsx';
 import { installBaseStyles } from './widgets/base_styles.ts';
-import { Popups, type PopupType } from './widgets/popups/popups.ts';
+import { Popups, type PopupType, PopupType as PopupTypes } from './widgets/popups/popups.ts';
 
 // ---------------------------------------------------------------- crash capture
 
@@ -252,11 +259,29 @@ const typePasteDeps: TypePasteScreenDeps = {
   reportError,
 };
 
-const addContentDeps = {
+const documentService = new DocumentService({
+  itemService: newItemService(),
+  picker: new BrowserFilePicker(),
+  reader: browserDocumentReader,
+  documents,
+  outcomes: {
+    somethingWentWrong: () => Popups.showPopup(PopupTypes.somethingWentWrong),
+    overLimit: () => showLimitSnackbar(CHARACTER_LIMIT, LimitSource.pdfUpload),
+    noText: () => showAppSnackbar(tr('no_text_detected'), { isWarning: true }),
+  },
+  uuid: () => crypto.randomUUID(),
+  reportError,
+});
+
+const addContentDeps: AddContentDeps = {
   isConnected: () => ConnectionChecker.isConnected,
   showPopup: (type: PopupType) => Popups.showPopup(type),
   push: (route: string) => {
     navigator.push(route).catch(reportError);
+  },
+  documents: documentService,
+  openListening: (key) => {
+    navigator.push('/speechText', key).catch(reportError);
   },
 };
 
@@ -322,10 +347,6 @@ const routes: RouteTable = {
   [addContentRoutes.scanText]: {
     transition: 'platform',
     render: () => <LaterSourceScreen titleKey="add_content_button_scan_title" />,
-  },
-  [addContentRoutes.document]: {
-    transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
   },
   '/speechText': { transition: 'platform', render: (args) => <SpeechTextScreen args={args} /> },
 };

@@ -61,6 +61,7 @@ import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
 import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
+import { WebLinkScreen, type WebLinkScreenDeps } from './screens/web_link/web_link_screen.tsx';
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
@@ -74,6 +75,7 @@ import { TextToVoiceService } from './services/text_to_voice/text_to_voice_servi
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
+import { type FetchedPage, WebParseService } from './services/web_parse/web_parse_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
 import { catalogueUrls } from './widgets/asset_image.tsx';
@@ -273,6 +275,45 @@ const documentService = new DocumentService({
   reportError,
 });
 
+/** Pages come through the backend's relay: a browser may not read other sites itself. */
+async function fetchPage(url: string): Promise<FetchedPage> {
+  const response = await http.send({
+    method: 'GET',
+    url: `${settings.pageRelayOrigin}/relay?url=${encodeURIComponent(url)}`,
+    timeoutMs: 25_000,
+  });
+  const refused = response.headers['x-relay-error'];
+  if (refused) throw new Error(`the page relay refused ${url}: ${refused}`);
+  return {
+    status: response.status,
+    contentType: response.headers['content-type'] ?? null,
+    bytes: response.bytes,
+  };
+}
+
+const webLinkDeps: WebLinkScreenDeps = {
+  createServices: () => {
+    const itemService = newItemService();
+    const pages = new WebParseService({
+      itemService,
+      fetchPage,
+      parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
+      outcomes: {
+        somethingWentWrong: () => Popups.showPopup(PopupTypes.somethingWentWrong),
+        invalidLink: () => showAppSnackbar(tr('invalid_link'), { isWarning: true }),
+        overLimit: () => showLimitSnackbar(CHARACTER_LIMIT, LimitSource.webLink),
+        noText: () => showAppSnackbar(tr('no_text_detected'), { isWarning: true }),
+      },
+    });
+    return { pages, itemService };
+  },
+  isConnected: () => ConnectionChecker.isConnected,
+  openListening: (key) => {
+    navigator.replace('/speechText', key).catch(reportError);
+  },
+  reportError,
+};
+
 const addContentDeps: AddContentDeps = {
   isConnected: () => ConnectionChecker.isConnected,
   showPopup: (type: PopupType) => Popups.showPopup(type),
@@ -342,7 +383,7 @@ const routes: RouteTable = {
   },
   [addContentRoutes.webLink]: {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="add_content_button_web_title" />,
+    render: () => <WebLinkScreen deps={webLinkDeps} />,
   },
   [addContentRoutes.scanText]: {
     transition: 'platform',

@@ -12,11 +12,13 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
 fi
 
 if [ "${1:-}" = "--browser" ]; then
-  # Tests need Debian's Chromium, and sox to make their own small audio files.
+  # Tests need Debian's Chromium, sox to make their own small audio files, and poppler.
   missing=()
   chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
   if [ ! -x "$chromium_path" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
   if ! command -v sox >/dev/null 2>&1; then missing+=(sox); fi
+  # pdftotext, the baseline of the PDF extraction bench.
+  if ! command -v pdftotext >/dev/null 2>&1; then missing+=(poppler-utils); fi
   if [ "${#missing[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "Installing ${missing[*]} from Debian's packages..."

@@ -58,7 +58,7 @@ export class DocxError extends Error {
 const DOCUMENT_ENTRY = 'word/document.xml';
 /** The inflated body is never trusted from the archive's header: this is counted while inflating. */
 export const DOCX_MAX_XML_BYTES = 20 * 1024 * 1024;
-const PUSH_CHUNK = 16 * 1024;
+const PUSH_CHUNK = 64 * 1024;
 
 /** A stop signal thrown through the parser once the text is over the limit. */
 class OverLimit extends Error {}
@@ -82,7 +82,8 @@ export function parseDocx(
   const open: number[] = [];
   let inText = 0;
   let length = 0;
-  const xml = new SaxesParser({ xmlns: false });
+  // Positions are only for error messages; not tracking them makes the walk about twice as fast.
+  const xml = new SaxesParser({ xmlns: false, position: false });
   xml.on('doctype', () => {
     throw new DocxError('a DOCTYPE is not accepted');
   });

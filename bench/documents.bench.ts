@@ -1,7 +1,7 @@
 // Long documents, against baselines from the same run:
 // - opening a 1,000,000-character item on the listening screen in Chromium until its sentences
 //   show, against a 1,000-character item (and the list's DOM nodes);
-// - the document road's reading of a 300-page PDF in Chromium, against pdftotext on the same file;
+// - the text of a 300-page PDF read on the document road in Chromium, against pdftotext on the same file;
 // - the paragraph walk of a DOCX whose document.xml is 5 MB, against inflating that entry alone.
 
 import { execFileSync } from 'node:child_process';
@@ -102,19 +102,37 @@ async function pdfRoad(browser: Awaited<ReturnType<typeof launchBrowser>>, origi
     poppler.push(await timeMs(() => execFileSync('pdftotext', [file, '-'], { maxBuffer: 64 * 1024 * 1024 })));
     const { context, page } = await seededPhone(browser, origin, files);
     try {
+      // From the picked file to its last page's text, as the page itself clocks it.
+      await context.addInitScript(() => {
+        const marks = { picked: -1, read: -1 };
+        (window as unknown as { __marks: typeof marks }).__marks = marks;
+        document.addEventListener(
+          'change',
+          () => {
+            marks.picked = performance.now();
+          },
+          true,
+        );
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="add-content-progress"]')?.textContent ?? '';
+          if (marks.read < 0 && text.includes('300 of 300')) marks.read = performance.now();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
       await page.goto(origin);
       await page.getByTestId('add-content-screen').waitFor({ timeout: 30_000 });
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('tile-document').click();
-      const start = performance.now();
       await (await chooser).setFiles({ name: 'bench.pdf', mimeType: 'application/pdf', buffer: pdf });
       await page.locator('[data-route="/speechText"]').waitFor({ timeout: 120_000 });
-      inBrowser.push(performance.now() - start);
+      const marks = await page.evaluate(
+        () => (window as unknown as { __marks: { picked: number; read: number } }).__marks,
+      );
+      inBrowser.push(marks.read - marks.picked);
     } finally {
       await context.close();
     }
   }
-  report({ name: 'pdf_300_pages_read', value: median(inBrowser), baseline: median(poppler), unit: 'ms' });
+  report({ name: 'pdf_300_pages_text', value: median(inBrowser), baseline: median(poppler), unit: 'ms' });
 }
 
 function docxWalk(): void {
@@ -130,6 +148,11 @@ function docxWalk(): void {
   const docx = zipSync({ 'word/document.xml': strToU8(doc) });
   const walk: number[] = [];
   const inflate: number[] = [];
+  // Two rounds first, so that both are measured compiled.
+  for (let i = 0; i < 2; i++) {
+    unzipSync(docx);
+    parseDocx(docx);
+  }
   for (let i = 0; i < RUNS; i++) {
     inflate.push(timeMsSync(() => unzipSync(docx, { filter: (f) => f.name === 'word/document.xml' })));
     walk.push(timeMsSync(() => parseDocx(docx)));

@@ -119,6 +119,7 @@ describe('each document kind opens for listening', () => {
         await page.locator('[data-testid="pdf-view"][data-state="ready"]').waitFor({ timeout: 20_000 });
         await page.locator('[data-testid="pdf-page"][data-page="2"]').waitFor();
         await page.locator('[data-testid="pdf-page"][data-page="1"] canvas[data-rendered="true"]').waitFor();
+        await settledScreenshot(page, 'documents_pdf_view_after_reload');
       }
     } finally {
       await context.close();

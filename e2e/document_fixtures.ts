@@ -7,7 +7,11 @@ function pdfText(text: string): string {
 }
 
 /** A PDF whose pages each hold the given lines; `author` goes to the document information. */
-export function makePdf(pages: readonly (readonly string[])[], options: { author?: string } = {}): Buffer {
+export function makePdf(
+  pages: readonly (readonly string[])[],
+  options: { author?: string; size?: readonly [number, number] } = {},
+): Buffer {
+  const [width, height] = options.size ?? [612, 792];
   const objects: string[] = [];
   const pageIds: number[] = [];
   // 1 catalog, 2 pages, 3 font, 4 info, then a page and its content per page.
@@ -22,7 +26,7 @@ export function makePdf(pages: readonly (readonly string[])[], options: { author
       .map((line, i) => `BT /F1 14 Tf 40 ${740 - i * 20} Td (${pdfText(line)}) Tj ET`)
       .join('\n');
     objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${pageId + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents ${pageId + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
     );
     objects.push(`<< /Length ${Buffer.byteLength(body, 'latin1')} >>\nstream\n${body}\nendstream`);
   }

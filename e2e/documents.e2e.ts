@@ -170,6 +170,27 @@ describe('broken documents', () => {
   });
 });
 
+test('the cover of a very large page is at most 2048 px on its longest side', async () => {
+  const { context, page } = await openApp();
+  try {
+    await pick(page, 'Poster.pdf', makePdf([['A poster with a few words.']], { size: [6000, 3000] }));
+    await page.locator('[data-route="/speechText"]').waitFor({ timeout: 30_000 });
+    const size = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const covers = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('covers');
+      type Dir = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+      for await (const [, handle] of covers as Dir) {
+        const bitmap = await createImageBitmap(await (handle as FileSystemFileHandle).getFile());
+        return [bitmap.width, bitmap.height];
+      }
+      return null;
+    });
+    expect(size).toEqual([2048, 1024]);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a long PDF shows its reading progress on the busy layer', async () => {
   const { context, page } = await openApp();
   try {

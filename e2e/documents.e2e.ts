@@ -170,6 +170,35 @@ describe('broken documents', () => {
   });
 });
 
+test('a document over the character limit shows the limit snackbar and stores nothing', async () => {
+  const limit = { payload: { limit_config: { character: { is_active: true, limit: 100 } } } };
+  const setConfig = (body: unknown) =>
+    fetch(`${origin}/corvane/test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        endpoint: 'config',
+        fault: body === null ? null : { status: 200, body: JSON.stringify(body) },
+      }),
+    });
+  expect((await setConfig(limit)).ok).toBe(true);
+  const { context, page } = await openApp();
+  try {
+    const before = await storedState(page);
+    const pages = Array.from({ length: 20 }, (_, i) => [
+      `Page ${i + 1} carries this sentence of some length.`,
+    ]);
+    await pick(page, 'Long.pdf', makePdf(pages));
+    await page.locator('[data-testid="snackbar"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-testid="snackbar"]').textContent()).toContain('Your text is too long');
+    expect(await storedState(page)).toEqual(before);
+    expect(await page.getByTestId('add-content-busy').count()).toBe(0);
+  } finally {
+    await setConfig(null);
+    await context.close();
+  }
+});
+
 test('the cover of a very large page is at most 2048 px on its longest side', async () => {
   const { context, page } = await openApp();
   try {

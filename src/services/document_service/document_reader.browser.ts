@@ -35,10 +35,10 @@ async function readPdf(
       const pageText = pdfPageText(text.items as { str?: string; hasEOL?: boolean }[]);
       page.cleanup();
       pages.push(pageText);
-      length += pageText.length + 2;
+      length += pageText.length;
       onProgress(number, pdf.numPages);
       // Over the limit already: the rest would be rejected with it.
-      if (length > stopAfter + 2 * pages.length) break;
+      if (length > stopAfter) break;
     }
     return { content: joinPdfPages(pages), author };
   } finally {

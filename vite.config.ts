@@ -60,6 +60,7 @@ const backendPaths = [
   '^/(android|time)$',
   '^/(user|log)/android$',
   '^/notification/click$',
+  '^/relay$',
   '^/(identitytoolkit|securetoken)\\.googleapis\\.com/',
   '^/v0/b/',
   '^/[^/@.]+/us-central1/',

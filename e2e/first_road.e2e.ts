@@ -58,6 +58,8 @@ describe('the first road', () => {
   let page: Page;
 
   beforeAll(async () => {
+    // The limit tests below measure against a limit of their own.
+    await setConfigFault({ payload: { limit_config: { character: { is_active: true, limit: 1000 } } } });
     ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
     // Every media element that starts playing is kept, to see what is heard.
     await context.addInitScript(() => {
@@ -71,6 +73,7 @@ describe('the first road', () => {
     });
   });
   afterAll(async () => {
+    await setConfigFault(null);
     await context?.close();
   });
 

@@ -338,6 +338,54 @@ describe('listening screen', () => {
 });
 
 describe('a long item', () => {
+  test('a document of thousands of paragraphs builds only the rows near the view, and jumps reach the others', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      const paragraphs = Array.from(
+        { length: 3000 },
+        (_, i) => `Paragraph ${i + 1} begins here. It ends with a second sentence.`,
+      );
+      await saveAndOpen(page, { text: paragraphs.join('\n\n'), title: 'Very long' });
+      await waitForCurrent(page, '0_0');
+      await waitForPlaying(page);
+      const built = () => page.locator('[data-row]').count();
+      expect(await built()).toBeLessThan(150);
+      const nodes = await page.getByTestId('sentence-list').evaluate((el) => el.querySelectorAll('*').length);
+      expect(nodes).toBeLessThan(2000);
+
+      const list = page.getByTestId('sentence-list');
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.locator('[data-row="2999"]').waitFor();
+      expect(await page.locator('[data-row="0"]').count()).toBe(0);
+      const jump = page.getByTestId('jump-to-current');
+      await jump.waitFor();
+      await jump.click();
+      await jump.waitFor({ state: 'detached', timeout: 5000 });
+      const top = (await current(page).boundingBox())?.y ?? -1;
+      expect(top).toBeGreaterThan(118);
+      expect(top).toBeLessThan(480);
+
+      await tapSeekBar(page, 0.9);
+      await page.waitForFunction(
+        () => {
+          const sentence = document.querySelector('[data-testid="sentence"][data-current="true"]');
+          const view = document.querySelector('[data-testid="sentence-list"]')?.getBoundingClientRect();
+          const box = sentence?.getBoundingClientRect();
+          const row = Number(sentence?.getAttribute('data-key')?.split('_')[0]);
+          return box && view && row > 2500 && box.top >= view.top && box.bottom <= view.bottom;
+        },
+        null,
+        { timeout: 10_000 },
+      );
+      expect(await built()).toBeLessThan(150);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the current sentence is kept in view, and the jump button brings it back after a scroll', async () => {
     const { context, page } = await openPhone(browser);
     try {

@@ -51,7 +51,20 @@ test('the loading layer is a dark 80 x 80 rounded box with a white ring of strok
   }
 });
 
+/** The configuration backend's answer for the next app starts; null gives back the served one. */
+async function setConfig(body: unknown | null): Promise<void> {
+  const fault = body === null ? null : { status: 200, body: JSON.stringify(body) };
+  const response = await fetch(`${origin}/corvane/test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint: 'config', fault }),
+  });
+  expect(response.ok).toBe(true);
+}
+
 test('on a wide window the snackbar stays inside the phone-width frame', async () => {
+  // The limit snackbar shows over a limit of this test's own.
+  await setConfig({ payload: { limit_config: { character: { is_active: true, limit: 1000 } } } });
   const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
   try {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -74,6 +87,7 @@ test('on a wide window the snackbar stays inside the phone-width frame', async (
     expect(box.x).toBeCloseTo(frame.x + margin, 0);
     expect(box.x + box.width).toBeCloseTo(frame.x + frame.width - margin, 0);
   } finally {
+    await setConfig(null);
     await context.close();
   }
 });

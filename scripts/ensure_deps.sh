@@ -13,7 +13,8 @@ fi
 
 if [ "${1:-}" = "--browser" ]; then
   # Tests need Debian's Chromium, sox to make their own small audio files, and ImageMagick with
-  # the DejaVu fonts to print their page pictures; the bench compares with Debian's tesseract.
+  # the DejaVu fonts to print their page pictures; the benches compare with Debian's tesseract and
+  # poppler's pdftotext.
   missing=()
   chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
   if [ ! -x "$chromium_path" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
@@ -21,6 +22,8 @@ if [ "${1:-}" = "--browser" ]; then
   if ! command -v convert >/dev/null 2>&1; then missing+=(imagemagick); fi
   if [ ! -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ]; then missing+=(fonts-dejavu-core); fi
   if ! command -v tesseract >/dev/null 2>&1; then missing+=(tesseract-ocr tesseract-ocr-eng); fi
+  # pdftotext, the baseline of the PDF extraction bench.
+  if ! command -v pdftotext >/dev/null 2>&1; then missing+=(poppler-utils); fi
   if [ "${#missing[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "Installing ${missing[*]} from Debian's packages..."

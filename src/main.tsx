@@ -9,6 +9,8 @@ import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_eve
 import { Assets } from './generated/assets.gen.ts';
 import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
+import { LimitSource } from './helpers/limit_helper.ts';
+import { CHARACTER_LIMIT, showLimitSnackbar } from './helpers/limit_snackbar.ts';
 import {
   openCommunityGuideline,
   openPrivacyPolicy,
@@ -36,6 +38,7 @@ import { WebCryptoHmac } from './platform/crypto/crypto.ts';
 import { BrowserDevicePlatform } from './platform/device/device.browser.ts';
 import { BrowserDeviceServices } from './platform/device_services/device_services.browser.ts';
 import { deviceServices, useDeviceServices } from './platform/device_services/device_services.ts';
+import { BrowserFilePicker } from './platform/file_picker/file_picker.browser.ts';
 import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
 import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
@@ -63,9 +66,8 @@ import { ShareSheet } from './platform/share/share.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { BrowserTextRecogniser } from './platform/text_recognition/text_recognition.browser.ts';
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
-import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
+import { type AddContentDeps, addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
-import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
 import { CropPhotosScreen, type CropPhotosScreenDeps } from './screens/crop_photos/crop_photos_screen.tsx';
 import { type EditPhotoArgs, EditPhotoScreenStyle } from './screens/edit_photo/edit_photo_controller.ts';
 import { EditPhotoScreen, type EditPhotoScreenDeps } from './screens/edit_photo/edit_photo_screen.tsx';
@@ -86,12 +88,15 @@ import { SplashScreen } from './screens/splash/splash_screen.tsx';
 import { SurveyScreenStyle } from './screens/survey/survey_controller.ts';
 import { SurveyScreen, type SurveyScreenDeps } from './screens/survey/survey_screen.tsx';
 import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/type_paste_screen.tsx';
+import { WebLinkScreen, type WebLinkScreenDeps } from './screens/web_link/web_link_screen.tsx';
 import { WelcomeScreen, type WelcomeScreenDeps } from './screens/welcome/welcome_screen.tsx';
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
 import type { CropModel } from './services/crop/crop_model.ts';
 import { ScanFiles, ScanSession } from './services/crop/scan_session.ts';
+import { browserDocumentReader } from './services/document_service/document_reader.browser.ts';
+import { DocumentService } from './services/document_service/document_service.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
@@ -101,11 +106,12 @@ import { TextToVoiceService } from './services/text_to_voice/text_to_voice_servi
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { safeVoiceId, voiceImageAsset } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
+import { type FetchedPage, WebParseService } from './services/web_parse/web_parse_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
 import { catalogueUrls } from './widgets/asset_image.tsx';
 import { installBaseStyles } from './widgets/base_styles.ts';
-import { Popups, type PopupType } from './widgets/popups/popups.ts';
+import { Popups, type PopupType, PopupType as PopupTypes } from './widgets/popups/popups.ts';
 
 // ---------------------------------------------------------------- crash capture
 
@@ -407,11 +413,68 @@ const cropPhotosDeps: CropPhotosScreenDeps = {
   reportError,
 };
 
-const addContentDeps = {
+const documentService = new DocumentService({
+  itemService: newItemService(),
+  picker: new BrowserFilePicker(),
+  reader: browserDocumentReader,
+  documents,
+  outcomes: {
+    somethingWentWrong: () => Popups.showPopup(PopupTypes.somethingWentWrong),
+    overLimit: () => showLimitSnackbar(CHARACTER_LIMIT, LimitSource.pdfUpload),
+    noText: () => showAppSnackbar(tr('no_text_detected'), { isWarning: true }),
+  },
+  uuid: () => crypto.randomUUID(),
+  reportError,
+});
+
+/** Pages come through the backend's relay: a browser may not read other sites itself. */
+async function fetchPage(url: string): Promise<FetchedPage> {
+  const response = await http.send({
+    method: 'GET',
+    url: `${settings.pageRelayOrigin}/relay?url=${encodeURIComponent(url)}`,
+    timeoutMs: 25_000,
+  });
+  const refused = response.headers['x-relay-error'];
+  if (refused) throw new Error(`the page relay refused ${url}: ${refused}`);
+  return {
+    status: response.status,
+    contentType: response.headers['content-type'] ?? null,
+    bytes: response.bytes,
+  };
+}
+
+const webLinkDeps: WebLinkScreenDeps = {
+  createServices: () => {
+    const itemService = newItemService();
+    const pages = new WebParseService({
+      itemService,
+      fetchPage,
+      parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
+      outcomes: {
+        somethingWentWrong: () => Popups.showPopup(PopupTypes.somethingWentWrong),
+        invalidLink: () => showAppSnackbar(tr('invalid_link'), { isWarning: true }),
+        overLimit: () => showLimitSnackbar(CHARACTER_LIMIT, LimitSource.webLink),
+        noText: () => showAppSnackbar(tr('no_text_detected'), { isWarning: true }),
+      },
+    });
+    return { pages, itemService };
+  },
+  isConnected: () => ConnectionChecker.isConnected,
+  openListening: (key) => {
+    navigator.replace('/speechText', key).catch(reportError);
+  },
+  reportError,
+};
+
+const addContentDeps: AddContentDeps = {
   isConnected: () => ConnectionChecker.isConnected,
   showPopup: (type: PopupType) => Popups.showPopup(type),
   push: (route: string) => {
     navigator.push(route).catch(reportError);
+  },
+  documents: documentService,
+  openListening: (key) => {
+    navigator.push('/speechText', key).catch(reportError);
   },
 };
 
@@ -554,7 +617,7 @@ const routes: RouteTable = {
   },
   [addContentRoutes.webLink]: {
     transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="add_content_button_web_title" />,
+    render: () => <WebLinkScreen deps={webLinkDeps} />,
   },
   [addContentRoutes.scanText]: {
     transition: 'platform',
@@ -567,10 +630,6 @@ const routes: RouteTable = {
   [scanRoutes.cropPhotos]: {
     transition: 'platform',
     render: (args) => <CropPhotosScreen args={args as { session: ScanSession }} deps={cropPhotosDeps} />,
-  },
-  [addContentRoutes.document]: {
-    transition: 'platform',
-    render: () => <LaterSourceScreen titleKey="add_content_button_pdf_title" />,
   },
   '/speechText': {
     transition: 'platform',

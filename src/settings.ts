@@ -125,6 +125,8 @@ export function buildSettings(env: Env, origin: string = localOrigin()) {
     /** Application id whose store listing and review open. */
     storeAppId: text('SONAVEL_STORE_APP_ID', 'com.orbrookapps.sonavelapp'),
 
+    /** The backend whose page relay fetches web pages for the web-link road. */
+    pageRelayOrigin: text('SONAVEL_PAGE_RELAY_ORIGIN', origin),
     /** Crash reports go to this origin (the local backend when unset), to the console when empty. */
     crashReportOrigin: text('SONAVEL_CRASH_REPORT_ORIGIN', origin),
     /** Development builds show the page of every popup and shared view. */

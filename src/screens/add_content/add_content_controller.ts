@@ -3,19 +3,27 @@
 import { signal } from '@preact/signals-core';
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { DocumentService } from '../../services/document_service/document_service.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 
 export const addContentRoutes = {
   typePaste: '/home/addContent/typePaste',
   webLink: '/webLink',
   scanText: '/scanText',
-  document: '/document',
 } as const;
+
+export type AddContentDocuments = Pick<
+  DocumentService,
+  'readDocument' | 'getVoiceUuid' | 'getFileName' | 'progress'
+>;
 
 export interface AddContentDeps {
   isConnected(): boolean;
   showPopup(type: PopupType): Promise<unknown>;
   push(route: string): void;
+  readonly documents: AddContentDocuments;
+  /** Pushes the listening screen over the hub with the item key. */
+  openListening(itemKey: number): void;
   nowInMs?: () => number;
   logEvent?: (event: CorvaneEvent) => void;
 }
@@ -59,8 +67,27 @@ export class AddContentController {
     if (await this.tapped('tap_scan_text')) this.deps.push(addContentRoutes.scanText);
   }
 
-  /** The document road comes later; its tile opens its placeholder for now. */
   async readDocument(): Promise<void> {
-    if (await this.tapped('tap_file')) this.deps.push(addContentRoutes.document);
+    if (this.busy.value || !(await this.tapped('tap_file'))) return;
+    this.busy.value = true;
+    let key: number | null;
+    try {
+      key = await this.deps.documents.readDocument();
+    } finally {
+      this.busy.value = false;
+    }
+    if (key === null) return;
+    const documents = this.deps.documents;
+    this.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventName: 'started_file_upload',
+        properties: [
+          CorvaneEventProperty.string('file_id', documents.getVoiceUuid(key) ?? ''),
+          CorvaneEventProperty.string('file_name', documents.getFileName(key) ?? ''),
+        ],
+      }),
+    );
+    this.deps.openListening(key);
   }
 }

@@ -26,6 +26,7 @@ export function AddContentScreen({
     () => container.put(AddContentController, () => new AddContentController(deps)),
     [container, deps],
   );
+  const progress = deps.documents.progress.value;
   const run = (action: () => Promise<void>) => () => action().catch(report);
   return (
     <div
@@ -82,11 +83,22 @@ export function AddContentScreen({
             inset: 0,
             background: cssColor(withOpacity(AppColors.ink, 0.5)),
             display: 'flex',
+            flexDirection: 'column',
+            gap: space('m'),
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
           <Spinner size={36} color={AppColors.white} />
+          {progress ? (
+            <p
+              data-testid="add-content-progress"
+              role="status"
+              style={{ ...AddContentTextStyles.title, color: cssColor(AppColors.white), margin: 0 }}
+            >
+              {tr('document_progress', { done: String(progress.done), total: String(progress.total) })}
+            </p>
+          ) : null}
         </div>
       ) : null}
     </div>

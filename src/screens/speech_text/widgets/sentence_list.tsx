@@ -1,16 +1,22 @@
-// The sentence list over the real DOM: one row per paragraph, each sentence its own span. The span
-// is the sentence's layout key, so no invisible twin is needed to find it on screen.
+// The sentence list over the real DOM: one row per paragraph, each sentence its own span. Only the
+// rows near the viewport are built (a long document has tens of thousands of sentences); the others
+// are stood in for by two spacers sized from measured or estimated row heights. Every sentence has
+// a key for the controller; it finds its span while the row is built.
 
 import { useComputed } from '@preact/signals';
 import type { CSSProperties } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { SentenceModel } from '../../../models/entity/sentence_model_entity.ts';
 import type { ParagraphModel } from '../../../models/paragraph/paragraph.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import type { AttachedList, SentenceViewKey } from '../list_observer.ts';
 import { type SpeechTextController, sentenceKeyOf } from '../speech_text_controller.ts';
+import { estimateRowHeight, RowHeights } from './row_heights.ts';
 import { SpeechTextScreenSyle } from './speech_text_styles.ts';
+
+/** Pixels of rows built above and below the viewport. */
+const OVERSCAN_PX = 1200;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -42,25 +48,35 @@ function animateScroll(list: HTMLElement, target: number, durationMs: number): P
   });
 }
 
-/** A sentence's span as the controller sees it. */
+/** The spans of the sentences whose rows are built, by sentence key. */
+type MountedSpans = Map<string, HTMLElement>;
+
+/** A sentence as the controller sees it: built while its row is, found through the built spans. */
 export class DomSentenceKey implements SentenceViewKey {
   constructor(
-    private readonly element: HTMLElement,
+    private readonly name: string,
+    private readonly spans: MountedSpans,
     private readonly list: () => HTMLElement | null,
   ) {}
 
+  private get element(): HTMLElement | null {
+    const element = this.spans.get(this.name);
+    return element?.isConnected && this.list()?.contains(element) ? element : null;
+  }
+
   get isBuilt(): boolean {
-    return this.element.isConnected && this.list()?.contains(this.element) === true;
+    return this.element !== null;
   }
 
   globalTop(): number | null {
-    return this.isBuilt ? this.element.getBoundingClientRect().top : null;
+    return this.element?.getBoundingClientRect().top ?? null;
   }
 
   async ensureVisible({ alignment, durationMs }: { alignment: number; durationMs: number }): Promise<void> {
     const list = this.list();
-    if (!list || !this.isBuilt) return;
-    const box = this.element.getBoundingClientRect();
+    const element = this.element;
+    if (!list || !element) return;
+    const box = element.getBoundingClientRect();
     const view = list.getBoundingClientRect();
     // The box's point at `alignment` goes to the viewport's point at `alignment`.
     const offset = box.top - view.top + box.height * alignment - list.clientHeight * alignment;
@@ -72,7 +88,7 @@ interface CellProps {
   readonly controller: SpeechTextController;
   readonly paragraph: ParagraphModel;
   readonly index: number;
-  readonly list: () => HTMLElement | null;
+  readonly spans: MountedSpans;
   readonly onTap: (sentence: SentenceModel) => void;
 }
 
@@ -81,7 +97,7 @@ const SpeechTextCell = memo(function SpeechTextCell({
   controller,
   paragraph,
   index,
-  list,
+  spans,
   onTap,
 }: CellProps) {
   const selected = useComputed(() =>
@@ -95,30 +111,21 @@ const SpeechTextCell = memo(function SpeechTextCell({
       style={{ margin: 0, lineHeight: 1.5, ...SpeechTextScreenSyle.cellContent }}
     >
       {paragraph.sentences.map((sentence, s) => (
-        <SentenceSpan
-          key={s}
-          controller={controller}
-          sentence={sentence}
-          selected={s === current}
-          list={list}
-          onTap={onTap}
-        />
+        <SentenceSpan key={s} sentence={sentence} selected={s === current} spans={spans} onTap={onTap} />
       ))}
     </p>
   );
 });
 
 function SentenceSpan({
-  controller,
   sentence,
   selected,
-  list,
+  spans,
   onTap,
 }: {
-  controller: SpeechTextController;
   sentence: SentenceModel;
   selected: boolean;
-  list: () => HTMLElement | null;
+  spans: MountedSpans;
   onTap: (sentence: SentenceModel) => void;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -126,12 +133,11 @@ function SentenceSpan({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const key = new DomSentenceKey(element, list);
-    controller.sentenceKeys.set(name, key);
+    spans.set(name, element);
     return () => {
-      if (controller.sentenceKeys.get(name) === key) controller.sentenceKeys.delete(name);
+      if (spans.get(name) === element) spans.delete(name);
     };
-  }, [controller, name, list]);
+  }, [spans, name]);
   const style: CSSProperties = selected
     ? SpeechTextScreenSyle.cellSelectedBlocContent
     : SpeechTextScreenSyle.cellContent;
@@ -157,22 +163,92 @@ export interface SentenceListProps {
   readonly reportError: (error: unknown) => void;
 }
 
+function paragraphLength(paragraph: ParagraphModel): number {
+  let length = 0;
+  for (const sentence of paragraph.sentences) length += sentence.text.length + 1;
+  return length;
+}
+
 /** The vertical list of paragraphs, attached to the controller's scroll controller while shown. */
 export function SentenceList({ controller, reportError }: SentenceListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const getList = useRef(() => listRef.current).current;
+  const spans = useRef<MountedSpans>(new Map()).current;
   const paragraphs = controller.paragraphs.value;
+  // About 38 characters to a line of 30 px on a phone, plus the row's gap; measured once built.
+  const rows = useMemo(
+    () =>
+      new RowHeights(
+        paragraphs.map((p) => estimateRowHeight(paragraphLength(p), 38, 30) + 16),
+        0,
+      ),
+    [paragraphs],
+  );
+  const [range, setRange] = useState({ first: 0, last: Math.min(paragraphs.length - 1, 30) });
+  const [, setLayoutVersion] = useState(0);
+
+  const rangeOf = (list: HTMLElement) => {
+    const padTop = Number.parseFloat(getComputedStyle(list).paddingTop || '0');
+    return rows.range(list.scrollTop - padTop, list.clientHeight || 812, OVERSCAN_PX);
+  };
+  const refresh = () => {
+    const list = listRef.current;
+    if (!list) return;
+    const next = rangeOf(list);
+    setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+  };
+
+  // Every sentence has its key, built or not, so the controller can bring any of them into view.
+  useLayoutEffect(() => {
+    const made: [string, DomSentenceKey][] = [];
+    for (const paragraph of paragraphs) {
+      for (const sentence of paragraph.sentences) {
+        const name = sentenceKeyOf(sentence.paragraphIndex, sentence.sentenceIndex);
+        const key = new DomSentenceKey(name, spans, getList);
+        controller.sentenceKeys.set(name, key);
+        made.push([name, key]);
+      }
+    }
+    refresh();
+    return () => {
+      for (const [name, key] of made) {
+        if (controller.sentenceKeys.get(name) === key) controller.sentenceKeys.delete(name);
+      }
+    };
+  }, [controller, paragraphs, spans, getList]);
+
+  // Built rows are measured; the spacers follow their real heights.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    let changed = false;
+    for (const row of list.querySelectorAll<HTMLElement>('[data-row]')) {
+      if (rows.measure(Number(row.dataset.row), row.offsetHeight)) changed = true;
+    }
+    if (changed) {
+      setLayoutVersion((v) => v + 1);
+      refresh();
+    }
+  });
+
+  const jump = useRef({ rows, refresh });
+  jump.current = { rows, refresh };
 
   useEffect(() => {
     const attached: AttachedList = {
       async jumpToIndex(index: number) {
-        // The rows of newly set paragraphs are laid out on the next frame.
-        await nextFrame();
         const list = listRef.current;
-        const row = list?.querySelector<HTMLElement>(`[data-row="${index}"]`);
-        if (!list || !row) return;
+        if (!list) return;
+        const padTop = Number.parseFloat(getComputedStyle(list).paddingTop || '0');
+        // First to the row's estimated place, so that it is built; then to where it really is.
+        list.scrollTop = padTop + jump.current.rows.offsetOf(index);
+        jump.current.refresh();
+        await nextFrame();
+        const row = list.querySelector<HTMLElement>(`[data-row="${index}"]`);
+        if (!row) return;
         // The list is the rows' offset parent; its top padding stays above the first row.
-        list.scrollTop = row.offsetTop - Number.parseFloat(getComputedStyle(list).paddingTop || '0');
+        list.scrollTop = row.offsetTop - padTop;
+        jump.current.refresh();
         await nextFrame();
       },
     };
@@ -184,6 +260,13 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
     controller.onSentenceTap(sentence).catch(reportError);
   }).current;
 
+  const first = Math.max(0, Math.min(range.first, paragraphs.length - 1));
+  const last = Math.min(range.last, paragraphs.length - 1);
+  const built: number[] = [];
+  for (let i = first; i <= last; i++) built.push(i);
+  const above = rows.offsetOf(first);
+  const below = Math.max(0, rows.total - rows.offsetOf(last + 1));
+
   return (
     <div
       ref={listRef}
@@ -191,7 +274,10 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
       // The keyboard reaches the text and scrolls it with the arrow keys.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus
       tabIndex={0}
-      onScroll={() => controller.scrollController.notifyScroll()}
+      onScroll={() => {
+        refresh();
+        controller.scrollController.notifyScroll();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
@@ -199,26 +285,29 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
         overscrollBehavior: 'contain',
         padding: `${du(8)} ${du(20)} ${du(24)}`,
         boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: du(16),
       }}
     >
-      {paragraphs.map((paragraph, index) => (
-        <div
-          key={index}
-          data-row={index}
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px', flex: 'none' }}
-        >
-          <SpeechTextCell
-            controller={controller}
-            paragraph={paragraph}
-            index={index}
-            list={getList}
-            onTap={onTap}
-          />
-        </div>
-      ))}
+      <div data-testid="rows-above" style={{ height: `${above}px` }} />
+      {built.map((index) => {
+        const paragraph = paragraphs[index];
+        if (!paragraph) return null;
+        return (
+          <div
+            key={index}
+            data-row={index}
+            style={{ paddingBottom: index < paragraphs.length - 1 ? du(16) : 0 }}
+          >
+            <SpeechTextCell
+              controller={controller}
+              paragraph={paragraph}
+              index={index}
+              spans={spans}
+              onTap={onTap}
+            />
+          </div>
+        );
+      })}
+      <div data-testid="rows-below" style={{ height: `${below}px` }} />
     </div>
   );
 }

@@ -1,0 +1,150 @@
+// The web-link road against the real local backend and its page relay, with pages served from a
+// local port that the relay's allowed-hosts setting lets through.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, settledScreenshot } from './browser.ts';
+import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
+
+let browser: Browser;
+let origin: string;
+let pages: Server;
+let pageHost: string;
+
+async function setAllowedHosts(hosts: string[]): Promise<void> {
+  const response = await fetch(`${origin}/relay/test/allowed-hosts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ hosts }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  origin = inject('origin');
+  browser = await launchBrowser();
+  pages = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/article') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      // No charset in the header: the meta one decides.
+      res.end(
+        Buffer.from(
+          '<html><head><meta charset="windows-1252"><title>An article</title><script>window.ran = true</script></head>' +
+            '<body><nav><p>Menu</p></nav><h1>Caf\xe9 news</h1><p>The first paragraph is read aloud.</p>' +
+            '<p>A second one follows it.</p><img src="x" onerror="window.ran = true"></body></html>',
+          'latin1',
+        ),
+      );
+    } else if (path === '/image') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    } else {
+      res.writeHead(404, { 'content-type': 'text/html' }).end('<p>missing</p>');
+    }
+  });
+  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  pageHost = `127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  await setAllowedHosts([pageHost]);
+});
+
+afterAll(async () => {
+  await setAllowedHosts([]);
+  pages?.closeAllConnections();
+  await new Promise((resolve) => pages?.close(resolve));
+  await browser?.close();
+});
+
+async function openWebLink(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await seededPhone(browser, origin, await firstRunDoneFiles());
+  await phone.context.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+  await phone.page.goto(origin);
+  await phone.page.getByTestId('tile-web').click();
+  await phone.page.getByTestId('web-link-screen').waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+async function submit(page: Page, address: string): Promise<void> {
+  await page.getByTestId('web-link-address').fill(address);
+  await page.getByTestId('web-link-continue').click();
+}
+
+describe('web link', () => {
+  test('a page becomes an item that is heard, its scripts never run', async () => {
+    const { context, page } = await openWebLink();
+    try {
+      expect(await page.getByTestId('web-link-continue').getAttribute('aria-disabled')).toBe('true');
+      await settledScreenshot(page, 'web_link_empty');
+      await submit(page, `${pageHost}/article`);
+      await page.locator('[data-route="/speechText"]').waitFor({ timeout: 30_000 });
+      const sentences = await page.locator('[data-testid="sentence"]').allTextContents();
+      expect(sentences[0]).toContain('Café news');
+      expect(sentences.join(' ')).not.toContain('Menu');
+      await page.waitForFunction(
+        () => {
+          const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
+          return last !== undefined && !last.paused && last.currentTime > 0.2;
+        },
+        null,
+        { timeout: 60_000 },
+      );
+      expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each(['/image', '/missing'])('%s shows somethingWentWrong and keeps the address', async (path) => {
+    const { context, page } = await openWebLink();
+    try {
+      await submit(page, `${pageHost}${path}`);
+      await page.getByTestId('popup-somethingWentWrong').waitFor({ timeout: 30_000 });
+      await page.getByTestId('popup-main').click();
+      expect(await page.getByTestId('web-link-address').inputValue()).toBe(`${pageHost}${path}`);
+      expect(await page.locator('[data-route="/speechText"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an address the relay refuses shows "invalid link"', async () => {
+    const { context, page } = await openWebLink();
+    try {
+      await submit(page, 'http://127.0.0.1:9/');
+      await page.locator('[data-testid="snackbar"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('[data-testid="snackbar"]').textContent()).toContain(
+        'That link could not be opened',
+      );
+      await settledScreenshot(page, 'web_link_error');
+      expect(await page.getByTestId('web-link-address').inputValue()).toBe('http://127.0.0.1:9/');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each(['http://127.0.0.1/', 'http://10.0.0.1/', 'http://169.254.169.254/latest/meta-data/'])(
+    'the relay refuses %s',
+    async (target) => {
+      const { context, page } = await openWebLink();
+      try {
+        const answer = await page.evaluate(async (url) => {
+          const response = await fetch(`/relay?url=${encodeURIComponent(url)}`);
+          return { status: response.status, reason: response.headers.get('x-relay-error') };
+        }, target);
+        expect(answer).toEqual({ status: 403, reason: 'address' });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,72 @@
+// The web-link form: one address, kept as typed, and the continue action that turns its page into
+// an item and opens it for listening.
+
+import { computed, signal } from '@preact/signals-core';
+import { Corvane } from '../../corvane/corvane.ts';
+import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
+import type { WebParseService } from '../../services/web_parse/web_parse_service.ts';
+import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+
+export interface WebLinkDeps {
+  readonly pages: Pick<WebParseService, 'recognize'>;
+  readonly itemService: Pick<TextToVoiceService, 'getVoiceUuid' | 'getFileName'>;
+  isConnected(): boolean;
+  /** Puts the listening screen in this screen's place with the item key. */
+  openListening(itemKey: number): void;
+  logEvent?: (event: CorvaneEvent) => void;
+  showPopup?: (type: PopupType) => Promise<unknown>;
+  reportError: (error: unknown) => void;
+}
+
+export class WebLinkController {
+  readonly address = signal('');
+  readonly addressValid = computed(() => this.address.value.trim().length > 0);
+  readonly busy = signal(false);
+
+  private readonly logEvent: (event: CorvaneEvent) => void;
+  private readonly showPopup: (type: PopupType) => Promise<unknown>;
+
+  constructor(private readonly deps: WebLinkDeps) {
+    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
+  }
+
+  onAddressChanged(value: string): void {
+    this.address.value = value;
+  }
+
+  async getContent(): Promise<void> {
+    if (this.busy.value || !this.addressValid.value) return;
+    if (!this.deps.isConnected()) {
+      await this.showPopup(PopupType.noConnection);
+      return;
+    }
+    const typed = this.address.value;
+    this.busy.value = true;
+    let key: number | null;
+    try {
+      key = await this.deps.pages.recognize(typed);
+    } catch (error) {
+      // Storing failed: the address stays so the user can try again.
+      this.deps.reportError(error);
+      this.busy.value = false;
+      await this.showPopup(PopupType.somethingWentWrong);
+      return;
+    }
+    this.busy.value = false;
+    if (key === null) return;
+    this.logEvent(
+      new CorvaneEvent({
+        result: 'success',
+        eventName: 'entered_url',
+        properties: [
+          CorvaneEventProperty.string('file_id', this.deps.itemService.getVoiceUuid(key) ?? ''),
+          CorvaneEventProperty.string('url_entered', typed),
+          CorvaneEventProperty.string('file_name', this.deps.itemService.getFileName(key) ?? ''),
+        ],
+      }),
+    );
+    this.deps.openListening(key);
+  }
+}

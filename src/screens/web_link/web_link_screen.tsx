@@ -1,0 +1,107 @@
+// The web link: an address field and the continue button that turns its page into an item.
+
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { reportError } from '../../platform/crash_reporting/error_sink.ts';
+import { tr } from '../../platform/i18n/translations.ts';
+import { du } from '../../platform/scaling/scaling.ts';
+import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { radius, space } from '../../theme/spacing.ts';
+import { AddContentTextStyles } from '../../theme/text_styles.ts';
+import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
+import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
+import { WebLinkController, type WebLinkDeps } from './web_link_controller.ts';
+
+export interface WebLinkScreenDeps extends Omit<WebLinkDeps, 'pages' | 'itemService'> {
+  /** The page service and item service made for this screen's controller. */
+  createServices(): Pick<WebLinkDeps, 'pages' | 'itemService'>;
+}
+
+export function WebLinkScreen({
+  deps,
+  container = DependencyContainer.instance,
+}: {
+  deps: WebLinkScreenDeps;
+  container?: DependencyContainer;
+}) {
+  const controller = useMemo(
+    () =>
+      container.put(WebLinkController, () => new WebLinkController({ ...deps, ...deps.createServices() })),
+    [container, deps],
+  );
+  const field = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <div
+      data-testid="web-link-screen"
+      role="presentation"
+      // A tap outside the field closes the keyboard.
+      onPointerDown={(e) => {
+        if (e.target !== field.current) field.current?.blur();
+      }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: cssColor(AppColors.white),
+      }}
+    >
+      <AppBarWidget title={tr('web_link_app_title')} hasBackButton />
+      <div
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: space('m'),
+          padding: `${space('xs')} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('xl')})`,
+        }}
+      >
+        <label
+          for="web-link-address"
+          style={{ ...AddContentTextStyles.title, color: cssColor(AppColors.ink) }}
+        >
+          {tr('web_link_text_field_title')}
+        </label>
+        <input
+          id="web-link-address"
+          ref={field}
+          data-testid="web-link-address"
+          type="text"
+          inputMode="url"
+          placeholder={tr('web_link_text_field_hint')}
+          autocapitalize="none"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck={false}
+          value={controller.address.value}
+          onInput={(e) => controller.onAddressChanged(e.currentTarget.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: `${du(14)} ${space('m')}`,
+            background: cssColor(AppColors.pageBackground),
+            border: `${du(1)} solid ${cssColor(focused ? AppColors.titleInk : withOpacity(AppColors.ink, 0.1))}`,
+            borderRadius: radius('m'),
+            outline: 'none',
+            font: 'inherit',
+            fontSize: du(16),
+            color: cssColor(AppColors.ink),
+          }}
+        />
+        <div style={{ flex: '1 0 0' }} />
+        <BaseButton
+          title={tr('web_link_button_continue')}
+          state={controller.addressValid.value ? BaseButtonState.normal : BaseButtonState.disable}
+          isLoading={controller.busy.value}
+          onTap={() => {
+            controller.getContent().catch(reportError);
+          }}
+          testId="web-link-continue"
+        />
+      </div>
+    </div>
+  );
+}

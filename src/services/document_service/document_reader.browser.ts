@@ -1,0 +1,87 @@
+// The browser's document reader: DOCX and TXT in our own worker, PDF through pdf.js (which parses in
+// its worker). Documents never run script: eval is off and their JavaScript is not enabled.
+
+import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { type DocumentKind, joinPdfPages, type ParsedDocument, pdfPageText } from './document_parse.ts';
+import type { DocumentReader } from './document_service.ts';
+import type { ParseReply, ParseRequest } from './document_worker.ts';
+
+/** The cover's longest side. */
+export const COVER_MAX_SIDE = 2048;
+
+function openPdf(bytes: Uint8Array) {
+  if (!GlobalWorkerOptions.workerSrc) GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+  // pdf.js takes the buffer over; the caller keeps its own copy.
+  return getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false });
+}
+
+async function readPdf(
+  bytes: Uint8Array,
+  stopAfter: number,
+  onProgress: (done: number, total: number) => void,
+): Promise<ParsedDocument> {
+  const task = openPdf(bytes);
+  try {
+    const pdf = await task.promise;
+    const meta = await pdf.getMetadata().catch(() => null);
+    const info = (meta?.info ?? {}) as { Author?: unknown };
+    const author = typeof info.Author === 'string' ? info.Author : '';
+    const pages: string[] = [];
+    let length = 0;
+    for (let number = 1; number <= pdf.numPages; number += 1) {
+      const page = await pdf.getPage(number);
+      const text = await page.getTextContent();
+      const pageText = pdfPageText(text.items as { str?: string; hasEOL?: boolean }[]);
+      page.cleanup();
+      pages.push(pageText);
+      length += pageText.length;
+      onProgress(number, pdf.numPages);
+      // Over the limit already: the rest would be rejected with it.
+      if (length > stopAfter) break;
+    }
+    return { content: joinPdfPages(pages), author };
+  } finally {
+    await task.destroy();
+  }
+}
+
+function parseInWorker(request: ParseRequest): Promise<ParsedDocument> {
+  const worker = new Worker(new URL('./document_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<ParsedDocument>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<ParseReply>) => {
+      if (data.ok) resolve({ content: data.content, author: data.author });
+      else reject(new Error(data.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'the document worker failed'));
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}
+
+async function renderCover(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const task = openPdf(bytes);
+  try {
+    const pdf = await task.promise;
+    if (pdf.numPages < 1) return null;
+    const page = await pdf.getPage(1);
+    const own = page.getViewport({ scale: 1 });
+    const scale = Math.min(1, COVER_MAX_SIDE / Math.max(own.width, own.height));
+    const viewport = page.getViewport({ scale });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.trunc(viewport.width));
+    canvas.height = Math.max(1, Math.trunc(viewport.height));
+    await page.render({ canvas, viewport }).promise;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } finally {
+    await task.destroy();
+  }
+}
+
+export const browserDocumentReader: DocumentReader = {
+  parse(kind: DocumentKind, bytes, { stopAfter, onProgress }) {
+    if (kind === 'pdf') return readPdf(bytes, stopAfter, onProgress);
+    return parseInWorker({ kind, bytes: bytes.slice(), stopAfter });
+  },
+  renderCover,
+};

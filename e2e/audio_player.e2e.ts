@@ -133,6 +133,7 @@ test('FLAC sentences play one after another at 16x to their completions under a 
         player,
         mediaSession: new h.BrowserMediaSession({ fs }),
         findListener: () => listener,
+        logoArtworkUrl: null,
         reportError: (e: unknown) => errors.push(String(e)),
       });
 

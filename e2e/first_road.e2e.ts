@@ -194,6 +194,31 @@ describe('the first road', () => {
     await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
   });
 
+  test('a second text typed while the first plays opens playing the new one', async () => {
+    expect((await audioHeard(page)).playing).toBe(true);
+    const firstSrc = (await audioHeard(page)).src;
+    await page.locator('[data-testid="tile-type-paste"]').click();
+    await page.locator('[data-testid="type-paste-screen"]').waitFor();
+    await page.locator('[data-testid="type-paste-title"]').fill('Second notes');
+    await page.locator('[data-testid="type-paste-text"]').fill(typedText(400));
+    await page.locator('[data-testid="type-paste-continue"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null);
+    await page.locator('[data-testid="play-state"][data-state="playing"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      (first) => {
+        const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
+        return last !== undefined && !last.paused && last.currentSrc !== first && last.currentTime > 0.2;
+      },
+      firstSrc,
+      { timeout: 60_000 },
+    );
+    expect(await page.getByTestId('player-title').textContent()).toBe('Second notes');
+    // The second listen asks for a review over it; that popup does not hold up the playing.
+    await page.getByText('Maybe later').click();
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
+  });
+
   test('the events of the road reach the event backend, signed', async () => {
     // The events come in batches, one post per batch window.
     const roadEvents = async () => {

@@ -437,16 +437,23 @@ describe('a long item', () => {
   });
 });
 
-/** A one-page PDF with a line of text, offsets computed so its cross-reference table is exact. */
-function onePagePdf(line: string): string {
-  const content = `BT /F1 22 Tf 40 330 Td (${line}) Tj ET`;
+/** A PDF of pages each with a line of text and its own size, offsets computed so its cross-reference table is exact. */
+function pdfOf(pages: { line: string; width: number; height: number }[]): string {
+  const n = pages.length;
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its content for each page.
+  const pageRef = (i: number) => `${4 + 2 * i} 0 R`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    `<< /Type /Pages /Kids [${pages.map((_, i) => pageRef(i)).join(' ')}] /Count ${n} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  pages.forEach(({ line, width, height }, i) => {
+    const content = `BT /F1 22 Tf 40 ${height - 70} Td (${line}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents ${5 + 2 * i} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
+  });
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((object, i) => {
@@ -458,6 +465,10 @@ function onePagePdf(line: string): string {
   for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1').toString('base64');
+}
+
+function onePagePdf(line: string): string {
+  return pdfOf([{ line, width: 300, height: 400 }]);
 }
 
 describe('PDF items', () => {
@@ -488,6 +499,60 @@ describe('PDF items', () => {
       });
       expect(dark).toBeGreaterThan(50);
       await screenshot(page, 'listening-pdf');
+      await page.getByTestId('pdf-switch').click();
+      await page.getByTestId('sentence-list').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('each page keeps its own shape: a landscape page between portrait ones', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      const sizes = [
+        { line: 'Portrait one', width: 300, height: 400 },
+        { line: 'Landscape two', width: 500, height: 250 },
+        { line: 'Portrait three', width: 300, height: 400 },
+      ];
+      await saveAndOpen(page, {
+        text: 'Three pages.',
+        title: 'Mixed',
+        type: 'pdf',
+        fileExtension: 'pdf',
+        fileBase64: pdfOf(sizes),
+      });
+      await page.getByTestId('pdf-switch').click();
+      await page.locator('[data-testid="pdf-view"][data-state="ready"]').waitFor({ timeout: 20_000 });
+      const ratios = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="pdf-page"]')).map((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width / box.height;
+        }),
+      );
+      expect(ratios.map((r) => r.toFixed(2))).toEqual(sizes.map((p) => (p.width / p.height).toFixed(2)));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a document that cannot be opened says so instead of showing an empty pane', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await openDevPage(page);
+      await saveAndOpen(page, {
+        text: 'The text still plays.',
+        title: 'Broken',
+        type: 'pdf',
+        fileExtension: 'pdf',
+        fileBase64: Buffer.from('this is not a PDF file at all').toString('base64'),
+      });
+      await page.getByTestId('pdf-switch').click();
+      await page.locator('[data-testid="pdf-view"][data-state="failed"]').waitFor({ timeout: 20_000 });
+      const message = page.getByTestId('pdf-failed');
+      expect(await message.isVisible()).toBe(true);
+      expect(await message.textContent()).toMatch(/could not be opened/);
+      await screenshot(page, 'listening-pdf-failed');
       await page.getByTestId('pdf-switch').click();
       await page.getByTestId('sentence-list').waitFor();
     } finally {

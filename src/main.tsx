@@ -322,6 +322,7 @@ function startAudioService(): void {
       mediaSession: new BrowserMediaSession({ fs: documents }),
       findListener: () =>
         container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+      logoArtworkUrl: Assets.icons.appIcon.url,
       reportError,
     })
     .catch(reportError);

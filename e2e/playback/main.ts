@@ -66,6 +66,7 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
     player: new BrowserAudioPlayer({ fs: documents, onListenerError: report }),
     mediaSession: new BrowserMediaSession({ fs: documents }),
     findListener: () => controller ?? undefined,
+    logoArtworkUrl: null,
     reportError: report,
   });
   controller = new SpeechTextController({

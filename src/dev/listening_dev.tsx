@@ -1,6 +1,7 @@
 // Development page entry for the listening screen: builds the playback graph the home hub builds,
 // and gives tests one call that saves an item through the item service and opens it.
 
+import { Assets } from '../generated/assets.gen.ts';
 import { ConnectionChecker } from '../helpers/connection_checker.ts';
 import { TextToVoiceEntityType } from '../models/entity/text_to_voice_type.ts';
 import { BrowserAudioPlayer } from '../platform/audio_player/audio_player.browser.ts';
@@ -77,6 +78,7 @@ export async function startListeningDev(
     mediaSession: new BrowserMediaSession({ fs: documents }),
     findListener: () =>
       container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+    logoArtworkUrl: Assets.icons.appIcon.url,
     reportError: report,
   });
   const items = new TextToVoiceService({ documents, hive });

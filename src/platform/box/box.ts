@@ -218,6 +218,8 @@ export interface Box<T = unknown> {
   put(key: BoxKey, value: T, kind?: ValueKind): Promise<void>;
   /** Stores under a new integer key and returns it (the key is fixed before the write settles). */
   add(value: T, kind?: ValueKind): Promise<number>;
+  /** The key the next `add` will take. */
+  readonly nextIntKey: number;
   /** Removes the key; nothing is written when it is absent. */
   delete(key: BoxKey): Promise<void>;
   /** Change events of the whole box, or of one key. */

@@ -269,6 +269,10 @@ class FileBox<T> implements Box<T>, RecordHome {
     }
   }
 
+  get nextIntKey(): number {
+    return this.maxIntKey + 1;
+  }
+
   add(value: T, kind?: ValueKind): Promise<number> {
     try {
       const key = this.maxIntKey + 1;

@@ -10,11 +10,15 @@ import type { ListeningSession, PlaybackMode } from './listening_session.ts';
 export class ItemPlayback implements PlaybackMode {
   constructor(private readonly s: ListeningSession) {}
 
-  async play(): Promise<void> {
+  async play(options: { logTap?: boolean } = {}): Promise<void> {
     const s = this.s;
     const sentence = s.sentenceAtOrAfter(s.currentParagraphIndex, s.currentSentenceIndex);
-    if (!sentence) return;
-    s.playTapped();
+    if (!sentence) {
+      // Nothing to play (an item without sentences): whatever played before stays stopped.
+      s.playerState.value = 'paused';
+      return;
+    }
+    s.playTapped(options.logTap ?? true);
     s.startScroll(sentence.paragraphIndex, sentence.sentenceIndex);
     await this.playSentence(sentence);
   }
@@ -59,33 +63,72 @@ export class ItemPlayback implements PlaybackMode {
     const audio = await s.fetcher.fetch(key, sentence.text, s.costAnalyzer);
     if (!isCurrent()) return giveUp();
 
-    if (!audio) {
-      // Nothing to load: resuming would replay whatever the player still holds. The window still
-      // moves on, so the sentences after this one are ready when listening goes on.
-      s.playerState.value = 'paused';
-      s.downloadNext();
-      await s.showPopup(s.offline() ? PopupType.noConnection : PopupType.somethingWentWrong);
-      return;
-    }
+    if (!audio) return this.nothingToPlay();
 
     s.window.remove(sentence);
     s.window.setDownloadedDuration();
     if (s.playerState.value !== 'playing') s.playerState.value = 'playing';
-    const processor = s.textProcessor;
-    await s.audio.setTtsSource({
-      author: processor?.author ?? '',
-      positionMs: s.position.value,
-      itemKey: key,
-      imagePath: processor?.imagePath ?? '',
-      audioFilePath: audio.file,
-      title: s.title.value,
-      totalDurationMs: s.totalDuration.value,
-    });
-    if (!isCurrent()) return;
+    let loaded = await this.load(key, audio.file);
+    if (loaded instanceof Error) {
+      // A file that cannot be decoded would be served again from the cache on every visit: drop it,
+      // fetch the sentence once more, and give up only if that fails too.
+      s.log(`Sentence file ${audio.file} cannot be played, fetching it again: ${loaded}`);
+      s.playerState.value = 'paused';
+      await s.speech.removeCached(key, sentence.text);
+      if (!isCurrent()) return giveUp();
+      const again = await s.fetcher.fetch(key, sentence.text, s.costAnalyzer);
+      if (!isCurrent()) return giveUp();
+      if (!again) return this.nothingToPlay();
+      s.playerState.value = 'playing';
+      loaded = await this.load(key, again.file);
+      if (loaded instanceof Error) {
+        s.log(`Sentence file ${again.file} cannot be played either: ${loaded}`);
+        await s.speech.removeCached(key, sentence.text);
+        if (!live()) return;
+        s.playerState.value = 'paused';
+        s.downloadNext();
+        await s.showPopup(PopupType.somethingWentWrong);
+        return;
+      }
+    }
+    if (!isCurrent()) {
+      s.dropStaleSource(loaded, generation);
+      return;
+    }
     s.startScroll(sentence.paragraphIndex, sentence.sentenceIndex);
     s.startPlayer();
     s.downloadNext();
     s.currentSentenceText.value = sentence.text;
+  }
+
+  /** Loads a sentence file of the open item: whether it took effect, or the error of a file that cannot be loaded. */
+  private async load(key: number, file: string): Promise<boolean | Error> {
+    const s = this.s;
+    const processor = s.textProcessor;
+    try {
+      return await s.audio.setTtsSource({
+        author: processor?.author ?? '',
+        positionMs: s.position.value,
+        itemKey: key,
+        imagePath: processor?.imagePath ?? '',
+        audioFilePath: file,
+        title: s.title.value,
+        totalDurationMs: s.totalDuration.value,
+      });
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /**
+   * No audio to load: resuming would replay whatever the player still holds. The window still moves
+   * on, so the sentences after this one are ready when listening goes on.
+   */
+  private async nothingToPlay(): Promise<void> {
+    const s = this.s;
+    s.playerState.value = 'paused';
+    s.downloadNext();
+    await s.showPopup(s.offline() ? PopupType.noConnection : PopupType.somethingWentWrong);
   }
 
   /**

@@ -6,9 +6,15 @@ import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_ty
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
+import type { SpeechClient } from '../../services/speech_fetch/sentence_fetcher.ts';
 import type { PositionUpdate } from '../../services/text_to_voice/text_to_voice_service.ts';
 
-export type { SpeechClient } from '../../services/speech_fetch/sentence_fetcher.ts';
+export type { SpeechClient };
+
+/** The speech fetch, and the removal of one sentence's cached files when they cannot be played. */
+export interface ListeningSpeech extends SpeechClient {
+  removeCached(itemKey: number, text: string): Promise<void>;
+}
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -20,11 +26,14 @@ export interface ItemService {
   getVoiceUuid(key: number): MaybePromise<string | null>;
   getFileName(key: number): MaybePromise<string | null>;
   getSourceType(key: number): MaybePromise<TextToVoiceEntityType | null>;
+  /** The stored flag as it is now (false for an absent key). */
+  getIsDownloaded(key: number): boolean;
   updatePosition(key: number, update: PositionUpdate): Promise<void>;
   getTutorialContent(key: number): MaybePromise<TextProcessor | null>;
   getTutorialContentVoiceUuid(key: number): MaybePromise<string | null>;
   getTutorialContentFileName(key: number): MaybePromise<string | null>;
   getTutorialContentSourceType(key: number): MaybePromise<TextToVoiceEntityType | null>;
+  getTutorialContentIsDownloaded(key: number): boolean;
   updateTutorialContentPosition(key: number, update: PositionUpdate): Promise<void>;
 }
 

@@ -32,9 +32,9 @@ import { type Place, PlaceSaver } from '../../services/text_to_voice/place_saver
 import { Popups, PopupType } from '../../widgets/popups/popups.ts';
 import type {
   ItemService,
+  ListeningSpeech,
   ListeningStore,
   LoadingOverlay,
-  SpeechClient,
   TutorialFiles,
 } from './listening_ports.ts';
 import type { TutorialHost } from './tutorial_playback.ts';
@@ -57,8 +57,8 @@ export function sourceLabel(type: TextToVoiceEntityType): string {
 export interface PlaybackMode {
   /** The mode's part of opening, after the item is read; false ends the open there. */
   prepare?(isLatest: () => boolean): Promise<boolean>;
-  /** The play half of the play/pause toggle. */
-  play(): Promise<void>;
+  /** The play half of the play/pause toggle; a tap logs "player_play_tapped" unless told not to. */
+  play(options?: { logTap?: boolean }): Promise<void>;
   /** The player's file has ended. */
   onPlayerComplete(): void;
   /** The media session asks for a time. */
@@ -74,7 +74,7 @@ export interface PlaybackMode {
 
 export interface ListeningSessionDeps {
   audioPlayerService: AudioPlayerService;
-  openAiService: SpeechClient;
+  openAiService: ListeningSpeech;
   /** One fetch per item and text at a time; pass the one the whole-item download uses to share it. */
   fetcher?: SentenceFetcher;
   textToVoiceService: ItemService;
@@ -113,6 +113,7 @@ export class ListeningSession implements TutorialHost {
   readonly reportError: (error: unknown) => void;
   readonly log: (line: string) => void;
   readonly fetcher: SentenceFetcher;
+  readonly speech: ListeningSpeech;
   readonly window: PrefetchWindow;
   readonly places: PlaceSaver;
   private readonly createCostAnalyzer: (fileFormat: string, fileName: string) => CostAnalyzerService;
@@ -179,6 +180,7 @@ export class ListeningSession implements TutorialHost {
     this.lifecycle = deps.lifecycle ?? null;
     this.reportError = deps.reportError ?? reportError;
     this.log = deps.log ?? ((line) => console.log(line));
+    this.speech = deps.openAiService;
     this.fetcher = deps.fetcher ?? new SentenceFetcher(deps.openAiService);
     this.window = new PrefetchWindow({
       fetcher: this.fetcher,
@@ -250,8 +252,14 @@ export class ListeningSession implements TutorialHost {
     return null;
   }
 
+  /** Reads the item's record as it is now: a download that finished while it was open counts. */
   isOfflineAndNotDownloaded(): boolean {
-    return this.offline() && !(this.textProcessor?.isDownloaded ?? false);
+    if (!this.offline()) return false;
+    const key = this.currentKey.value;
+    if (key === -1) return !(this.textProcessor?.isDownloaded ?? false);
+    return !(this.isTutorialOpened
+      ? this.items.getTutorialContentIsDownloaded(key)
+      : this.items.getIsDownloaded(key));
   }
 
   offline(): boolean {
@@ -324,7 +332,8 @@ export class ListeningSession implements TutorialHost {
       if (isLatest()) this.playerState.value = 'stopped';
       return;
     }
-    this.started(this.onPlay());
+    // A newly opened item plays, whatever the previous one was doing: the play half, never the toggle.
+    this.started(mode.play());
   }
 
   /** Closes the item when it is the open one. */
@@ -368,9 +377,23 @@ export class ListeningSession implements TutorialHost {
     await this.audio.pause();
   }
 
-  playTapped(): void {
+  playTapped(logTap = true): void {
     this.playerState.value = 'playing';
-    this.logFileEvent('player_play_tapped');
+    if (logTap) this.logFileEvent('player_play_tapped');
+  }
+
+  /** A play from the media session while the player holds no file: the open item's current sentence. */
+  async playWithoutSource(): Promise<void> {
+    if (this.currentKey.value === -1 || !this.textProcessor) {
+      this.playerState.value = 'paused';
+      return;
+    }
+    await this.mode.play({ logTap: false });
+  }
+
+  /** A load of an earlier open that still took effect leaves no file of that item in the player. */
+  dropStaleSource(loaded: boolean, generation: number): void {
+    if (loaded && generation !== this.generation) this.audio.onComplete();
   }
 
   /** A new play step; the function tells whether it is still the latest of the current open. */
@@ -429,8 +452,8 @@ export class ListeningSession implements TutorialHost {
     );
   }
 
-  showBufferedTo(ms: number): void {
-    this.window.showBufferedTo(ms);
+  showBufferedAhead(ms: number): void {
+    this.window.showBufferedAhead(ms);
   }
 
   // ------------------------------------------------------------------ the place

@@ -29,7 +29,7 @@ import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_s
 import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
 import type { PopupType } from '../../widgets/popups/popup_type.ts';
 import { PdfViewerController, ScrollController, type SentenceViewKey } from './list_observer.ts';
-import type { SpeechClient } from './listening_ports.ts';
+import type { ListeningSpeech } from './listening_ports.ts';
 import { SpeechTextController } from './speech_text_controller.ts';
 
 type Outcome = 'ok' | 'fail' | 'hang';
@@ -40,7 +40,7 @@ function durationOf(_path: string, bytes: Uint8Array): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export class FakeSpeech implements SpeechClient {
+export class FakeSpeech implements ListeningSpeech {
   readonly calls: { key: number; text: string }[] = [];
   /** Seconds of audio per text (default 2). */
   readonly durations = new Map<string, number>();
@@ -48,6 +48,12 @@ export class FakeSpeech implements SpeechClient {
   private readonly hanging = new Map<string, (() => void)[]>();
   /** The text each written file speaks. */
   readonly fileText = new Map<string, string>();
+  /** Files already in the cache, served before any fetch: "key\ntext" to the file. */
+  private readonly cache = new Map<string, string>();
+  /** Each cache removal asked for, as "key text". */
+  readonly removed: string[] = [];
+  /** Texts whose fetched files cannot be decoded. */
+  readonly broken = new Set<string>();
   private files = 0;
 
   constructor(private readonly fs: FileSystem) {}
@@ -63,6 +69,22 @@ export class FakeSpeech implements SpeechClient {
     for (const go of waiting) go();
   }
 
+  /** Puts a file in the cache for the sentence; content that is not a number cannot be decoded. */
+  async seedCache(key: number, text: string, content: string): Promise<string> {
+    const path = `audio/${key}/cached-${++this.files}.flac`;
+    await this.fs.writeText(path, content);
+    this.fileText.set(path, text);
+    this.cache.set(`${key}\n${text}`, path);
+    return path;
+  }
+
+  async removeCached(key: number, text: string): Promise<void> {
+    this.removed.push(`${key} ${text}`);
+    const path = this.cache.get(`${key}\n${text}`);
+    this.cache.delete(`${key}\n${text}`);
+    if (path) await this.fs.deleteFile(path);
+  }
+
   textsFor(key: number): string[] {
     return this.calls.filter((c) => c.key === key).map((c) => c.text);
   }
@@ -73,6 +95,8 @@ export class FakeSpeech implements SpeechClient {
     text: string,
   ): Promise<AudioModel | null> {
     this.calls.push({ key, text });
+    const cached = this.cache.get(`${key}\n${text}`);
+    if (cached) return new AudioModel(cached, 2);
     if (this.outcomes.get(text) === 'hang') {
       await new Promise<void>((resolve) => {
         this.hanging.set(text, [...(this.hanging.get(text) ?? []), resolve]);
@@ -81,7 +105,7 @@ export class FakeSpeech implements SpeechClient {
     if (this.outcomes.get(text) === 'fail') return null;
     const seconds = this.durations.get(text) ?? 2;
     const path = `audio/${key}/${++this.files}.flac`;
-    await this.fs.writeText(path, String(Math.round(seconds * 1000)));
+    await this.fs.writeText(path, this.broken.has(text) ? 'not audio' : String(Math.round(seconds * 1000)));
     this.fileText.set(path, text);
     return new AudioModel(path, seconds);
   }
@@ -129,6 +153,7 @@ export async function listeningStack(options: StackOptions = {}) {
     player,
     mediaSession: session,
     findListener: () => controller,
+    logoArtworkUrl: null,
     reportError: (e) => errors.push(e),
   });
 

@@ -351,19 +351,46 @@ describe('failures', () => {
 });
 
 describe('opening and closing', () => {
-  test('opening an item while another plays stops the old one and leaves the new one paused', async () => {
-    const s = await stack();
-    const a = await s.addItem(sentences(3));
-    const b = await s.addItem(sentences(3, 10));
-    await s.controller.open(a);
-    await s.run(2_000);
-    await s.controller.open(b);
-    await s.run(3_000);
-    expect(s.controller.playerState.value).toBe('paused');
-    expect(s.player.state).not.toBe('playing');
-    expect(s.eventNames().at(-1)).toBe('player_pause_tapped');
-    expect(s.controller.currentKey.value).toBe(b);
-  });
+  const nothing = async (_s: ListeningStack) => {};
+  test.each([
+    ['playing', nothing, nothing],
+    ['paused', nothing, (s: ListeningStack) => s.controller.onPlay()],
+    [
+      'still loading its first sentence',
+      async (s: ListeningStack) => s.speech.set('S0 a b c d.', 'hang'),
+      nothing,
+    ],
+    [
+      'stopped by the offline popup',
+      async (s: ListeningStack) => {
+        s.net.kind = 'none';
+      },
+      nothing,
+    ],
+  ] as const)(
+    'opening another item while the last one is %s plays the new one',
+    async (_name, atOpen, whilePlaying) => {
+      const s = await stack();
+      const a = await s.addItem(sentences(3));
+      const b = await s.addItem(sentences(3, 10));
+      await atOpen(s);
+      await s.controller.open(a);
+      await s.run(2_000);
+      await whilePlaying(s);
+      s.net.kind = 'wifi';
+      const events = s.events.length;
+      await s.controller.open(b);
+      await s.run(3_000);
+      expect(s.controller.currentKey.value).toBe(b);
+      expect(s.controller.playerState.value).toBe('playing');
+      expect(s.player.state).toBe('playing');
+      expect(s.controller.currentSentenceText.value).toBe('S10 a b c d.');
+      expect(s.speech.fileText.get(s.player.sourcePath ?? '')).toBe('S10 a b c d.');
+      const names = s.eventNames().slice(events);
+      expect(names).toContain('player_play_tapped');
+      expect(names).not.toContain('player_pause_tapped');
+    },
+  );
 
   test('opening the open item again does nothing', async () => {
     const s = await stack();
@@ -389,14 +416,10 @@ describe('opening and closing', () => {
     await s.controller.open(b);
     s.speech.release('S0 a b c d.');
     await s.run(3_000);
-    expect(s.played()).toEqual([]);
+    expect(s.played()).toEqual(['S10 a b c d.']);
     expect(s.controller.currentKey.value).toBe(b);
     expect(s.controller.title.value).toBe('Item');
     expect(s.overlay.isLoading).toBe(false);
-    const playing = s.controller.onPlay();
-    await s.run(3_000);
-    await playing;
-    expect(s.played()).toEqual(['S10 a b c d.']);
     expect(s.speech.calls.filter((c) => c.text.startsWith('S0 ')).map((c) => c.key)).toEqual([a]);
     expect(s.speech.textsFor(b).every((t) => t.startsWith('S1'))).toBe(true);
   });
@@ -459,4 +482,98 @@ describe('opening and closing', () => {
     expect(s.controller.speed.value).toBe(2.5);
     expect(s.player.playbackRate).toBe(2.5);
   });
+});
+
+describe("the player holds only the open item's file", () => {
+  test("after another item opens, the session's play starts the new item, never the old file", async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    const b = await s.addItem(sentences(3, 10));
+    await s.controller.open(a);
+    await s.run(2_000);
+    s.speech.set('S10 a b c d.', 'hang');
+    await s.controller.open(b);
+    await s.run(100);
+    expect(s.player.sourcePath).toBeNull();
+    await s.controller.onPlay(); // paused while b's first sentence still loads
+    s.session.press('play');
+    await s.run(100);
+    expect(s.player.state).not.toBe('playing');
+    s.speech.set('S10 a b c d.', 'ok');
+    s.speech.release('S10 a b c d.');
+    await s.run(3_000);
+    expect(s.played()).toEqual(['S0 a b c d.', 'S10 a b c d.']);
+    // Nothing of a was stored as b's place, and a kept its own.
+    expect(s.hive.getTextToVoiceEntity(b)?.paragraphIndex).toBe(0);
+    expect(s.eventNames().filter((n) => n === 'player_play_tapped')).toHaveLength(2);
+  });
+
+  test("closing the open item unloads its file: the session's play then plays nothing", async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(3));
+    await s.controller.open(a);
+    await s.run(2_000);
+    expect(s.player.state).toBe('playing');
+    await s.controller.close(a);
+    s.session.press('play');
+    await s.run(3_000);
+    expect([s.player.sourcePath, s.player.state]).toEqual([null, 'disposed']);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.errors).toEqual([]);
+  });
+
+  test("after the item's end the session's play starts it again from its first sentence", async () => {
+    const s = await stack();
+    const a = await s.addItem(sentences(2));
+    await s.controller.open(a);
+    await s.run(10_000);
+    expect([s.controller.playerState.value, s.player.sourcePath]).toEqual(['paused', null]);
+    s.session.press('play');
+    await s.run(1_000);
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.', 'S0 a b c d.']);
+    expect(s.controller.playerState.value).toBe('playing');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('a sentence file that cannot be played', () => {
+  test('a broken cached file is removed and fetched once more, and the sentence plays', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    const broken = await s.speech.seedCache(key, 'S1 a b c d.', 'not audio');
+    await s.controller.open(key);
+    await s.run(4_500); // S0 ends, S1 meets its broken file
+    expect(s.speech.removed).toEqual([`${key} S1 a b c d.`]);
+    expect(await s.fs.exists(broken)).toBe(false);
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
+    expect(s.player.sourcePath).not.toBe(broken);
+    expect(s.controller.playerState.value).toBe('playing');
+    expect(s.popups).toEqual([]);
+  });
+
+  test('when the fresh file cannot be played either: paused, nothing sounds, removed again, and it says so', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    s.speech.broken.add('S1 a b c d.');
+    await s.controller.open(key);
+    await s.run(4_500);
+    expect(s.played()).toEqual(['S0 a b c d.']);
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.player.state).not.toBe('playing');
+    expect(s.speech.removed).toEqual([`${key} S1 a b c d.`, `${key} S1 a b c d.`]);
+    expect(s.popups).toEqual([PopupType.somethingWentWrong]);
+    expect(s.errors).toEqual([]);
+  });
+});
+
+test('a download that finishes while the item is open counts for the offline check', async () => {
+  const s = await stack();
+  const key = await s.addItem(sentences(3));
+  await s.controller.open(key);
+  await s.run(1_000);
+  await s.items.updatePosition(key, { isDownloaded: true });
+  s.net.kind = 'none';
+  await s.run(3_500); // S0 ends while offline
+  expect(s.popups).toEqual([]);
+  expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
 });

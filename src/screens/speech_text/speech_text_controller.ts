@@ -28,7 +28,7 @@ import {
   type ScrollController,
   type SentenceViewKey,
 } from './list_observer.ts';
-import type { ItemService, SpeechClient } from './listening_ports.ts';
+import type { ItemService, ListeningSpeech } from './listening_ports.ts';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session.ts';
 import { TutorialPlayback } from './tutorial_playback.ts';
 
@@ -47,7 +47,7 @@ export interface SpeechTextControllerDeps extends ListeningSessionDeps {
 
 export class SpeechTextController {
   readonly audioPlayerService: AudioPlayerService;
-  readonly openAiService: SpeechClient;
+  readonly openAiService: ListeningSpeech;
   readonly pdfViewerController: PdfViewerController;
   readonly scrollController: ScrollController;
   readonly speedRateService: SpeedRateService;
@@ -251,6 +251,11 @@ export class SpeechTextController {
   /** The play/pause toggle of every play button; stopped counts as paused. */
   onPlay(): Promise<void> {
     return this.session.onPlay();
+  }
+
+  /** The media session's play while the player holds no file: the open item's current sentence. */
+  playWithoutSource(): Promise<void> {
+    return this.session.playWithoutSource();
   }
 
   /** Requests sentences ahead of the current one until the window is full (synchronous). */

@@ -364,7 +364,8 @@ describe('the tutorial', () => {
     await s.run(600 + 800 + 3_000);
     expect(s.player.loadedPaths).toEqual(['tutorial/Sonavel_Tutorial_Content_nova.flac']);
     expect(s.place()).toEqual([1, 0]);
-    expect(s.controller.downloadedAhead.value).toBeGreaterThan(12_000);
+    // The seek bar adds the position: the mark stands 10 s ahead of it, not twice the position.
+    expect(s.controller.downloadedAhead.value).toBe(10_000);
     await s.controller.onPlay(); // a pause stores the place at once
     const stored = s.hive.getTutorialContentTextToVoiceEntity(tutorialItemKey);
     expect(s.player.positionMs).toBeGreaterThan(2_500);
@@ -424,6 +425,20 @@ describe('the tutorial', () => {
     await s.run(10);
     expect(s.player.positionMs).toBeLessThan(600);
     expect(s.player.loadedPaths).toHaveLength(1);
+  });
+
+  test('next with no recording loaded loads it and plays from the sentence it found', async () => {
+    const { s } = await tutorialStack();
+    s.net.kind = 'none';
+    await s.controller.open(tutorialItemKey); // stopped by the offline popup: nothing loaded
+    s.net.kind = 'wifi';
+    const forward = s.controller.onForward();
+    await s.run(1_500);
+    await forward;
+    expect(s.player.loadedPaths).toEqual(['tutorial/Sonavel_Tutorial_Content_nova.flac']);
+    expect(s.player.state).toBe('playing');
+    expect(s.player.positionMs).toBeGreaterThanOrEqual(2_100);
+    expect(s.errors).toEqual([]);
   });
 
   test('the end of the recording resets the tutorial to its start, paused and completed', async () => {

@@ -55,8 +55,8 @@ export interface TutorialHost {
   readonly currentParagraphIndex: number;
   readonly currentSentenceIndex: number;
   isFirstPlay: boolean;
-  /** Shows the player as playing and logs the tap. */
-  playTapped(): void;
+  /** Shows the player as playing and logs the tap unless told not to. */
+  playTapped(logTap?: boolean): void;
   /** Takes the stored completion and brings the working place's paragraph into view. */
   showOpenedPlace(): void;
   /** Moves the working place only. */
@@ -65,6 +65,9 @@ export interface TutorialHost {
   setCurrent(p: number, s: number): void;
   /** A new play step; true while it is the latest of the current open. */
   beginStep(): () => boolean;
+  readonly generation: number;
+  /** A load of an earlier open that still took effect leaves no file of that item in the player. */
+  dropStaleSource(loaded: boolean, generation: number): void;
   isOfflineAndNotDownloaded(): boolean;
   offline(): boolean;
   showPopup(type: PopupType): Promise<unknown>;
@@ -72,7 +75,7 @@ export interface TutorialHost {
   startScroll(p: number, s: number): void;
   runReviewPrompts(): Promise<void>;
   startPlayer(): void;
-  showBufferedTo(ms: number): void;
+  showBufferedAhead(ms: number): void;
   reportPlace(place: Place, totalDuration: number): void;
   savePlace(place: Place, totalDuration: number): void;
   /** Back to the start, paused and completed. */
@@ -119,10 +122,14 @@ export class TutorialPlayback {
     return true;
   }
 
-  /** Its one recording, loaded again at every play and moved to where it was. */
-  async play(): Promise<void> {
+  /**
+   * Its one recording, loaded again at every play and moved to where it was (or to `startMs`, for a
+   * next or previous that found no recording loaded).
+   */
+  async play(options: { logTap?: boolean; startMs?: number } = {}): Promise<void> {
     const host = this.host;
-    host.playTapped();
+    host.playTapped(options.logTap ?? true);
+    const generation = host.generation;
     const live = host.beginStep();
     if (host.isOfflineAndNotDownloaded()) {
       await host.showPopup(PopupType.noConnection);
@@ -162,18 +169,22 @@ export class TutorialPlayback {
       return;
     }
     if (host.playerState.value !== 'playing') host.playerState.value = 'playing';
-    await host.audio.setTutorialContentTtsSource({
+    const loaded = await host.audio.setTutorialContentTtsSource({
       positionMs: host.position.value,
       itemKey: host.currentKey.value,
       audioFilePath: audioPath,
       title: host.title.value,
       totalDurationMs: host.totalDuration.value,
     });
-    if (!live()) return;
+    if (!live()) {
+      host.dropStaleSource(loaded, generation);
+      return;
+    }
     if (firstPlay) {
       host.position.value = (host.textProcessor?.progreessDurationInSeconds ?? 0) * 1000;
       host.isFirstPlay = false;
     }
+    if (options.startMs !== undefined) host.position.value = options.startMs;
     // The file loads at 0:00; move to where listening stopped (the stored place on the first play).
     if (host.position.value > 0) await host.audio.seek(host.position.value);
     if (!live()) return;
@@ -183,7 +194,8 @@ export class TutorialPlayback {
   /** A position report: the offset is the place in the one recording. */
   onPosition(offsetMs: number, processor: TextProcessor): void {
     const host = this.host;
-    if (offsetMs >= 1000) host.showBufferedTo(offsetMs + 10_000);
+    // The seek bar adds the position itself: the mark stands 10 s ahead of it.
+    if (offsetMs >= 1000) host.showBufferedAhead(10_000);
     if (this.timedSentences.length > 0) {
       const t = Math.trunc(offsetMs);
       const timed = this.timedSentences.find(
@@ -231,10 +243,14 @@ export class TutorialPlayback {
   /** The media session's seek bar is not offered for the tutorial: nothing to do. */
   onSeekRequest(_timeMs: number): void {}
 
-  /** Next and previous move within the recording. */
+  /** Next and previous move within the recording (loading it first when the player holds none). */
   async playFound(sentence: SentenceModel): Promise<void> {
     const timed = this.timedAt(sentence.paragraphIndex, sentence.sentenceIndex);
     if (!timed) return;
+    if (!this.host.audio.hasSource) {
+      await this.play({ logTap: false, startMs: seekPointMs(timed) });
+      return;
+    }
     await this.host.audio.seek(seekPointMs(timed));
     await this.host.audio.play();
   }

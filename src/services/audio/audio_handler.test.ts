@@ -178,7 +178,7 @@ describe('TtsAudioHandler', () => {
     expect(handler.playbackState.value.processingState).toBe('loading');
   });
 
-  test('dispose idles the session and stops the player without waiting', async () => {
+  test('dispose idles the session and unloads the file, so the session play cannot resume it', async () => {
     await handler.loadSource('7/s1.flac', item('Record 7'), 0);
     await handler.play();
     await handler.dispose();
@@ -186,9 +186,51 @@ describe('TtsAudioHandler', () => {
     expect(session.playbackState).toBe('none');
     expect(session.positionState).toBeNull();
     await clock.advance(0);
-    expect(player.state).toBe('stopped');
+    expect([player.state, player.sourcePath, handler.hasSource]).toEqual(['disposed', null, false]);
+    session.press('play');
     await clock.advance(5000);
+    expect(player.state).toBe('disposed');
     expect(completions).toBe(0);
+  });
+
+  test('a play with no file asks the listener to start its open item instead of resuming', async () => {
+    const starts: string[] = [];
+    const starter = {
+      playerState: signal<PlayerState>('paused'),
+      playWithoutSource: async () => void starts.push('start'),
+    };
+    const withStarter = new TtsAudioHandler({
+      player,
+      session: new RecordingMediaSession(),
+      findListener: () => starter,
+      reportError: (e) => errors.push(e),
+    });
+    await withStarter.play();
+    expect(starts).toEqual(['start']);
+    await withStarter.loadSource('7/s1.flac', item('Record 7'), 0);
+    await withStarter.play();
+    expect(starts).toEqual(['start']);
+    expect(player.state).toBe('playing');
+    await withStarter.dispose();
+    await withStarter.play();
+    expect(starts).toEqual(['start', 'start']);
+    withStarter.close();
+  });
+
+  test('a file that cannot be decoded leaves no source and an idle session; a later load wins over an earlier one', async () => {
+    await fs.writeText('7/bad.flac', 'not audio');
+    await handler.loadSource('7/s1.flac', item('Record 7'), 0);
+    await expect(handler.loadSource('7/bad.flac', item('Record 7'), 0)).rejects.toThrow(/decode/);
+    expect([handler.hasSource, session.playbackState]).toEqual([false, 'none']);
+
+    const first = handler.loadSource('7/s1.flac', item('Record 7'), 0);
+    const second = handler.loadSource('7/s2.flac', item('Record 7'), 0);
+    expect(await Promise.all([first, second])).toEqual([false, true]);
+    expect(player.sourcePath).toBe('7/s2.flac');
+    const third = handler.loadSource('7/s1.flac', item('Record 7'), 0);
+    await handler.dispose();
+    expect(await third).toBe(false);
+    expect(handler.hasSource).toBe(false);
   });
 
   test('publishes the reported position, the item duration and the speed to the session', async () => {

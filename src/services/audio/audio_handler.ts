@@ -42,6 +42,8 @@ export interface PlaybackState {
 /** Whoever shows the play/pause state of listening (the listening controller). */
 export interface PlayerStateHolder {
   readonly playerState: { value: PlayerState };
+  /** A play while the player holds no file: the listener starts its open item itself. */
+  playWithoutSource?(): Promise<void>;
 }
 
 export interface TtsAudioHandlerDeps {
@@ -78,6 +80,10 @@ export class TtsAudioHandler {
   private readonly playbackStateValue = signal<PlaybackState>(initialPlaybackState);
 
   private reportedPositionMs = 0;
+  /** The media item whose file the player holds; null when it holds none. */
+  private sourceId: string | null = null;
+  /** Bumped by every load and unload: only the latest load may set `sourceId`. */
+  private loads = 0;
   /** Bumped by every play, pause, stop and load: a failed play only counts while it is the latest. */
   private operation = 0;
   private readonly completeEvents: StreamController<void>;
@@ -146,7 +152,20 @@ export class TtsAudioHandler {
     return this.player.onPosition;
   }
 
+  /** True while the player holds a loaded file. */
+  get hasSource(): boolean {
+    return this.sourceId !== null;
+  }
+
   async play(): Promise<void> {
+    if (this.sourceId === null) {
+      // Resuming nothing would fail, or sound another item's file: the open item starts instead.
+      const listener = this.findListener();
+      if (listener?.playWithoutSource) {
+        await listener.playWithoutSource();
+        return;
+      }
+    }
     const operation = ++this.operation;
     this.setListenerState('playing');
     try {
@@ -193,9 +212,13 @@ export class TtsAudioHandler {
     this.skipToNextEvents.add();
   }
 
-  /** Sets the file as the player's source without playing it. */
-  async loadSource(file: string, item: MediaItem, positionMs: number): Promise<void> {
+  /**
+   * Sets the file as the player's source without playing it. True when it is the player's source now;
+   * false when a later load or an unload overtook it. A file that cannot be loaded leaves no source.
+   */
+  async loadSource(file: string, item: MediaItem, positionMs: number): Promise<boolean> {
     this.operation++;
+    const load = ++this.loads;
     this.queueValue.value = [...this.queueValue.value, item];
     // Within one item the notification keeps what its first sentence published.
     if (this.mediaItemValue.value?.id !== item.id) {
@@ -213,14 +236,30 @@ export class TtsAudioHandler {
       }
     }
     this.reportedPositionMs = positionMs;
-    await this.player.setSourceFile(file);
+    try {
+      await this.player.setSourceFile(file);
+    } catch (error) {
+      if (load === this.loads) {
+        this.sourceId = null;
+        this.publish({ ...this.playbackStateValue.value, playing: false, processingState: 'idle' });
+      }
+      throw error;
+    }
+    if (load !== this.loads) return false;
+    this.sourceId = item.id;
     // The session leaves idle with the first source after a dispose.
     this.publish(this.transformEvent(this.player.state, this.reportedPositionMs));
+    return true;
   }
 
-  /** Stops the player (not awaited) and leaves the session idle until the next load. */
+  /**
+   * Unloads the player's file (not awaited) and leaves the session idle until the next load, so no
+   * later play from the session can sound the file of an item that is no longer open.
+   */
   async dispose(): Promise<void> {
-    this.player.stop().catch(this.reportError);
+    this.loads++;
+    this.sourceId = null;
+    this.player.release().catch(this.reportError);
     this.publish({ ...this.playbackStateValue.value, processingState: 'idle' });
   }
 

@@ -177,14 +177,14 @@ describe('AudioPlayerService', () => {
     expect(positions.at(-1)).toBe(1500);
   });
 
-  test('onComplete returns at once, stops the player and idles the session until the next source', async () => {
+  test('onComplete returns at once, unloads the player and idles the session until the next source', async () => {
     await service.init(deps);
     await service.setTtsSource(sentence);
     await service.play();
     service.onComplete();
     expect(session.playbackState).toBe('none');
     await clock.advance(5000);
-    expect(player.state).toBe('stopped');
+    expect([player.state, service.hasSource]).toEqual(['disposed', false]);
     expect(session.playbackState).toBe('none');
     await service.setTtsSource(sentence);
     expect(session.playbackState).toBe('paused');

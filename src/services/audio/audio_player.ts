@@ -12,7 +12,7 @@ export interface AudioPlayerServiceDeps {
   /** The listening controller, found when the session's play or pause arrives. */
   findListener: () => PlayerStateHolder | undefined;
   /** Address of the app's logo, shown as the tutorial's artwork; none when null. */
-  logoArtworkUrl?: string | null;
+  logoArtworkUrl: string | null;
   /** Where failures of work started and not awaited go (crash reporting). */
   reportError: (error: unknown) => void;
 }
@@ -91,7 +91,7 @@ export class AudioPlayerService {
     });
     this.handler = handler;
     this.reportError = reportError;
-    this.logoArtworkUrl = deps.logoArtworkUrl ?? null;
+    this.logoArtworkUrl = deps.logoArtworkUrl;
     try {
       await deps.mediaSession.configureAudioSession();
     } catch (error) {
@@ -128,8 +128,13 @@ export class AudioPlayerService {
     return this.ttsAudioHandler.setSpeed(speed);
   }
 
-  /** Loads one sentence file of an ordinary item; does not start it. */
-  async setTtsSource(source: TtsSource): Promise<void> {
+  /** True while the player holds a loaded file. */
+  get hasSource(): boolean {
+    return this.ttsAudioHandler.hasSource;
+  }
+
+  /** Loads one sentence file of an ordinary item; does not start it. False when a later load overtook it. */
+  async setTtsSource(source: TtsSource): Promise<boolean> {
     const handler = this.ttsAudioHandler;
     const item: MediaItem = {
       id: mediaItemId(source.itemKey),
@@ -140,11 +145,11 @@ export class AudioPlayerService {
       artwork: source.imagePath ? { file: source.imagePath } : null,
       playable: true,
     };
-    await handler.loadSource(source.audioFilePath, item, source.positionMs);
+    return handler.loadSource(source.audioFilePath, item, source.positionMs);
   }
 
-  /** Loads the tutorial's single file; does not start it. */
-  async setTutorialContentTtsSource(source: TutorialSource): Promise<void> {
+  /** Loads the tutorial's single file; does not start it. False when a later load overtook it. */
+  async setTutorialContentTtsSource(source: TutorialSource): Promise<boolean> {
     const handler = this.ttsAudioHandler;
     const item: MediaItem = {
       id: mediaItemId(source.itemKey),
@@ -155,10 +160,10 @@ export class AudioPlayerService {
       artwork: this.logoArtworkUrl ? { url: this.logoArtworkUrl } : null,
       playable: true,
     };
-    await handler.loadSource(source.audioFilePath, item, source.positionMs);
+    return handler.loadSource(source.audioFilePath, item, source.positionMs);
   }
 
-  /** Stops the player and idles the session; returns at once. */
+  /** Unloads the player's file and idles the session; returns at once. */
   onComplete(): void {
     this.ttsAudioHandler.dispose().catch(this.reportError);
   }

@@ -215,3 +215,27 @@ describe('remove', () => {
     await expect(service.remove(-3)).rejects.toThrow();
   });
 });
+
+describe('removeCached', () => {
+  test("deletes the sentence's two files in the chosen voice, so the next fetch goes to the backend", async () => {
+    const { firebase, documents, hive, service } = setup();
+    await service.getAudioFile(null, 4, 'Hi.');
+    await service.getAudioFile(null, 4, 'Other.');
+    hive.voice = 'echo';
+    await service.getAudioFile(null, 4, 'Hi.');
+    hive.voice = 'nova';
+    await service.removeCached(4, 'Hi.');
+    expect((await documents.list('4')).sort()).toEqual(
+      [
+        `${md5('Hi.')}+echo.flac`,
+        `${md5('Hi.')}+echo.txt`,
+        `${md5('Other.')}+nova.flac`,
+        `${md5('Other.')}+nova.txt`,
+      ].sort(),
+    );
+    await service.removeCached(4, 'Hi.'); // nothing left to remove is fine
+    await service.getAudioFile(null, 4, 'Hi.');
+    expect(firebase.callsOf('generateAudioFile')).toHaveLength(4);
+    await expect(service.removeCached(-1, 'Hi.')).rejects.toThrow(RangeError);
+  });
+});

@@ -70,12 +70,8 @@ export class OpenAiService {
       return null;
     }
     const fs = this.deps.documents;
-    const voice = safeVoiceId(await this.deps.hive.getSelectedVoice());
-    const folder = String(itemKey);
+    const { voice, folder, audioPath, durationPath } = await this.cachePaths(itemKey, sentenceText);
     await fs.mkdir(folder);
-    const stem = `${md5Hex(sentenceText)}+${voice}`;
-    const audioPath = `${folder}/${stem}.flac`;
-    const durationPath = `${folder}/${stem}.txt`;
 
     const cached = await this.readCache(audioPath, durationPath);
     if (cached) return cached;
@@ -113,6 +109,24 @@ export class OpenAiService {
       this.logEvent(apiFailEvent('tts-1', 'text_to_speech'));
       return null;
     }
+  }
+
+  /** The sentence's two cache files in the chosen voice. */
+  private async cachePaths(itemKey: number, sentenceText: string) {
+    const voice = safeVoiceId(await this.deps.hive.getSelectedVoice());
+    const folder = String(itemKey);
+    const stem = `${md5Hex(sentenceText)}+${voice}`;
+    return { voice, folder, audioPath: `${folder}/${stem}.flac`, durationPath: `${folder}/${stem}.txt` };
+  }
+
+  /** Deletes one sentence's cache files in the chosen voice (a file that cannot be played); absent ones are fine. */
+  async removeCached(itemKey: number, sentenceText: string): Promise<void> {
+    if (!isSafeItemKey(itemKey)) throw new RangeError(`refused item key ${JSON.stringify(itemKey)}`);
+    const fs = this.deps.documents;
+    const { audioPath, durationPath } = await this.cachePaths(itemKey, sentenceText);
+    // The duration first: without it the entry no longer counts, even if the audio stays behind.
+    await fs.deleteFile(durationPath);
+    await fs.deleteFile(audioPath);
   }
 
   /** Both files present and a readable duration, or null (a miss: fetch again, write both). */

@@ -168,8 +168,8 @@ export class PrefetchWindow {
     this.ahead.value = seconds * 1000;
   }
 
-  /** What the seek bar shows as buffered when no window runs (the tutorial's one recording). */
-  showBufferedTo(ms: number): void {
+  /** How far ahead of the position the seek bar shows as buffered when no window runs (the tutorial). */
+  showBufferedAhead(ms: number): void {
     this.ahead.value = ms;
   }
 

@@ -121,6 +121,33 @@ describe('save and read', () => {
   });
 });
 
+describe('save cleans a returning key first', () => {
+  test('a failing clean-up stores nothing, and the retry stores one item without the old audio', async () => {
+    const { documents, hive, service } = await setup();
+    await documents.writeText('0/old+nova.txt', '1.0');
+    const deleteDir = vi.spyOn(documents, 'deleteDir').mockRejectedValueOnce(new Error('disk refused'));
+    await expect(service.save('New.', 'new', TextToVoiceEntityType.text)).rejects.toThrow('disk refused');
+    expect(hive.getVoices()).toEqual([]);
+    deleteDir.mockRestore();
+    expect(await service.save('New.', 'new', TextToVoiceEntityType.text)).toBe(0);
+    expect(hive.getVoices().map((item) => item.title)).toEqual(['new']);
+    expect(await documents.exists('0')).toBe(false);
+  });
+
+  test('two saves at once each clean the key they get and store one item each', async () => {
+    const { documents, hive, service } = await setup();
+    await documents.writeText('0/old+nova.txt', '1.0');
+    await documents.writeText('1/old+nova.txt', '1.0');
+    const keys = await Promise.all([
+      service.save('One.', 'one', TextToVoiceEntityType.text),
+      service.save('Two.', 'two', TextToVoiceEntityType.text),
+    ]);
+    expect([...keys].sort()).toEqual([0, 1]);
+    expect(hive.getVoices()).toHaveLength(2);
+    expect([await documents.exists('0'), await documents.exists('1')]).toEqual([false, false]);
+  });
+});
+
 describe('updatePosition', () => {
   async function stored() {
     const ctx = await setup();

@@ -144,14 +144,20 @@ export class TextToVoiceService {
   /** Stores a new item and completes with its key. */
   async save(text: string, title: string, type: EntityType, options: SaveOptions = {}): Promise<number> {
     const shownTitle = title.trim() === '' ? this.translate('untitled') : title;
-    const key = await this.hive.addTextToVoiceEntity(this.newItem(text, shownTitle, type, options));
-    // A key can come back after the store compacts; a new item never inherits an old one's notes or audio.
-    const notes = this.hive.notesBox;
-    for (const noteKey of notes.keys()) {
-      if (notes.get(noteKey)?.fileId === key) await notes.delete(noteKey);
+    const item = this.newItem(text, shownTitle, type, options);
+    // A key can come back after the store compacts; a new item never inherits an old one's notes or
+    // audio. They go before the item is stored, so a failing clean-up stores nothing; another save
+    // that took the key meanwhile sends the clean-up to the next one.
+    const box = this.hive.textToVoiceBox;
+    for (;;) {
+      const key = box.nextIntKey;
+      const notes = this.hive.notesBox;
+      for (const noteKey of notes.keys()) {
+        if (notes.get(noteKey)?.fileId === key) await notes.delete(noteKey);
+      }
+      await this.documents.deleteDir(String(key));
+      if (box.nextIntKey === key) return this.hive.addTextToVoiceEntity(item);
     }
-    await this.documents.deleteDir(String(key));
-    return key;
   }
 
   async get(key: number): Promise<TextProcessor | null> {
@@ -169,6 +175,11 @@ export class TextToVoiceService {
 
   async getSourceType(key: number): Promise<EntityType | null> {
     return this.hive.getTextToVoiceEntity(key)?.type ?? null;
+  }
+
+  /** Answered from the store's memory, so a check in the middle of a play step costs no wait. */
+  getIsDownloaded(key: number): boolean {
+    return this.hive.getTextToVoiceEntity(key)?.isDownloaded ?? false;
   }
 
   async updatePosition(key: number, update: PositionUpdate = {}): Promise<void> {
@@ -192,6 +203,10 @@ export class TextToVoiceService {
 
   async getTutorialContentSourceType(key: number = tutorialContentKey): Promise<EntityType | null> {
     return this.hive.getTutorialContentTextToVoiceEntity(key)?.type ?? null;
+  }
+
+  getTutorialContentIsDownloaded(key: number = tutorialContentKey): boolean {
+    return this.hive.getTutorialContentTextToVoiceEntity(key)?.isDownloaded ?? false;
   }
 
   async updateTutorialContentPosition(key: number, update: PositionUpdate = {}): Promise<void> {

@@ -4,8 +4,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import type { PDFDocumentProxy } from './pdf_loader.ts';
 
 export interface PdfViewProps {
@@ -103,11 +104,14 @@ export function PdfView({ documents, filePath, reportError }: PdfViewProps) {
       const opened = openPdf(data);
       destroy = opened.destroy;
       const doc = await opened.promise;
-      const ratios: number[] = [];
-      const first = await doc.getPage(1);
-      const firstView = first.getViewport({ scale: 1 });
-      // Later pages take the first page's shape until they are drawn.
-      for (let i = 1; i <= doc.numPages; i++) ratios.push(firstView.width / firstView.height);
+      // Every page keeps its own shape (a landscape page among portrait ones, a rotated page), so
+      // the pages below do not move when the ones above are drawn.
+      const ratios = await Promise.all(
+        Array.from({ length: doc.numPages }, async (_, i) => {
+          const view = (await doc.getPage(i + 1)).getViewport({ scale: 1 });
+          return view.width / view.height;
+        }),
+      );
       if (!cancelled) setLoad({ state: 'ready', doc, ratios });
     })().catch((error: unknown) => {
       if (cancelled) return;
@@ -142,6 +146,22 @@ export function PdfView({ documents, filePath, reportError }: PdfViewProps) {
             <PdfPage key={i + 1} doc={load.doc} pageNumber={i + 1} ratio={ratio} root={scroller.current} />
           ))
         : null}
+      {load.state === 'failed' ? (
+        <p
+          data-testid="pdf-failed"
+          role="alert"
+          style={{
+            margin: 'auto 0',
+            padding: du(16),
+            textAlign: 'center',
+            fontSize: du(16),
+            fontWeight: 500,
+            color: cssColor(withOpacity(AppColors.ink, 0.7)),
+          }}
+        >
+          {tr('speech_text_pdf_failed')}
+        </p>
+      ) : null}
     </div>
   );
 }

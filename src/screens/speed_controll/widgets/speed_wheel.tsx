@@ -9,8 +9,13 @@ import { SpeedControlStyles } from '../speed_control_styles.ts';
 
 const ease = (t: number) => 1 - (1 - t) ** 3;
 
+/**
+ * A tick's exact laid-out width. Ticks are 24 design units wide, a fraction of a pixel on most
+ * phones; the rounded `offsetWidth` would drift by a tick or more towards the wheel's far end.
+ */
 function itemWidth(wheel: HTMLElement): number {
-  return wheel.querySelector<HTMLElement>('[data-tick]')?.offsetWidth ?? 24;
+  const width = wheel.querySelector<HTMLElement>('[data-tick]')?.getBoundingClientRect().width ?? 0;
+  return width > 0 ? width : 24;
 }
 
 export function SpeedWheel({ controller }: { controller: SpeedControlController }) {

@@ -3,13 +3,14 @@
 // events, configuration, synthesised audio) is never answered from here: it goes to the network.
 
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { mayTakeOver } from './takeover.ts';
+import { mayTakeOver, takeOverMessage, takeOverRefusedMessage } from './takeover.ts';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 interface MessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
+  readonly source: { postMessage(message: unknown): void } | null;
 }
 interface ServiceWorkerScopeLike {
   readonly __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -28,11 +29,15 @@ declare const self: ServiceWorkerScopeLike;
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
-// No skipWaiting at install: a new build waits, and a page asks for it only when it starts.
+// No skipWaiting at install: a new build waits, and a page asks for it only when it starts. A page
+// refused starts on the build it has, so it is told.
 self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type !== takeOverMessage) return;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       if (mayTakeOver(event.data, windows.length)) return self.skipWaiting();
+      event.source?.postMessage({ type: takeOverRefusedMessage });
       return undefined;
     }),
   );

@@ -3,21 +3,12 @@
 // contrasts that the app's own theme colours give, each listed here by rule and element.
 
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { screenshot, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -88,8 +79,9 @@ async function expectClean(page: Page, where: string): Promise<void> {
   expect(left, `${where}: ${JSON.stringify(left, null, 1)}`).toEqual([]);
 }
 
+/** The engine looks at a still page: routes, sheets and fades have ended. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page, 'the screen under test');
 }
 
 const titleInk = 'rgb(13, 22, 40)';
@@ -99,14 +91,14 @@ describe('accessibility of the first road', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    ({ context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
   });
   afterAll(async () => {
     await context?.close();
   });
 
   test('the hub', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     await page.getByTestId('add-content-screen').waitFor();
     await settle(page);
@@ -125,10 +117,11 @@ describe('accessibility of the first road', () => {
     await expectClean(page, 'type and paste');
     for (const field of ['type-paste-title', 'type-paste-text']) {
       await page.getByTestId(field).focus();
-      await page.waitForTimeout(200);
-      expect(await page.getByTestId(field).evaluate((el) => getComputedStyle(el).borderTopColor), field).toBe(
-        titleInk,
-      );
+      await expect
+        .poll(() => page.getByTestId(field).evaluate((el) => getComputedStyle(el).borderTopColor), {
+          message: `${field} shows its focus`,
+        })
+        .toBe(titleInk);
     }
     await screenshot(page, 'accessibility-type-paste-focus');
   });
@@ -172,10 +165,11 @@ describe('accessibility of the first road', () => {
     await settle(page);
     await expectClean(page, 'add-note sheet');
     await page.getByTestId('note-title-field').focus();
-    await page.waitForTimeout(200);
-    expect(
-      await page.getByTestId('note-title-field').evaluate((el) => getComputedStyle(el).boxShadow),
-    ).toContain(titleInk);
+    await expect
+      .poll(() => page.getByTestId('note-title-field').evaluate((el) => getComputedStyle(el).boxShadow), {
+        message: 'the note title field shows its focus',
+      })
+      .toContain(titleInk);
     await screenshot(page, 'accessibility-add-note-focus');
     await page.getByTestId('note-title-field').fill('Dawn');
     await page.getByTestId('note-text-field').fill('Boats and gulls');

@@ -1,20 +1,18 @@
 // The root view's guard around each route: a view that throws while it is built is reported through
 // the error hook and replaced by a retry, and the retry builds the view again.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPhone, settledScreenshot } from './browser.ts';
+import { openPhone, settledScreenshot, useBrowser } from './browser.ts';
 import { type ServedPage, serveTestPage } from './test_page.ts';
 
-let browser: Browser;
+const app = useBrowser();
 let served: ServedPage;
 
 beforeAll(async () => {
   served = await serveTestPage(new URL('./app_shell', import.meta.url), { tmpPrefix: 'app-shell-' });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await served?.close();
 });
 
@@ -22,7 +20,7 @@ const viewErrors = (page: Page) =>
   page.evaluate(() => (window as unknown as { shell: { viewErrors: string[] } }).shell.viewErrors);
 
 test('a view that fails to build is reported and offers a retry that builds it again', async () => {
-  const { context, page } = await openPhone(browser);
+  const { context, page } = await openPhone(app.browser);
   try {
     await page.goto(served.origin);
     const fallback = page.locator('[data-testid="route-error"]');

@@ -2,15 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserAudioPlayer } from '../src/platform/audio_player/audio_player.browser.ts';
 import type { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import type { BrowserMediaSession } from '../src/platform/media_session/media_session.browser.ts';
 import type { PlayerStateHolder } from '../src/services/audio/audio_handler.ts';
 import type { AudioPlayerService } from '../src/services/audio/audio_player.ts';
-import { launchBrowser, openPhone } from './browser.ts';
+import { openPhone, useBrowser } from './browser.ts';
 
 interface AudioHarness {
   BrowserAudioPlayer: typeof BrowserAudioPlayer;
@@ -54,7 +53,7 @@ async function bundleHarness(): Promise<string> {
   throw new Error('no harness bundle');
 }
 
-let browser: Browser;
+const app = useBrowser();
 let harness: string;
 let sentences: string[];
 let workDir: string;
@@ -81,11 +80,9 @@ beforeAll(async () => {
     sentences.push((await readFile(file)).toString('base64'));
   }
   harness = await bundleHarness();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 
@@ -94,8 +91,8 @@ const coverPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 test('FLAC sentences play one after another at 16x to their completions under a media session', async () => {
-  const { context, page } = await openPhone(browser);
-  const pageUrl = `${inject('origin')}/audio-harness.html`;
+  const { context, page } = await openPhone(app.browser);
+  const pageUrl = `${app.origin}/audio-harness.html`;
   await page.route(pageUrl, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>audio</title><body></body>' }),
   );

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export const outputDir = path.resolve('test-results');
 
@@ -27,6 +28,61 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+}
+
+export interface SharedBrowser {
+  /** Launched before the file's tests; read it inside a test or hook. */
+  readonly browser: Browser;
+  /** Where the global setup serves the built app against the local backend. */
+  readonly origin: string;
+}
+
+/**
+ * One browser for the tests of the file (or describe block) that calls it: launched in its
+ * `beforeAll`, closed in its `afterAll`. Each test still opens its own context, so starts clean.
+ */
+export function useBrowser(extraArgs: readonly string[] | (() => readonly string[]) = []): SharedBrowser {
+  let browser: Browser | undefined;
+  let origin: string | undefined;
+  beforeAll(async () => {
+    origin = inject('origin');
+    browser = await launchBrowser(typeof extraArgs === 'function' ? extraArgs() : extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const notYet = (what: string) => new Error(`${what} is set in beforeAll: read it inside a test or hook`);
+  return {
+    get browser() {
+      if (!browser) throw notYet('the browser');
+      return browser;
+    },
+    get origin() {
+      if (origin === undefined) throw notYet('the origin');
+      return origin;
+    },
+  };
+}
+
+/**
+ * Polls `check` in the page until it gives true, failing with `what`. For checks that must await
+ * (storage, the service worker registration): `page.waitForFunction` takes the promise such a
+ * check returns as a true value and so would not wait at all.
+ */
+export async function untilInPage<A>(
+  page: Page,
+  what: string,
+  check: (arg: A) => Promise<boolean>,
+  arg: A,
+  timeout = 30_000,
+): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(check as (arg: unknown) => Promise<boolean>, arg as unknown), {
+      message: `waiting for ${what}`,
+      timeout,
+      interval: 100,
+    })
+    .toBe(true);
 }
 
 /** A phone-sized page at the 375 x 812 design size. */

@@ -3,20 +3,13 @@
 
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, expect, test } from 'vitest';
 import { settings } from '../src/settings.ts';
-import { launchBrowser, openPhone } from './browser.ts';
+import { openPhone, useBrowser } from './browser.ts';
 
-const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const app = useBrowser();
 afterAll(async () => {
-  await fetch(`${origin}/corvane/test/reset`, { method: 'POST' });
-  await browser?.close();
+  await fetch(`${app.origin}/corvane/test/reset`, { method: 'POST' });
 });
 
 test('the SDK signs, posts and keeps its secrets in the browser', async () => {
@@ -28,11 +21,14 @@ test('the SDK signs, posts and keeps its secrets in the browser', async () => {
     platform: 'browser',
     target: 'es2022',
   });
-  await fetch(`${origin}/corvane/test/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 5000 }) });
+  await fetch(`${app.origin}/corvane/test/clock`, {
+    method: 'POST',
+    body: JSON.stringify({ offsetMs: 5000 }),
+  });
 
-  const { context, page } = await openPhone(browser);
+  const { context, page } = await openPhone(app.browser);
   // The page on "localhost" and the backend on "127.0.0.1" are two origins: every call is CORS.
-  const pageOrigin = origin.replace('127.0.0.1', 'localhost');
+  const pageOrigin = app.origin.replace('127.0.0.1', 'localhost');
   await page.goto(pageOrigin);
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text, type: 'module' });
   await page.waitForFunction(() => 'corvaneBrowserCheck' in globalThis);
@@ -44,7 +40,7 @@ test('the SDK signs, posts and keeps its secrets in the browser', async () => {
           corvaneBrowserCheck: (i: typeof input) => Promise<Record<string, unknown>>;
         }
       ).corvaneBrowserCheck(input),
-    { apiOrigin: origin, apiKey: settings.corvane.apiKey, apiSecret: settings.corvane.apiSecret, tag },
+    { apiOrigin: app.origin, apiKey: settings.corvane.apiKey, apiSecret: settings.corvane.apiSecret, tag },
   );
   await context.close();
 
@@ -59,7 +55,7 @@ test('the SDK signs, posts and keeps its secrets in the browser', async () => {
   });
   expect(Math.abs((result.offsetMs as number) - 5000)).toBeLessThan(1000);
 
-  const events = (await (await fetch(`${origin}/corvane/test/events`)).json()) as {
+  const events = (await (await fetch(`${app.origin}/corvane/test/events`)).json()) as {
     event_name?: string;
     properties?: { key: string; value: { string_value?: string } }[];
   }[];

@@ -1,15 +1,14 @@
 // Closing the tab right after an event: the page's last events leave in requests that outlive
 // it, and whatever they did not deliver is sent by the next start from the SDK's journal.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { settings } from '../src/settings.ts';
-import { launchBrowser } from './browser.ts';
+import { useBrowser } from './browser.ts';
 import { type ServedPage, serveTestPage } from './test_page.ts';
 
-const origin = inject('origin');
+const app = useBrowser();
 const closes = 20;
-let browser: Browser;
 // Served from a port of its own: every post to the backend is a CORS request.
 let served: ServedPage;
 
@@ -21,11 +20,9 @@ interface TabApi {
 
 beforeAll(async () => {
   served = await serveTestPage(new URL('./corvane_tab_close', import.meta.url), { tmpPrefix: 'tab-close-' });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await fetch(`${origin}/corvane/test/reset`, { method: 'POST' });
-  await browser?.close();
+  await fetch(`${app.origin}/corvane/test/reset`, { method: 'POST' });
   await served?.close();
 });
 
@@ -38,7 +35,7 @@ async function openStarted(context: BrowserContext): Promise<Page> {
   await page.goto(served.origin);
   await page.waitForFunction(() => 'tabClose' in globalThis);
   await page.evaluate((input) => (globalThis as unknown as { tabClose: TabApi }).tabClose.start(input), {
-    apiOrigin: origin,
+    apiOrigin: app.origin,
     apiKey: settings.corvane.apiKey,
     apiSecret: settings.corvane.apiSecret,
   });
@@ -46,7 +43,7 @@ async function openStarted(context: BrowserContext): Promise<Page> {
 }
 
 async function arrivedTags(prefix: string): Promise<Set<string>> {
-  const events = (await (await fetch(`${origin}/corvane/test/events`)).json()) as {
+  const events = (await (await fetch(`${app.origin}/corvane/test/events`)).json()) as {
     event_name?: string;
     properties?: { key: string; value: { string_value?: string } }[];
   }[];
@@ -60,7 +57,7 @@ async function arrivedTags(prefix: string): Promise<Set<string>> {
 }
 
 test('events logged right before the tab closes arrive', async () => {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 } });
   const prefix = `close-${Date.now().toString(36)}-`;
   for (let i = 0; i < closes; i++) {
     const page = await openStarted(context);

@@ -1,36 +1,14 @@
 // The first road a user walks, through the real start-up against the real local backend: the splash,
 // the hub's tabs, typing a text that is stored and heard, the limit, the mini player, maintenance.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot, settled, settledScreenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { recordPlayedMedia, setConfigFault } from './app_kit.ts';
+import { openPhone, screenshot, settled, settledScreenshot, untilInPage, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
-import { chooseVoiceAndContinue, walkToSurvey } from './first_run_steps.ts';
+import { chooseVoiceAndContinue, currentRoute, walkToSurvey } from './first_run_steps.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A screenshot once the route's entrance animation has ended. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await settledScreenshot(page, name);
-}
-
-async function currentRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (e) => e.style.display !== 'none',
-    );
-    return shown.at(-1)?.dataset.route ?? null;
-  });
-}
+const app = useBrowser();
 
 interface LoggedEvent {
   event_name: string;
@@ -39,18 +17,8 @@ interface LoggedEvent {
 }
 
 async function backendEvents(): Promise<LoggedEvent[]> {
-  const response = await fetch(`${origin}/corvane/test/events`);
+  const response = await fetch(`${app.origin}/corvane/test/events`);
   return (await response.json()) as LoggedEvent[];
-}
-
-async function setConfigFault(body: unknown | null): Promise<void> {
-  const fault = body === null ? null : { status: 200, body: JSON.stringify(body) };
-  const response = await fetch(`${origin}/corvane/test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint: 'config', fault }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 describe('the first road', () => {
@@ -59,29 +27,22 @@ describe('the first road', () => {
 
   beforeAll(async () => {
     // The limit tests below measure against a limit of their own.
-    await setConfigFault({ payload: { limit_config: { character: { is_active: true, limit: 1000 } } } });
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
-    // Every media element that starts playing is kept, to see what is heard.
-    await context.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
+    await setConfigFault(app.origin, {
+      payload: { limit_config: { character: { is_active: true, limit: 1000 } } },
     });
+    ({ context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
+    await recordPlayedMedia(context);
   });
   afterAll(async () => {
-    await setConfigFault(null);
+    await setConfigFault(app.origin, null);
     await context?.close();
   });
 
   test('the splash stays at least 1.5 s and opens the hub on the add-content tab', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     const started = Date.now();
     await page.locator('[data-testid="splash-screen"]').waitFor();
-    await settledShot(page, 'first_road_splash');
+    await settledScreenshot(page, 'first_road_splash');
     await page.waitForFunction(() => document.querySelector('[data-testid="home-screen"]') !== null, null, {
       timeout: 15_000,
     });
@@ -91,16 +52,16 @@ describe('the first road', () => {
     expect(await currentRoute(page)).toBe('/home');
     expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-tab')).toBe('1');
     await page.locator('[data-testid="add-content-screen"]').waitFor();
-    await settledShot(page, 'first_road_home_add_content');
+    await settledScreenshot(page, 'first_road_home_add_content');
   });
 
   test('each tab shows its screen', async () => {
     await page.locator('[data-testid="tab-library"]').click();
     await page.locator('[data-testid="library-screen"]').waitFor({ state: 'visible' });
-    await settledShot(page, 'first_road_home_library');
+    await settledScreenshot(page, 'first_road_home_library');
     await page.locator('[data-testid="tab-settings"]').click();
     await page.locator('[data-testid="settings-screen"]').waitFor({ state: 'visible' });
-    await settledShot(page, 'first_road_home_settings');
+    await settledScreenshot(page, 'first_road_home_settings');
     await page.locator('[data-testid="tab-add-content"]').click();
     await page.locator('[data-testid="add-content-screen"]').waitFor({ state: 'visible' });
   });
@@ -113,7 +74,7 @@ describe('the first road', () => {
     await page.locator('[data-testid="type-paste-title"]').fill(title);
     await page.locator('[data-testid="type-paste-text"]').fill(typedText(1001));
     expect(await continueButton.getAttribute('aria-disabled')).toBe('false');
-    await settledShot(page, 'first_road_type_paste');
+    await settledScreenshot(page, 'first_road_type_paste');
     await continueButton.click();
     await page.locator('[data-testid="snackbar"]').waitFor();
     await settledScreenshot(page, 'first_road_limit_snackbar');
@@ -157,7 +118,7 @@ describe('the first road', () => {
       return found;
     });
     expect(flacFiles.length).toBeGreaterThanOrEqual(2);
-    await settledShot(page, 'first_road_listening');
+    await settledScreenshot(page, 'first_road_listening');
   });
 
   test('back on the hub the mini player shows the item and toggles playback', async () => {
@@ -168,7 +129,7 @@ describe('the first road', () => {
     const player = page.locator('[data-testid="mini-player"]');
     await player.waitFor();
     expect(await page.locator('[data-testid="mini-player-title"]').textContent()).toBe(title);
-    await settledShot(page, 'first_road_mini_player');
+    await settledScreenshot(page, 'first_road_mini_player');
     const play = page.locator('[data-testid="mini-player-play"]');
     expect(await play.getAttribute('aria-label')).toBe('pause');
     await play.click();
@@ -245,10 +206,10 @@ describe('the first road', () => {
 
 describe('maintenance', () => {
   test('a maintenance configuration shows its popup, which the back button does not close', async () => {
-    await setConfigFault({ payload: { in_maintenance: 'true', min_version: '99.0.0' } });
-    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    await setConfigFault(app.origin, { payload: { in_maintenance: 'true', min_version: '99.0.0' } });
+    const { context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       const popup = page.locator('[data-testid="popup-underMaintenance"]');
       await popup.waitFor({ timeout: 15_000 });
       await settledScreenshot(page, 'first_road_maintenance');
@@ -260,7 +221,7 @@ describe('maintenance', () => {
         await page.locator('[data-modal-name="popup:underMaintenance"][data-leaving="false"]').count(),
       ).toBe(1);
     } finally {
-      await setConfigFault(null);
+      await setConfigFault(app.origin, null);
       await context.close();
     }
   });
@@ -268,28 +229,24 @@ describe('maintenance', () => {
 
 /** Waits until each box file in the documents directory holds the key (the box files name their keys). */
 async function storedKeys(page: Page, keys: [file: string, key: string][]): Promise<void> {
-  try {
-    await page.waitForFunction(
-      async (wanted) => {
-        const root = await navigator.storage.getDirectory();
-        for (const [file, key] of wanted) {
-          try {
-            const bytes = await (await (await root.getFileHandle(file)).getFile()).arrayBuffer();
-            if (!new TextDecoder('latin1').decode(bytes).includes(key)) return false;
-          } catch {
-            return false;
-          }
+  await untilInPage(
+    page,
+    `the store to hold ${keys.map(([f, k]) => `"${k}" in ${f}`).join(' and ')}`,
+    async (wanted) => {
+      for (const [file, key] of wanted) {
+        try {
+          const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          const bytes = await (await (await documents.getFileHandle(file)).getFile()).arrayBuffer();
+          if (!new TextDecoder('latin1').decode(bytes).includes(key)) return false;
+        } catch {
+          return false;
         }
-        return true;
-      },
-      keys,
-      { timeout: 10_000, polling: 100 },
-    );
-  } catch (error) {
-    throw new Error(`the store never held ${keys.map(([f, k]) => `"${k}" in ${f}`).join(' and ')}`, {
-      cause: error,
-    });
-  }
+      }
+      return true;
+    },
+    keys,
+    10_000,
+  );
 }
 
 const title = 'Morning notes';
@@ -310,9 +267,9 @@ async function audioHeard(
 
 describe('failures', () => {
   test('uncaught errors and rejections reach crash reporting with the user id and keys, and the SDK as crash events', async () => {
-    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    const { context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       const marker = `probe-${Date.now()}`;
       await page.evaluate((text) => {
@@ -323,7 +280,7 @@ describe('failures', () => {
       }, marker);
       let reports: { message: string; userId: string | null; customKeys: Record<string, string> }[] = [];
       const crashReports = async () => {
-        const all = (await (await fetch(`${origin}/crash/test/reports`)).json()) as typeof reports;
+        const all = (await (await fetch(`${app.origin}/crash/test/reports`)).json()) as typeof reports;
         reports = all.filter((r) => r.message.includes(marker));
         return reports.length;
       };
@@ -356,12 +313,12 @@ describe('failures', () => {
   });
 
   test('a store held by another tab says so and opens once that tab is closed', async () => {
-    const { context, page: first } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    const { context, page: first } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
     try {
-      await first.goto(origin);
+      await first.goto(app.origin);
       await first.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       const second = await context.newPage();
-      await second.goto(origin);
+      await second.goto(app.origin);
       await second.locator('[data-testid="other-tab-screen"]').waitFor({ timeout: 15_000 });
       await settledScreenshot(second, 'first_road_store_busy');
       await first.close();
@@ -376,9 +333,9 @@ describe('failures', () => {
 
 describe('connectivity', () => {
   test('a tile tapped offline shows noConnection and opens nothing; online it opens its road', async () => {
-    const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+    const { context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 15_000 });
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
@@ -388,7 +345,7 @@ describe('connectivity', () => {
       await page.locator('[data-testid="popup-main"]').click();
       await page.waitForFunction(() => document.querySelector('[data-testid="popup-noConnection"]') === null);
       // Back online the app asks its own origin once before it counts as connected.
-      const probed = page.waitForResponse((r) => r.url() === `${origin}/`);
+      const probed = page.waitForResponse((r) => r.url() === `${app.origin}/`);
       await context.setOffline(false);
       await probed;
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -402,7 +359,7 @@ describe('connectivity', () => {
 
 describe('a fresh install', () => {
   test('walks the first run to the hub; later starts open the hub and ask for notifications once', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     // Counts the notification permission requests, and the hub's look at the permission that decides
     // whether to ask, across reloads.
     await context.addInitScript(() => {
@@ -425,7 +382,7 @@ describe('a fresh install', () => {
         timeout: 10_000,
       });
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       await page.locator('[data-testid="welcome-screen"]').waitFor({ timeout: 15_000 });
       expect(await currentRoute(page)).toBe('/welcome');
       await walkToSurvey(page);

@@ -1,35 +1,14 @@
 // A fresh install's first run in Chromium against the local backend: welcome, onboarding, the voice
 // survey with a preview that plays, the hub; then the voice change from settings.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { recordPlayedMedia } from './app_kit.ts';
+import { openPhone, screenshot, settledScreenshot, useBrowser } from './browser.ts';
 import { typedText } from './first_run_seed.ts';
 import { chooseVoiceAndContinue, currentRoute, walkToSurvey } from './first_run_steps.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Keeps every media element that starts playing, to see what is heard. */
-async function recordPlayback(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
+const app = useBrowser();
 
 /** The names of the files of one folder of the documents directory ("" for its root). */
 async function folderFiles(page: Page, folder: string): Promise<string[]> {
@@ -70,11 +49,6 @@ async function heardPlaying(page: Page): Promise<void> {
   );
 }
 
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, name);
-}
-
 async function selectedVoiceName(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
@@ -98,18 +72,18 @@ describe('a fresh install', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await openPhone(browser));
-    await recordPlayback(context);
+    ({ context, page } = await openPhone(app.browser));
+    await recordPlayedMedia(context);
   });
   afterAll(async () => {
     await context?.close();
   });
 
   test('walks the first run to the hub, with a voice preview that really plays', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await page.locator('[data-testid="splash-screen"]').waitFor();
     await walkToSurvey(page, async (name) => {
-      await settledShot(page, `first_run_${name}`);
+      await settledScreenshot(page, `first_run_${name}`);
     });
     expect(await currentRoute(page)).toBe('/survey');
     await page.locator('[data-testid="voice-cell-1"]').click();
@@ -120,8 +94,14 @@ describe('a fresh install', () => {
       const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
       return last !== undefined && !last.paused && last.currentTime > 0.1;
     });
-    // Part of the waveform shows as played.
-    await page.waitForTimeout(1000);
+    // Part of the waveform shows as played: a bar is drawn in another colour than the last one.
+    await page.waitForFunction(() => {
+      const bars = [
+        ...document.querySelectorAll('[data-testid="voice-cell-1"] [data-testid="voice-waveform"] rect'),
+      ];
+      const last = bars.at(-1)?.getAttribute('fill');
+      return bars.some((bar) => bar.getAttribute('fill') !== last);
+    });
     await screenshot(page, 'first_run_survey_playing');
     // A tap on another cell stops the first preview: only one plays.
     await page.locator('[data-testid="voice-cell-0"]').click();
@@ -142,10 +122,12 @@ describe('a fresh install', () => {
   test('the tutorial item is stored and its files are in the documents directory', async () => {
     // The download goes on in the background after the hub opened.
     const audio = 'tutorial/Sonavel_Tutorial_Content_nova.flac';
-    for (let tries = 0; tries < 120 && !(await documentText(page, audio))?.startsWith('fLaC'); tries++) {
-      await page.waitForTimeout(250);
-    }
-    expect((await documentText(page, audio))?.slice(0, 4)).toBe('fLaC');
+    await expect
+      .poll(async () => (await documentText(page, audio))?.slice(0, 4), {
+        message: 'the tutorial audio is stored',
+        timeout: 30_000,
+      })
+      .toBe('fLaC');
     expect(await documentText(page, 'tutorial/Sonavel_Tutorial_Content_Transcription.txt')).toContain(
       '"word"',
     );
@@ -174,11 +156,11 @@ describe('a fresh install', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="settings-voice-value"]')?.textContent === 'Elena',
     );
-    await settledShot(page, 'first_run_settings');
+    await settledScreenshot(page, 'first_run_settings');
     await page.locator('[data-testid="settings-voice"]').click();
     await page.locator('[data-testid="survey-screen"][data-style="changeVoice"]').waitFor();
     expect(await selectedVoiceName(page)).toBe('Elena');
-    await settledShot(page, 'first_run_change_voice');
+    await settledScreenshot(page, 'first_run_change_voice');
     await page.locator('[data-testid="voice-cell-1"]').click();
     await page.locator('[data-testid="survey-continue"]').click();
     await page.waitForFunction(() => document.querySelector('[data-route="/changeVoice"]') === null);
@@ -202,9 +184,9 @@ describe('a fresh install', () => {
 
 describe('quitting during the survey', () => {
   test('the next start reopens the survey with the stored voice preselected', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       await walkToSurvey(page);
       await page.reload();
       await page.locator('[data-testid="survey-screen"]').waitFor({ timeout: 15_000 });

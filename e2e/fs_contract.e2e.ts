@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhone } from './browser.ts';
+import { openPhone, useBrowser } from './browser.ts';
 import { type ServedPage, serveTestPage } from './test_page.ts';
 
 type Checks = {
@@ -13,20 +13,18 @@ const openAndHold = (page: Page, root: string) =>
   page.evaluate((r) => (globalThis as unknown as { fsChecks: Checks }).fsChecks.openAndHold(r), root);
 
 describe('browser documents directory and box store', () => {
-  let browser: Browser;
+  const app = useBrowser();
   let page: Page;
   let served: ServedPage;
 
   beforeAll(async () => {
     served = await serveTestPage(new URL('./fs_contract', import.meta.url), { tmpPrefix: 'fs-checks-' });
-    browser = await launchBrowser();
-    ({ page } = await openPhone(browser));
+    ({ page } = await openPhone(app.browser));
     await page.goto(served.origin);
     await page.waitForFunction(() => document.title === 'ready');
   });
 
   afterAll(async () => {
-    await browser?.close();
     await served?.close();
   });
 
@@ -38,7 +36,7 @@ describe('browser documents directory and box store', () => {
     expect(results.filter((r) => r.error !== null)).toEqual([]);
   });
 
-  test('the box store keeps its frames in the browser and a second opener is refused', async () => {
+  test('the box store keeps its frames in the app.browser and a second opener is refused', async () => {
     const result = await page.evaluate(() =>
       (globalThis as unknown as { fsChecks: Checks }).fsChecks.boxStoreCheck(),
     );

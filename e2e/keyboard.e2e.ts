@@ -1,30 +1,13 @@
 // The keyboard against dialogs: focus stays inside the top dialog, the page under it takes nothing,
 // Escape closes what a tap outside would close, and the popups that cannot be dismissed stay.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { setConfigFault } from './app_kit.ts';
+import { openPhone, screenshot, settled, useBrowser } from './browser.ts';
+import { currentRoute } from './first_run_steps.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function setConfigFault(body: unknown | null): Promise<void> {
-  const fault = body === null ? null : { status: 200, body: JSON.stringify(body) };
-  const response = await fetch(`${origin}/corvane/test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint: 'config', fault }),
-  });
-  expect(response.ok).toBe(true);
-}
+const app = useBrowser();
 
 /** The test id of the dialog holding the focused element, or what has the focus when none does. */
 function focusedDialog(page: Page): Promise<string> {
@@ -39,13 +22,9 @@ function focusedDialog(page: Page): Promise<string> {
 const focusedTestId = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.testid ?? '');
 
-async function visibleRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (e) => e.style.display !== 'none',
-    );
-    return shown.at(-1)?.dataset.route ?? null;
-  });
+/** Waits until the dialog holding the focus is `dialog` (the focus moves in as it opens). */
+async function focusInside(page: Page, dialog: string): Promise<void> {
+  await expect.poll(() => focusedDialog(page), { message: `the focus moves into ${dialog}` }).toBe(dialog);
 }
 
 describe('the popups that cannot be dismissed, over the first page', () => {
@@ -53,14 +32,14 @@ describe('the popups that cannot be dismissed, over the first page', () => {
     ['underMaintenance', { in_maintenance: 'true' }],
     ['forceUpdate', { min_version: '99.0.0' }],
   ])('%s keeps the keyboard inside and the first page untouched', async (type, payload) => {
-    await setConfigFault({ payload });
-    const { context, page } = await openPhone(browser);
+    await setConfigFault(app.origin, { payload });
+    const { context, page } = await openPhone(app.browser);
     try {
-      await page.goto(origin);
+      await page.goto(app.origin);
       const popup = page.getByTestId(`popup-${type}`);
       await popup.waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(300);
-      expect(await visibleRoute(page)).toBe('/welcome');
+      await settled(page, 'the popup opening');
+      expect(await currentRoute(page)).toBe('/welcome');
       // The first page is there under the popup, but takes neither taps nor keys.
       expect(
         await page.evaluate(
@@ -75,15 +54,16 @@ describe('the popups that cannot be dismissed, over the first page', () => {
       await screenshot(page, `keyboard-${type}-focus`);
       for (const key of ['Enter', ' ', 'Escape', 'Tab', 'Enter', 'Escape']) {
         await page.keyboard.press(key);
-        await page.waitForTimeout(150);
+        // The key's handlers have run; a close it started would show as a fade by the time the
+        // page is still again.
+        await settled(page, `the page after ${JSON.stringify(key)}`);
       }
-      await page.waitForTimeout(300);
       expect(await popup.count()).toBe(1);
       expect(await page.locator('[data-testid="modal-entry"][data-leaving="false"]').count()).toBe(1);
-      expect(await visibleRoute(page)).toBe('/welcome');
+      expect(await currentRoute(page)).toBe('/welcome');
       expect(await page.locator('[data-route="/home"]').count()).toBe(0);
     } finally {
-      await setConfigFault(null);
+      await setConfigFault(app.origin, null);
       await context.close();
     }
   });
@@ -91,8 +71,8 @@ describe('the popups that cannot be dismissed, over the first page', () => {
 
 describe('ordinary dialogs on the development page', () => {
   async function devPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const { context, page } = await openPhone(browser);
-    await page.goto(`${origin}/dev.html`);
+    const { context, page } = await openPhone(app.browser);
+    await page.goto(`${app.origin}/dev.html`);
     await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
     return { page, close: () => context.close() };
   }
@@ -104,8 +84,7 @@ describe('ordinary dialogs on the development page', () => {
       await page.getByTestId('open-delete').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('dialog-widget').waitFor();
-      await page.waitForTimeout(250);
-      expect(await focusedDialog(page)).toBe('dialog-widget');
+      await focusInside(page, 'dialog-widget');
       const order: string[] = [];
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
@@ -120,8 +99,9 @@ describe('ordinary dialogs on the development page', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog-widget').waitFor({ state: 'detached' });
       expect(await lastResult(page)).toBe('last result: delete:none');
-      await page.waitForTimeout(100);
-      expect(await focusedTestId(page)).toBe('open-delete');
+      await expect
+        .poll(() => focusedTestId(page), { message: 'the focus goes back to the opener' })
+        .toBe('open-delete');
     } finally {
       await close();
     }
@@ -138,7 +118,7 @@ describe('ordinary dialogs on the development page', () => {
       await page.getByTestId('open-delete').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('dialog-widget').waitFor();
-      await page.waitForTimeout(250);
+      await focusInside(page, 'dialog-widget');
       for (let i = 0; i < 3 && (await focusedTestId(page)) !== button; i++) await page.keyboard.press('Tab');
       expect(await focusedTestId(page)).toBe(button);
       await page.keyboard.press(key);
@@ -158,11 +138,13 @@ describe('ordinary dialogs on the development page', () => {
     try {
       await page.getByTestId(`open-${type}`).click();
       await page.getByTestId(`popup-${type}`).waitFor();
-      await page.waitForTimeout(250);
-      expect(await focusedDialog(page)).toBe(`popup-${type}`);
+      await focusInside(page, `popup-${type}`);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(400);
+      if (closes) await page.getByTestId(`popup-${type}`).waitFor({ state: 'detached' });
+      // A popup that stays would have started its fade by the time the page is still.
+      else await settled(page, 'the page after Escape');
       expect(await page.getByTestId(`popup-${type}`).count()).toBe(closes ? 0 : 1);
+      expect(await page.locator('[data-testid="modal-entry"][data-leaving="true"]').count()).toBe(0);
       if (!closes) {
         // Its own main button still closes it from the keyboard.
         expect(await focusedTestId(page)).toBe('popup-main');
@@ -184,7 +166,7 @@ describe('ordinary dialogs on the development page', () => {
         (document.querySelector('[data-testid="second-open-review"]') as HTMLElement).click();
       });
       await page.getByTestId('popup-review').waitFor();
-      await page.waitForTimeout(250);
+      await focusInside(page, 'popup-review');
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
         expect(await focusedDialog(page), `after ${key}`).toBe('popup-review');
@@ -192,8 +174,7 @@ describe('ordinary dialogs on the development page', () => {
       await page.getByTestId('popup-review').getByTestId('popup-secondary').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('popup-review').waitFor({ state: 'detached' });
-      await page.waitForTimeout(100);
-      expect(await focusedDialog(page)).toBe('popup-noConnection');
+      await focusInside(page, 'popup-noConnection');
     } finally {
       await close();
     }

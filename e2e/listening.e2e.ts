@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot, settled, settledScreenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { openPhone, screenshot, settled, settledScreenshot, useBrowser } from './browser.ts';
 
 // The listening screen on the development page, over the real playback graph: the box store in
 // the Origin Private File System, the speech callables of the local backend, the browser player.
@@ -31,17 +31,10 @@ const essay = [
   'Then the children started to laugh. The sound carried across the water. Soon everyone joined in.',
 ].join('\n\n');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 async function openDevPage(page: Page): Promise<void> {
-  await page.goto(`${inject('origin')}/dev.html?listening`);
+  await page.goto(`${app.origin}/dev.html?listening`);
   await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
 }
 
@@ -137,7 +130,7 @@ describe('listening screen', () => {
   let key: number;
 
   beforeAll(async () => {
-    ({ context, page } = await openPhone(browser));
+    ({ context, page } = await openPhone(app.browser));
     await openDevPage(page);
     key = await saveAndOpen(page, { text: essay, title: 'The flood' });
   });
@@ -305,7 +298,7 @@ describe('listening screen', () => {
   });
 
   test('sharing a note without a share sheet copies its text', async () => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('origin') });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.getByTestId('notes-button').click();
     await page.getByTestId('note-cell').first().waitFor();
@@ -339,7 +332,7 @@ describe('listening screen', () => {
 
 describe('a long item', () => {
   test('a document of thousands of paragraphs builds only the rows near the view, and jumps reach the others', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       const paragraphs = Array.from(
@@ -387,7 +380,7 @@ describe('a long item', () => {
   });
 
   test('the current sentence is kept in view, and the jump button brings it back after a scroll', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       const paragraphs = Array.from(
@@ -473,7 +466,7 @@ function onePagePdf(line: string): string {
 
 describe('PDF items', () => {
   test('a PDF item shows its first page in the PDF view, and the text again after switching back', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       await saveAndOpen(page, {
@@ -507,7 +500,7 @@ describe('PDF items', () => {
   });
 
   test('each page keeps its own shape: a landscape page between portrait ones', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       const sizes = [
@@ -537,7 +530,7 @@ describe('PDF items', () => {
   });
 
   test('a document that cannot be opened says so instead of showing an empty pane', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       await saveAndOpen(page, {
@@ -561,7 +554,7 @@ describe('PDF items', () => {
   });
 
   test('a document item whose file is not a PDF offers no PDF view', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(app.browser);
     try {
       await openDevPage(page);
       await saveAndOpen(page, {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningBackend, startBackend } from '../backend/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, untilInPage } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
 let browser: Browser;
@@ -64,13 +64,25 @@ describe('a new build', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
       });
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      // Nothing changes under the running page. A build that took over by itself would do it as its
+      // install ends, so once it is installed a request answered by the running page's worker shows
+      // whether that worker still controls the page.
+      await untilInPage(
+        page,
+        'the new build to be installed',
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
         null,
-        { timeout: 30_000 },
       );
-      // Nothing changes under the running page.
-      await page.waitForTimeout(1000);
+      expect(
+        await page.evaluate(async () => {
+          await fetch('/', { cache: 'no-store' });
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: registration?.waiting?.state ?? null,
+            controlledByActive: navigator.serviceWorker.controller === registration?.active,
+          };
+        }),
+      ).toEqual({ waiting: 'installed', controlledByActive: true });
       expect(
         await page.evaluate(() => (window as unknown as { __sameSession?: boolean }).__sameSession),
       ).toBe(true);
@@ -78,13 +90,19 @@ describe('a new build', () => {
 
       // The next start asks the waiting build to take over, and the page starts again on it.
       await page.reload();
-      await page.waitForFunction(
-        (old) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src !== old,
-        first,
-        {
-          timeout: 30_000,
-        },
-      );
+      await page
+        .waitForFunction(
+          (old) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src !== old,
+          first,
+          { timeout: 30_000 },
+        )
+        .catch(async (error: unknown) => {
+          const workers = await page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return `active ${registration?.active?.state}, waiting ${registration?.waiting?.state}`;
+          });
+          throw new Error(`the page started again on the old build (${workers})`, { cause: error });
+        });
       await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),

@@ -1,33 +1,24 @@
 // The built app without a network: its service worker keeps every built file, so the popups' pictures
 // load offline, a reload opens the splash and the hub, and an item whose audio is on the device plays.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
-import { launchBrowser, screenshot } from './browser.ts';
+import { heardLastPlayed, type PlayedWindow, recordPlayedMedia } from './app_kit.ts';
+import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
 
-interface TestWindow {
+interface TestWindow extends PlayedWindow {
   sonavelListening?: {
     saveAndOpen(item: { text: string; title: string }): Promise<number>;
     open(key: number): Promise<void>;
   };
-  __played?: HTMLMediaElement[];
 }
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 async function waitForHub(page: Page): Promise<void> {
   await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
@@ -119,47 +110,26 @@ async function cachedAudioFiles(page: Page): Promise<number> {
   });
 }
 
-async function waitForSound(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const last = (window as unknown as TestWindow).__played?.at(-1);
-      return last !== undefined && !last.paused && last.currentTime > 0.2;
-    },
-    null,
-    { timeout: 60_000 },
-  );
-}
-
 describe('offline', () => {
   let context: BrowserContext;
   let page: Page;
   let key: number;
 
   beforeAll(async () => {
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
-    await context.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as TestWindow).__played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
+    ({ context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
+    await recordPlayedMedia(context);
   });
   afterAll(async () => {
     await context?.close();
   });
 
   test('the first start keeps the built app, and the popup picture loads after the network goes', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await waitForHub(page);
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
     await context.setOffline(true);
     expect(await noConnectionPicture(page)).toBeGreaterThan(0);
-    // Once the popup's fade-in has ended.
-    await page.waitForTimeout(300);
-    await screenshot(page, 'offline_no_connection_popup');
+    await settledScreenshot(page, 'offline_no_connection_popup');
     await closePopup(page);
     await context.setOffline(false);
   });
@@ -183,7 +153,7 @@ describe('offline', () => {
   });
 
   test('an item heard online is kept on the device', async () => {
-    await page.goto(`${origin}/dev.html?listening`);
+    await page.goto(`${app.origin}/dev.html?listening`);
     await page.waitForFunction(() => (window as unknown as TestWindow).sonavelListening !== undefined, null, {
       timeout: 30_000,
     });
@@ -194,30 +164,29 @@ describe('offline', () => {
           text: 'The lamp was still on. Nobody had gone home.',
         }) ?? -1,
     );
-    await waitForSound(page);
+    await heardLastPlayed(page);
     await expect.poll(() => cachedAudioFiles(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await page.getByTestId('play-button').click();
     await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
     // Any page of the origin that is not the app, so the boxes are closed while they are changed.
-    await page.goto(`${origin}/crash/test/reports`);
+    await page.goto(`${app.origin}/crash/test/reports`);
     await writeBoxFiles(page, await markDownloaded(await readBoxFiles(page), key));
   });
 
   test('a reload without a network opens the splash and the hub, whose popup shows its picture', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await waitForHub(page);
     await context.setOffline(true);
     await page.reload();
     await page.locator('[data-testid="splash-screen"]').waitFor();
     await waitForHub(page);
-    await page.waitForTimeout(350);
-    await screenshot(page, 'offline_hub');
+    await settledScreenshot(page, 'offline_hub');
     expect(await noConnectionPicture(page)).toBeGreaterThan(0);
     await closePopup(page);
   });
 
   test('without a network the item kept on the device plays', async () => {
-    await page.goto(`${origin}/dev.html?listening`);
+    await page.goto(`${app.origin}/dev.html?listening`);
     await page.waitForFunction(() => (window as unknown as TestWindow).sonavelListening !== undefined, null, {
       timeout: 30_000,
     });
@@ -227,7 +196,7 @@ describe('offline', () => {
       ).open(k);
     }, key);
     await page.getByTestId('speech-text-screen').waitFor();
-    await waitForSound(page);
+    await heardLastPlayed(page);
     expect(await page.locator('[data-testid="popup-noConnection"]').count()).toBe(0);
     await context.setOffline(false);
   });

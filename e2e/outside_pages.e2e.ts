@@ -1,25 +1,19 @@
 // The pages a local build opens outside itself: the store-listing stand-in behind "Update now"
 // and "Let's go", and the legal pages behind the terms line, all served by the local backend.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, expect, test } from 'vitest';
+import { openPhone, screenshot, useBrowser } from './browser.ts';
 
-let browser: Browser;
+const app = useBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  const phone = await openPhone(browser);
+  const phone = await openPhone(app.browser);
   context = phone.context;
   page = phone.page;
-  await page.goto(`${inject('origin')}/dev.html`);
+  await page.goto(`${app.origin}/dev.html`);
   await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
   return () => context.close();
 });
@@ -39,7 +33,7 @@ test.each([
   await page.getByTestId(`popup-${type}`).waitFor();
   const tab = await opened(() => page.getByTestId(`popup-${type}`).getByTestId('popup-main').click());
   const url = new URL(tab.url());
-  expect(url.origin).toBe(inject('origin'));
+  expect(url.origin).toBe(app.origin);
   expect(url.searchParams.get('id')).toBe('com.orbrookapps.sonavelapp');
   expect(await tab.locator('body').textContent()).toContain('Application id: com.orbrookapps.sonavelapp');
   if (type === 'forceUpdate') await screenshot(tab, 'outside_store_listing');
@@ -51,7 +45,7 @@ test.each([
 ])('the terms line opens a legal page of the local backend (link %i)', async (index, title) => {
   const link = page.getByTestId('terms-line').locator('button').nth(index);
   const tab = await opened(() => link.click());
-  expect(new URL(tab.url()).origin).toBe(inject('origin'));
+  expect(new URL(tab.url()).origin).toBe(app.origin);
   expect(await tab.locator('h1').textContent()).toBe(title);
   if (index === 0) await screenshot(tab, 'outside_privacy_policy');
 });

@@ -1,25 +1,16 @@
 // The layers above the routes: the listening loading layer's look, and the snackbar on a wide window.
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { expect, test } from 'vitest';
+import { setConfigFault } from './app_kit.ts';
+import { openPhone, screenshot, settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 test('the loading layer is a dark 80 x 80 rounded box with a white ring of stroke 4', async () => {
-  const { context, page } = await openPhone(browser);
+  const { context, page } = await openPhone(app.browser);
   try {
-    await page.goto(`${origin}/dev.html`);
+    await page.goto(`${app.origin}/dev.html`);
     await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
     await page.getByTestId('show-loading').click();
     const layer = page.getByTestId('loading-overlay');
@@ -51,24 +42,15 @@ test('the loading layer is a dark 80 x 80 rounded box with a white ring of strok
   }
 });
 
-/** The configuration backend's answer for the next app starts; null gives back the served one. */
-async function setConfig(body: unknown | null): Promise<void> {
-  const fault = body === null ? null : { status: 200, body: JSON.stringify(body) };
-  const response = await fetch(`${origin}/corvane/test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint: 'config', fault }),
-  });
-  expect(response.ok).toBe(true);
-}
-
 test('on a wide window the snackbar stays inside the phone-width frame', async () => {
   // The limit snackbar shows over a limit of this test's own.
-  await setConfig({ payload: { limit_config: { character: { is_active: true, limit: 1000 } } } });
-  const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+  await setConfigFault(app.origin, {
+    payload: { limit_config: { character: { is_active: true, limit: 1000 } } },
+  });
+  const { context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
   try {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(origin);
+    await page.goto(app.origin);
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     await page.getByTestId('tile-type-paste').click();
     await page.getByTestId('type-paste-title').fill('Wide');
@@ -76,8 +58,8 @@ test('on a wide window the snackbar stays inside the phone-width frame', async (
     await page.getByTestId('type-paste-continue').click();
     const bar = page.getByTestId('snackbar');
     await bar.waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, 'snackbar-wide-window');
+    // Measured once it has slid in.
+    await settledScreenshot(page, 'snackbar-wide-window');
     const frame = await page.getByTestId('app-frame').boundingBox();
     const box = await bar.boundingBox();
     expect(frame).toEqual({ x: 380, y: 0, width: 520, height: 800 });
@@ -87,7 +69,7 @@ test('on a wide window the snackbar stays inside the phone-width frame', async (
     expect(box.x).toBeCloseTo(frame.x + margin, 0);
     expect(box.x + box.width).toBeCloseTo(frame.x + frame.width - margin, 0);
   } finally {
-    await setConfig(null);
+    await setConfigFault(app.origin, null);
     await context.close();
   }
 });

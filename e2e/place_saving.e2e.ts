@@ -2,48 +2,16 @@
 // item record is written at most once every 5 s, and a page that is hidden or frozen stores the
 // place at once, through the page lifecycle.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone } from './browser.ts';
-import { type ServedPage, serveTestPage } from './test_page.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openPhone, useBrowser } from './browser.ts';
+import { playbackCaller, servePlaybackPage, setUpPlaybackPage } from './playback_page.ts';
+import type { ServedPage } from './test_page.ts';
 
-interface PlaybackState {
-  key: number;
-  playerState: string;
-  positionMs: number;
-  spoken: string[];
-  errors: string[];
-}
-interface Stored {
-  sentenceIndex: number;
-  progress: number;
-}
-interface Playback {
-  setup(backendOrigin: string, projectId: string): Promise<void>;
-  save(text: string, title: string): Promise<number>;
-  setSpeed(speed: number): Promise<void>;
-  open(key: number): void;
-  state(): PlaybackState;
-  stored(key: number): Stored | null;
-}
-
-let browser: Browser;
+const app = useBrowser();
 let page: Page;
 let served: ServedPage;
-
-function call<M extends keyof Playback>(
-  method: M,
-  ...args: Parameters<Playback[M]>
-): Promise<Awaited<ReturnType<Playback[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const p = (globalThis as unknown as { playback: Record<string, (...a: unknown[]) => unknown> })
-        .playback;
-      return p[method]?.(...args);
-    },
-    { method, args: args as unknown[] },
-  ) as Promise<Awaited<ReturnType<Playback[M]>>>;
-}
+const call = playbackCaller(() => page);
 
 /** Polls until `check` gives a value, or fails naming what it waited for. */
 async function until<T>(what: string, check: () => Promise<T | null>, timeoutMs = 30_000): Promise<T> {
@@ -57,23 +25,17 @@ async function until<T>(what: string, check: () => Promise<T | null>, timeoutMs 
 }
 
 beforeAll(async () => {
-  served = await serveTestPage(new URL('./playback', import.meta.url), {
-    tmpPrefix: 'place-saving-page-',
-    minify: false,
-  });
-  browser = await launchBrowser();
-  ({ page } = await openPhone(browser));
+  served = await servePlaybackPage('place-saving-page-');
+  ({ page } = await openPhone(app.browser));
 });
 
 /** A fresh page over the same store: nothing plays, so the item opened next starts. */
 async function loadPage(): Promise<void> {
   await page.goto(served.origin);
-  await page.waitForFunction(() => document.title === 'ready');
-  await call('setup', inject('origin'), 'sonavel-local');
+  await setUpPlaybackPage(page, call);
 }
 
 afterAll(async () => {
-  await browser?.close();
   await served?.close();
 });
 

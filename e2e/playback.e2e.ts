@@ -1,62 +1,19 @@
 // The listening controller in Chromium over the real local backend: sentences fetched as FLAC play
 // one after another to the end of an item, under the media session, and the place survives a reload.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone } from './browser.ts';
-import { type ServedPage, serveTestPage } from './test_page.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openPhone, useBrowser } from './browser.ts';
+import { type PlaybackState, playbackCaller, servePlaybackPage, setUpPlaybackPage } from './playback_page.ts';
+import type { ServedPage } from './test_page.ts';
 
-interface PlaybackState {
-  key: number;
-  place: number[];
-  playerState: string;
-  isCompleted: boolean;
-  positionMs: number;
-  speed: number;
-  spoken: string[];
-  errors: string[];
-  events: string[];
-  metadata: { title: string; artist: string; album: string } | null;
-  actions: string[];
-}
-interface Stored {
-  paragraphIndex: number;
-  sentenceIndex: number;
-  progress: number;
-  isCompleted: boolean;
-  totalDuration: number | null;
-}
-interface Playback {
-  setup(backendOrigin: string, projectId: string): Promise<void>;
-  save(text: string, title: string): Promise<number>;
-  setSpeed(speed: number): Promise<void>;
-  open(key: number): void;
-  state(): PlaybackState;
-  stored(key: number): Stored | null;
-}
-
-let browser: Browser;
+const app = useBrowser();
 let page: Page;
 let served: ServedPage;
-
-/** Calls one method of the page's `playback` object with arguments that cross as JSON. */
-function call<M extends keyof Playback>(
-  method: M,
-  ...args: Parameters<Playback[M]>
-): Promise<Awaited<ReturnType<Playback[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const p = (globalThis as unknown as { playback: Record<string, (...a: unknown[]) => unknown> })
-        .playback;
-      return p[method]?.(...args);
-    },
-    { method, args: args as unknown[] },
-  ) as Promise<Awaited<ReturnType<Playback[M]>>>;
-}
+const call = playbackCaller(() => page);
 
 async function loadPage(): Promise<void> {
-  await page.waitForFunction(() => document.title === 'ready');
-  await call('setup', inject('origin'), 'sonavel-local');
+  await setUpPlaybackPage(page, call);
 }
 
 async function waitFor(
@@ -74,12 +31,8 @@ async function waitFor(
 }
 
 beforeAll(async () => {
-  served = await serveTestPage(new URL('./playback', import.meta.url), {
-    tmpPrefix: 'playback-page-',
-    minify: false,
-  });
-  browser = await launchBrowser();
-  ({ page } = await openPhone(browser));
+  served = await servePlaybackPage('playback-page-');
+  ({ page } = await openPhone(app.browser));
   page.on('console', (message) => {
     if (message.type() === 'error') console.error('[page]', message.text());
   });
@@ -88,7 +41,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await served?.close();
 });
 

@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot, settled } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openPhone, screenshot, settled, useBrowser } from './browser.ts';
 
-let browser: Browser;
+const app = useBrowser();
 let page: Page;
 let closeContext: () => Promise<void>;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  const phone = await openPhone(browser);
+  const phone = await openPhone(app.browser);
   page = phone.page;
   closeContext = () => phone.context.close();
-  await page.goto(`${inject('origin')}/dev.html`);
+  await page.goto(`${app.origin}/dev.html`);
   await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
   return () => closeContext();
 });
@@ -166,7 +160,7 @@ describe('popups', () => {
     expect(await page.getByTestId('popup-noConnection').isVisible()).toBe(true);
   });
 
-  test('the browser back button pops the top route', async () => {
+  test('the app.browser back button pops the top route', async () => {
     await page.getByTestId('open-second').click();
     await page.getByTestId('second-screen').waitFor();
     await page.goBack();

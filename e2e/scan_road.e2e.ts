@@ -4,10 +4,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import { recordPlayedMedia } from './app_kit.ts';
+import { screenshot, settled, settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
+import { currentRoute } from './first_run_steps.ts';
 import { blankPage, cameraFeed, printedPage, turnedWithOrientation } from './scan_road/pictures.ts';
 
 const pageLines = [
@@ -49,15 +51,6 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function currentRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (e) => e.style.display !== 'none',
-    );
-    return shown.at(-1)?.dataset.route ?? null;
-  });
-}
-
 async function openScan(page: Page): Promise<void> {
   await page.goto(origin);
   await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 20_000 });
@@ -69,12 +62,6 @@ async function pick(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="scan-gallery"]').click();
   await (await chooser).setFiles(files);
-}
-
-/** Waits for route and pager animations to end, so boxes are where they are drawn. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(250);
 }
 
 async function keep(page: Page, index: number): Promise<void> {
@@ -112,31 +99,22 @@ async function reviewPages(page: Page): Promise<string[]> {
 }
 
 describe('with a camera that films a printed page', () => {
-  let browser: Browser;
+  // The feed is written in the file's beforeAll, so its path is read when the browser starts.
+  const camera = useBrowser(() => [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${pictures.feed}`,
+  ]);
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${pictures.feed}`,
-    ]);
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    ({ context, page } = await seededPhone(camera.browser, origin, await firstRunDoneFiles()));
     await context.grantPermissions(['camera'], { origin });
-    await context.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
+    await recordPlayedMedia(context);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   test('a photographed page is cropped, read, stored, and its first sentence plays', async () => {
@@ -153,8 +131,7 @@ describe('with a camera that films a printed page', () => {
     await page.locator('[data-testid="edit-photo-screen"]').waitFor();
     expect(await page.locator('[data-testid="edit-photo-cancel"]').textContent()).toBe('Retake');
     await page.locator('[data-testid="edit-crop-0"][data-state="ready"]').waitFor();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'scan_crop_editor');
+    await settledScreenshot(page, 'scan_crop_editor');
     await keep(page, 0);
     await page.locator('[data-testid="scan-count"]').waitFor();
     expect(await page.locator('[data-testid="scan-count"]').textContent()).toBe('1');
@@ -325,24 +302,21 @@ describe('with a camera that films a printed page', () => {
 });
 
 describe('with the camera refused', () => {
-  let browser: Browser;
+  const refused = useBrowser(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    ({ context, page } = await seededPhone(refused.browser, origin, await firstRunDoneFiles()));
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   test('the camera-access popup offers the way out and the gallery still works', async () => {
     await openScan(page);
     await page.locator('[data-testid="popup-cameraAccess"]').waitFor();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'scan_camera_denied');
+    await settledScreenshot(page, 'scan_camera_denied');
     await page.locator('[data-testid="popup-secondary"]').click();
     await page.locator('[data-testid="popup-cameraAccess"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid="scan-preview"]').count()).toBe(0);

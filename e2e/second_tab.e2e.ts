@@ -1,24 +1,15 @@
 // The app opened in a second tab of the same browser: the boxes are held by the first tab, so the
 // second one says so and can take the app over; the first then pauses, closes its store and says so.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { heardLastPlayed, type PlayedWindow, recordPlayedMedia } from './app_kit.ts';
+import { screenshot, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
+const app = useBrowser();
 
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface PlayedWindow {
-  __played?: HTMLMediaElement[];
+interface TabWindow extends PlayedWindow {
   __persistAsked?: number;
 }
 
@@ -33,14 +24,7 @@ async function startListening(page: Page, title: string): Promise<void> {
     .locator('[data-testid="type-paste-text"]')
     .fill('The tide came in at noon. The boats lifted off the sand. Gulls followed them out.');
   await page.locator('[data-testid="type-paste-continue"]').click();
-  await page.waitForFunction(
-    () => {
-      const last = (window as unknown as PlayedWindow).__played?.at(-1);
-      return last !== undefined && !last.paused && last.currentTime > 0.2;
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await heardLastPlayed(page);
 }
 
 describe('a second tab', () => {
@@ -50,23 +34,17 @@ describe('a second tab', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    ({ context, page: first } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    ({ context, page: first } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
+    await recordPlayedMedia(context);
     await context.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as PlayedWindow).__played = played;
       const persist = StorageManager.prototype.persist;
       StorageManager.prototype.persist = function (this: StorageManager) {
-        const w = window as unknown as PlayedWindow;
+        const w = window as unknown as TabWindow;
         w.__persistAsked = (w.__persistAsked ?? 0) + 1;
         return persist.call(this);
       };
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
     });
-    await first.goto(origin);
+    await first.goto(app.origin);
     await hub(first).waitFor({ timeout: 30_000 });
     second = await context.newPage();
     for (const page of [first, second]) page.on('pageerror', (error) => errors.push(error.message));
@@ -76,16 +54,18 @@ describe('a second tab', () => {
   });
 
   test('says plainly that the app is open in another tab, and starts nothing', async () => {
-    const persistAsked = () => first.evaluate(() => (window as unknown as PlayedWindow).__persistAsked ?? 0);
+    const persistAsked = () => first.evaluate(() => (window as unknown as TabWindow).__persistAsked ?? 0);
     expect(await persistAsked()).toBe(0);
     await startListening(first, 'Tide');
     // The first stored item asks the browser to keep the library.
     expect(await persistAsked()).toBe(1);
-    await second.goto(origin);
+    await second.goto(app.origin);
     await otherTab(second).waitFor({ timeout: 15_000 });
     expect(await otherTab(second).textContent()).toContain('Sonavel is open in another tab');
-    // Nothing behind it tried to open the boxes and failed.
-    await second.waitForTimeout(2000);
+    // Nothing behind it tried to open the boxes and failed: by the time its start-up has no request
+    // left and nothing moves on screen, a failure popup would be there.
+    await second.waitForLoadState('networkidle');
+    await settled(second, 'the second tab');
     expect(await failurePopup(second).count()).toBe(0);
     expect(await second.locator('[data-testid="splash-screen"]').count()).toBe(0);
     await screenshot(second, 'second_tab_message');

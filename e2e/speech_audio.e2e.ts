@@ -1,19 +1,15 @@
 // The audio formats we ship and fetch, decoded and loaded by the test browser itself:
 // a sentence's FLAC from the local speech callable, and the bundled AAC voice samples.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { openPhone, useBrowser } from './browser.ts';
 
-let browser: Browser;
+const app = useBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = (await openPhone(browser)).page;
-  await page.goto(inject('origin'));
-});
-afterAll(async () => {
-  await browser?.close();
+  page = (await openPhone(app.browser)).page;
+  await page.goto(app.origin);
 });
 
 /** Web Audio decoding and an audio element's metadata, in the page. */
@@ -35,10 +31,10 @@ function probe(base64: string, type: string): Promise<{ decoded: number; element
 }
 
 test('a sentence from the speech callable decodes and loads with its returned duration', async () => {
-  const response = await fetch(`${inject('origin')}/sonavel-local/us-central1/generateAudioFile`, {
+  const response = await fetch(`${app.origin}/sonavel-local/us-central1/generateAudioFile`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ data: { text: 'The browser plays this sentence.', voice: 'shimmer' } }),
+    body: JSON.stringify({ data: { text: 'The app.browser plays this sentence.', voice: 'shimmer' } }),
   });
   expect(response.status).toBe(200);
   const { result } = (await response.json()) as { result: { audioFile: string; duration: number } };

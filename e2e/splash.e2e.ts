@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './browser.ts';
+import { expect, test } from 'vitest';
+import { openPhone, screenshot, useBrowser } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 test('the app opens at phone size and shows the splash', async () => {
-  const { context, page } = await openPhone(browser);
-  await page.goto(inject('origin'));
+  const { context, page } = await openPhone(app.browser);
+  await page.goto(app.origin);
   const splash = page.locator('[data-route="/"]');
   await splash.waitFor();
   // The splash shows the app icon, named for assistive technology.

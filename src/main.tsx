@@ -51,7 +51,7 @@ import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
 import { BrowserNotificationPermission } from './platform/notification_permission/notification_permission.browser.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
-import { startOfflineShell } from './platform/offline/offline_shell.browser.ts';
+import { type ShellStart, startOfflineShell } from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { LocalPushConnector, type PushConnector } from './platform/push/push.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
@@ -659,14 +659,23 @@ orientation
 
 // Built apps keep their files for offline starts; the development server (the one with hot reload)
 // has no worker to register. The build's mode is no guide: a build started from the tests is a "test" one.
-if (!import.meta.hot && 'serviceWorker' in window.navigator) {
-  startOfflineShell({
-    container: window.navigator.serviceWorker,
-    scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
-    scope: import.meta.env.BASE_URL,
-    reload: () => window.location.reload(),
-  }).catch(reportError);
-}
+// A start that hands over to a newer build starts nothing itself: the page starts again on it.
+const shellStart: Promise<ShellStart> =
+  !import.meta.hot && 'serviceWorker' in window.navigator
+    ? startOfflineShell({
+        container: window.navigator.serviceWorker,
+        scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
+        scope: import.meta.env.BASE_URL,
+        reload: () => window.location.reload(),
+        loaded: () =>
+          document.readyState === 'complete'
+            ? Promise.resolve()
+            : new Promise((done) => window.addEventListener('load', () => done(), { once: true })),
+      }).catch((error: unknown): ShellStart => {
+        reportError(error);
+        return 'start';
+      })
+    : Promise.resolve('start');
 
 const root = document.getElementById('app');
 
@@ -700,9 +709,10 @@ const tabs = new TabClaim({
 });
 
 if (root) {
-  tabs
-    .tryClaim()
+  shellStart
+    .then(async (start) => (start === 'start' ? tabs.tryClaim() : null))
     .then((holdsApp) => {
+      if (holdsApp === null) return;
       if (holdsApp) {
         startApp(root);
         return;

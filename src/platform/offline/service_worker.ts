@@ -5,18 +5,16 @@
 
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { launchQueryType, type PushPageMessage, pageMessage, parsePushPayload } from '../push/push_worker.ts';
-import { mayTakeOver } from './takeover.ts';
+import { mayTakeOver, takeOverMessage, takeOverRefusedMessage } from './takeover.ts';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
-interface MessageEventLikeBase extends ExtendableEventLike {
-  readonly data: unknown;
-}
 interface MessageSourceLike {
-  postMessage(message: PushPageMessage): void;
+  postMessage(message: PushPageMessage | { readonly type: string }): void;
 }
-interface MessageEventLike extends MessageEventLikeBase {
+interface MessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
   readonly source?: MessageSourceLike | null;
 }
 interface WindowClientLike extends MessageSourceLike {
@@ -53,18 +51,22 @@ declare const self: ServiceWorkerScopeLike;
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
-// No skipWaiting at install: a new build waits, and a page asks for it only when it starts.
+// No skipWaiting at install: a new build waits, and a page asks for it only when it starts. A page
+// refused starts on the build it has, so it is told.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === launchQueryType) {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === launchQueryType) {
     // A page the worker opened from a notification asks which message opened it.
-    const data = launchingData;
+    const launching = launchingData;
     launchingData = null;
-    if (data) event.source?.postMessage(pageMessage('launch', data));
+    if (launching) event.source?.postMessage(pageMessage('launch', launching));
     return;
   }
+  if (data?.type !== takeOverMessage) return;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       if (mayTakeOver(event.data, windows.length)) return self.skipWaiting();
+      event.source?.postMessage({ type: takeOverRefusedMessage });
       return undefined;
     }),
   );

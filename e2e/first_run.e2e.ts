@@ -128,9 +128,13 @@ describe('a fresh install', () => {
         timeout: 30_000,
       })
       .toBe('fLaC');
-    expect(await documentText(page, 'tutorial/Sonavel_Tutorial_Content_Transcription.txt')).toContain(
-      '"word"',
-    );
+    // The transcription downloads beside the audio and may land after it.
+    await expect
+      .poll(async () => await documentText(page, 'tutorial/Sonavel_Tutorial_Content_Transcription.txt'), {
+        message: 'the tutorial transcription is stored',
+        timeout: 30_000,
+      })
+      .toContain('"word"');
     expect(await documentText(page, 'tutorial_text_to_voice.box')).toContain('Welcome to Sonavel');
   });
 

@@ -7,6 +7,7 @@ import { Corvane } from './corvane/corvane.ts';
 import { CorvaneStoreError } from './corvane/helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './corvane/models/corvane_event.ts';
 import { Assets } from './generated/assets.gen.ts';
+import { showAppSnackbar } from './helpers/app_snackbar.ts';
 import { ConnectionChecker } from './helpers/connection_checker.ts';
 import { listeningSheets } from './listening_sheets.ts';
 import { RecordingAnalytics } from './platform/analytics/analytics.ts';
@@ -31,6 +32,7 @@ import { SdkFirebase } from './platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from './platform/fs/fs.browser.ts';
 import { keepStorageOnceStored } from './platform/fs/persistent_storage.ts';
 import { FetchHttpClient } from './platform/http/http.fetch.ts';
+import { tr } from './platform/i18n/translations.ts';
 import { BrowserLifecycleSource } from './platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from './platform/media_session/media_session.browser.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
@@ -47,11 +49,12 @@ import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.
 import { addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { LaterSourceScreen } from './screens/add_content/later_source_screen.tsx';
-import { storedFirstOpening } from './screens/home/home_controller.ts';
+import { HomeController, HomeTab, storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
-import { LibraryScreen } from './screens/library/library_screen.tsx';
+import { LibraryController, type LibraryListening } from './screens/library/library_controller.ts';
+import { LibraryScreen, type LibraryScreenDeps } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
-import { createListeningController } from './screens/speech_text/listening_controller.ts';
+import { createListeningController, createSpeechFetch } from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
@@ -62,10 +65,12 @@ import { TypePasteScreen, type TypePasteScreenDeps } from './screens/type_paste/
 import { AudioPlayerService } from './services/audio/audio_player.ts';
 import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_config.ts';
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
+import { DownloadService } from './services/download/download_service.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
+import { LibraryItems } from './services/text_to_voice/library_items.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { defaultVoiceId } from './services/voices/voice_catalogue.ts';
@@ -74,6 +79,7 @@ import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
 import { catalogueUrls } from './widgets/asset_image.tsx';
 import { installBaseStyles } from './widgets/base_styles.ts';
+import { PopupType as PopupTypes } from './widgets/popups/popup_type.ts';
 import { Popups, type PopupType } from './widgets/popups/popups.ts';
 
 // ---------------------------------------------------------------- crash capture
@@ -218,6 +224,9 @@ function newItemService(): TextToVoiceService {
   return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
 }
 
+/** One speech client and sentence fetcher for the run: listening and whole-item downloads share them. */
+const speechFetch = createSpeechFetch({ hive, documents, firebase });
+
 /** The page's lifecycle, read by the support SDK and by place saving. */
 const pageLifecycle = new BrowserLifecycleSource();
 
@@ -229,8 +238,22 @@ function createSpeechTextController(): SpeechTextController {
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
     lifecycle: pageLifecycle.changes,
+    speechFetch,
     reportError,
   });
+}
+
+/** The listening controller as the library drives it; the hub has built it before its tabs. */
+function libraryListening(): LibraryListening {
+  const speech = container.find(SpeechTextController);
+  return {
+    currentKey: speech.currentKey,
+    playerState: speech.playerState,
+    open: (key) => speech.open(key),
+    onPlay: () => speech.onPlay(),
+    close: (key) => speech.close(key),
+    pause: () => AudioPlayerService.instance.pause(),
+  };
 }
 
 function startAudioService(): void {
@@ -268,6 +291,34 @@ const addContentDeps = {
   },
 };
 
+const libraryDeps: LibraryScreenDeps = {
+  createController: () =>
+    new LibraryController({
+      store: new LibraryItems(hive, documents),
+      downloads: new DownloadService({
+        connectivity,
+        fetcher: speechFetch.fetcher,
+        items: newItemService(),
+        removeAudio: (key) => speechFetch.speech.remove(key),
+        documents,
+        selectedVoice: () => hive.getSelectedVoice(),
+        getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
+        showPopup: (type) => Popups.showPopup(PopupTypes[type]),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+        reportError,
+      }),
+      listening: libraryListening(),
+      openListening: (key) => {
+        navigator.push('/speechText', key).catch(reportError);
+      },
+      openAddContent: () => container.find(HomeController).changeTabIndex(HomeTab.addContent),
+      reportError,
+    }),
+  loadImage: loadDocumentImage,
+  haptic: () => deviceServices().haptic('light'),
+  reportError,
+};
+
 const homeDeps: HomeScreenDeps = {
   home: {
     firstOpening: storedFirstOpening(() => hive.userBox),
@@ -287,7 +338,7 @@ const homeDeps: HomeScreenDeps = {
     navigator.push('/speechText', key).catch(reportError);
   },
   tabs: {
-    library: () => <LibraryScreen />,
+    library: () => <LibraryScreen deps={libraryDeps} />,
     addContent: () => <AddContentScreen deps={addContentDeps} />,
     settings: () => <SettingsScreen />,
   },

@@ -6,6 +6,7 @@ import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
+import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
 import {
   tutorialAudioPath,
   tutorialTranscriptionPath,
@@ -85,17 +86,17 @@ async function setup(options: { connectivity?: ConnectivityKind; tutorialFetch?:
     showPopup: async (type) => popups.push(type),
     showCheck: (key) => snackbars.push(key),
     logEvent: (event) => events.push(event),
-    createCounter: (_format, name) => {
+    createCounter: (format, name) => {
       const counter = { name, started: false, stopped: false };
       counters.push(counter);
-      return {
-        start: () => {
+      return new (class extends CostAnalyzerService {
+        override start() {
           counter.started = true;
-        },
-        stop: () => {
+        }
+        override stop() {
           counter.stopped = true;
-        },
-      };
+        }
+      })(CostAnalyzerSessionType.download, format, name, { logEvent: () => {} });
     },
     reportError: (error) => {
       throw error;

@@ -113,12 +113,6 @@ export interface DownloadItemStore {
   updateTutorialContentPosition(key: number, update: PositionUpdate): Promise<void>;
 }
 
-/** The usage counter of one download. */
-export interface DownloadCounter {
-  start(): void;
-  stop(): void;
-}
-
 export interface DownloadServiceDeps {
   readonly connectivity: Pick<ConnectivityService, 'check'>;
   /** The fetcher listening uses: a sentence being fetched for playback is joined, not fetched twice. */
@@ -142,7 +136,8 @@ export interface DownloadServiceDeps {
   /** Shows the translated message of the key with a check icon. */
   readonly showCheck: (messageKey: string) => void;
   readonly logEvent?: (event: CorvaneEvent) => void;
-  readonly createCounter?: (fileFormat: string, fileName: string) => DownloadCounter;
+  /** The usage counter of one download (session type download). */
+  readonly createCounter?: (fileFormat: string, fileName: string) => CostAnalyzerService;
   readonly reportError: (error: unknown) => void;
   readonly log?: (line: string) => void;
 }
@@ -162,7 +157,7 @@ export function sentenceTexts(processor: TextProcessor): string[] {
 interface ActiveDownload {
   stopped: boolean;
   runner: TaskRunner | null;
-  counter: (DownloadCounter & Partial<CostAnalyzerService>) | null;
+  counter: CostAnalyzerService | null;
 }
 
 export class DownloadService {
@@ -170,7 +165,7 @@ export class DownloadService {
   readonly downloads: Signal<DownloadItem[]> = signal([]);
   private readonly active = new Map<number, ActiveDownload>();
   private readonly logEventTo: (event: CorvaneEvent) => void;
-  private readonly createCounter: (fileFormat: string, fileName: string) => DownloadCounter;
+  private readonly createCounter: (fileFormat: string, fileName: string) => CostAnalyzerService;
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: DownloadServiceDeps) {
@@ -234,11 +229,7 @@ export class DownloadService {
   private async processDownload(item: DownloadItem, download: ActiveDownload): Promise<boolean> {
     if (download.stopped) return false;
     try {
-      const audio = await this.deps.fetcher.fetch(
-        item.id,
-        item.sentence,
-        (download.counter as CostAnalyzerService | null) ?? null,
-      );
+      const audio = await this.deps.fetcher.fetch(item.id, item.sentence, download.counter);
       return audio !== null;
     } catch (error) {
       this.log(`Error on processDownload: ${error}`);

@@ -48,6 +48,9 @@ async function libraryFiles(): Promise<SeedFiles> {
   await hive.init(store);
   const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
   await items.saveTutorialContent();
+  // Past the two listens after which the review popup asks for a rating.
+  await hive.saveFirstListenState();
+  await hive.saveSecondListenState();
   const paused = await items.save(lighthouse.join(' '), 'Lighthouse', TextToVoiceEntityType.text);
   await items.updatePosition(paused, { paragraphIndex: 0, sentenceIndex: 3, progreessDurationInSeconds: 6 });
   await hive.notesBox.add(
@@ -181,6 +184,21 @@ describe('the library', () => {
     await context.addInitScript(() => {
       const sources: string[] = [];
       (window as unknown as { __sources: string[] }).__sources = sources;
+      // The speech requests running at once.
+      const speech = { running: 0, most: 0 };
+      (window as unknown as { __speech: typeof speech }).__speech = speech;
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.includes('generateAudioFile')) return fetchOf(input, init);
+        speech.running++;
+        speech.most = Math.max(speech.most, speech.running);
+        try {
+          return await fetchOf(input, init);
+        } finally {
+          speech.running--;
+        }
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         sources.push(this.currentSrc || this.src);
@@ -243,18 +261,10 @@ describe('the library', () => {
 
   test('a download shows its progress and completes, with every sentence on the device', async () => {
     const key = await keyOf(page, 'Harbour');
-    // Slower answers, so the ring can be seen; and the fetches running at once are counted.
-    let running = 0;
-    let most = 0;
+    // Slower answers, so the ring can be seen.
     const slow = async (route: Route) => {
-      running++;
-      most = Math.max(most, running);
       await new Promise((resolve) => setTimeout(resolve, 400));
-      try {
-        await route.continue();
-      } finally {
-        running--;
-      }
+      await route.continue();
     };
     await context.route('**/generateAudioFile', slow);
     await cell(page, 'Harbour').getByTestId('library-more').click();
@@ -274,6 +284,9 @@ describe('the library', () => {
     await cell(page, 'Harbour').getByTestId('library-downloaded').waitFor({ timeout: 60_000 });
     expect(await ring.count()).toBe(0);
     await context.unroute('**/generateAudioFile', slow);
+    const most = await page.evaluate(
+      () => (window as unknown as { __speech: { most: number } }).__speech.most,
+    );
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(3);
     expect(await audioFiles(page, key)).toBe(harbour.length);
@@ -299,8 +312,8 @@ describe('the library', () => {
       const current = page.locator('[data-testid="sentence"][data-current="true"]');
       await expect.poll(() => current.first().textContent(), { timeout: 90_000 }).toContain(harbour.at(-1));
       await page.waitForFunction(
-        (from) => (window as unknown as { __sources: string[] }).__sources.length - from >= harbour.length,
-        before,
+        ({ from, count }) => (window as unknown as { __sources: string[] }).__sources.length - from >= count,
+        { from: before, count: harbour.length },
       );
       await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor({ timeout: 30_000 });
       expect(await page.locator('[data-testid="popup-noConnection"]').count()).toBe(0);

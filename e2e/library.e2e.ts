@@ -175,6 +175,34 @@ test('a library with nothing stored shows its empty view', async () => {
   }
 });
 
+test('a long library draws the rows in view as it scrolls, down to the oldest item', async () => {
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
+  for (let i = 1; i <= 80; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
+  await store.close();
+  const files: SeedFiles = [];
+  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  const { context, page } = await seededPhone(browser, origin, files);
+  try {
+    await page.goto(origin);
+    await openLibrary(page);
+    await cell(page, 'Entry 80').waitFor();
+    expect(await cell(page, 'Entry 1').count()).toBe(0);
+    await page.getByTestId('home-tab-0').evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
+    await cell(page, 'Entry 1').waitFor();
+    expect(await cell(page, 'Entry 1').isVisible()).toBe(true);
+    expect(await cell(page, 'Entry 80').count()).toBe(0);
+    await page.getByTestId('home-tab-0').evaluate((tab) => tab.scrollTo(0, tab.scrollHeight / 2));
+    await cell(page, 'Entry 40').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
 describe('the library', () => {
   let context: BrowserContext;
   let page: Page;

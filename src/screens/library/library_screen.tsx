@@ -1,12 +1,13 @@
 // Tab 0 of the hub: every stored item, the tutorial first, with the filter chips, the title search,
 // and each item's sheet (download, rename, delete).
 
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { designToPx, du } from '../../platform/scaling/scaling.ts';
+import type { LibraryRecord } from '../../services/text_to_voice/library_items.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { space } from '../../theme/spacing.ts';
 import { LibraryTextStyles } from '../../theme/text_styles.ts';
@@ -98,9 +99,63 @@ function Content({ env }: { env: LibraryViewEnv }) {
       />
     );
   }
+  return <LibraryList entries={shown} env={env} />;
+}
+
+const ROW_HEIGHT = 84;
+const ROW_GAP = 16;
+const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+/** Rows drawn above and below the visible ones. */
+const OVERSCAN = 6;
+/** Rows drawn before the list knows its scroll position (a hidden tab has none). */
+const FIRST_WINDOW = 12;
+
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return document.scrollingElement as HTMLElement;
+}
+
+/**
+ * Only the rows in view, and a few around them, are in the page; the rest is room the list keeps, so
+ * a library of a thousand items opens as fast as one of ten.
+ */
+function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryViewEnv }) {
+  const list = useRef<HTMLUListElement>(null);
+  const [first, setFirst] = useState(0);
+  const [count, setCount] = useState(FIRST_WINDOW);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const scroller = scrollParent(element);
+    const update = () => {
+      const pitch = designToPx(ROW_PITCH, window.innerWidth);
+      const listTop =
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const top = Math.max(0, Math.floor((scroller.scrollTop - listTop) / pitch) - OVERSCAN);
+      const height = scroller.clientHeight || window.innerHeight;
+      setFirst(top);
+      setCount(Math.ceil(height / pitch) + 2 * OVERSCAN);
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    // Also when a hidden tab is shown, or the window changes size.
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, []);
+  const start = Math.min(first, Math.max(0, entries.length - count));
+  const end = Math.min(entries.length, start + count);
   return (
     <ul
+      ref={list}
       data-testid="library-list"
+      aria-label={tr('library_appbar_title')}
       style={{
         margin: 0,
         padding: `${space('xs')} ${space('l')} ${space('l')}`,
@@ -109,9 +164,31 @@ function Content({ env }: { env: LibraryViewEnv }) {
         gap: space('m'),
       }}
     >
-      {shown.map((entry) => (
-        <LibraryCell key={entry.key} entry={entry} env={env} />
+      {start > 0 ? (
+        <li
+          aria-hidden="true"
+          style={{ listStyle: 'none', height: du(start * ROW_PITCH - ROW_GAP), flex: 'none' }}
+        />
+      ) : null}
+      {entries.slice(start, end).map((entry, i) => (
+        <LibraryCell
+          key={entry.key}
+          entry={entry}
+          env={env}
+          position={start + i + 1}
+          setSize={entries.length}
+        />
       ))}
+      {end < entries.length ? (
+        <li
+          aria-hidden="true"
+          style={{
+            listStyle: 'none',
+            height: du((entries.length - end) * ROW_PITCH - ROW_GAP),
+            flex: 'none',
+          }}
+        />
+      ) : null}
     </ul>
   );
 }

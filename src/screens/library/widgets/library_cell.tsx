@@ -258,13 +258,26 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
   );
 }
 
-export function LibraryCell({ entry, env }: { entry: LibraryRecord; env: LibraryViewEnv }) {
+export function LibraryCell({
+  entry,
+  env,
+  position,
+  setSize,
+}: {
+  entry: LibraryRecord;
+  env: LibraryViewEnv;
+  /** The row's place in the whole list, from 1, and the list's length (not every row is drawn). */
+  position: number;
+  setSize: number;
+}) {
   const { key, record } = entry;
   const open = () => env.controller.onDetails(key);
   return (
     <li
       data-testid="library-cell"
       data-key={key}
+      aria-posinset={position}
+      aria-setsize={setSize}
       onClick={open}
       style={{
         listStyle: 'none',
@@ -275,8 +288,6 @@ export function LibraryCell({ entry, env }: { entry: LibraryRecord; env: Library
         gap: space('s'),
         padding: `0 ${space('xxs')} 0 ${space('s')}`,
         cursor: 'pointer',
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${du(84)}`,
         ...BoxDecorations.libraryCell,
       }}
     >

@@ -38,7 +38,9 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
       <div style={{ ...LibraryTextStyles.modalRenameTitle, textAlign: 'center' }}>
         {tr('library_modal_rename_title')}
       </div>
+      <style>{`[data-rename-field]:focus-within { box-shadow: inset 0 0 0 calc(1.5 * var(--du)) ${cssColor(AppColors.titleInk)} !important; }`}</style>
       <div
+        data-rename-field=""
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -69,6 +71,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
             outline: 'none',
             background: 'transparent',
             padding: 0,
+            boxShadow: 'none',
             ...LibraryTextStyles.contentTextFieldStyle,
           }}
         />

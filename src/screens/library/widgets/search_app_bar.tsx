@@ -21,6 +21,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
   }, []);
   return (
     <label
+      data-focus-pill=""
       style={{
         flex: '1 1 auto',
         minWidth: 0,
@@ -38,7 +39,8 @@ function SearchField({ controller }: { controller: LibraryController }) {
       <input
         ref={input}
         data-testid="library-search-field"
-        type="search"
+        type="text"
+        enterkeyhint="search"
         aria-label={tr('library_search_textfield_placeholder')}
         placeholder={tr('library_search_textfield_placeholder')}
         autocapitalize="off"
@@ -54,6 +56,8 @@ function SearchField({ controller }: { controller: LibraryController }) {
           outline: 'none',
           background: 'transparent',
           padding: 0,
+          // The pill around the field shows the focus instead.
+          boxShadow: 'none',
           ...LibraryTextStyles.contentTextFieldStyle,
         }}
       />
@@ -72,7 +76,7 @@ export function SearchAppBarWidget({ title, controller }: { title: string; contr
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <style>{`@keyframes ${slideIn} { from { transform: translateX(100%); opacity: 0 } to { transform: none; opacity: 1 } }`}</style>
+      <style>{`@keyframes ${slideIn} { from { transform: translateX(100%); opacity: 0 } to { transform: none; opacity: 1 } } [data-focus-pill]:focus-within { box-shadow: 0 0 0 calc(1.5 * var(--du)) ${cssColor(AppColors.titleInk)}; }`}</style>
       <div
         style={{
           height: du(SEARCH_APP_BAR_HEIGHT),

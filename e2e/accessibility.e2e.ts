@@ -39,6 +39,7 @@ const themeContrasts: readonly Allowed[] = [
   contrast('[data-testid="speed-value"]', 'speedTitle at 12 in the band colours on the grey well'),
   contrast('[data-testid="note-text"]', 'NoteListTextStyles.noteListCellContent: ink at 0.5'),
   contrast('[data-testid="mini-player-time"]', 'HomeTextStyle.subtitle: ink at 0.5'),
+  contrast('[data-testid="library-upload"]', 'BaseButton: mainBlueButtonLabel, white on the accent (4.46:1)'),
 ];
 
 interface Finding {

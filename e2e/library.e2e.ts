@@ -362,6 +362,7 @@ describe('the library', () => {
     await page.getByTestId('library-rename-clear').click();
     expect(await page.getByTestId('library-rename-save').getAttribute('aria-disabled')).toBe('true');
     await field.fill('Apple orchard');
+    await settledScreenshot(page, 'library_rename_sheet');
     await page.getByTestId('library-rename-save').click();
     await page.getByTestId('library-rename-sheet').waitFor({ state: 'detached' });
     await cell(page, 'Apple orchard').waitFor();

@@ -158,7 +158,7 @@ function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryV
       aria-label={tr('library_appbar_title')}
       style={{
         margin: 0,
-        padding: `${space('xs')} ${space('l')} ${space('l')}`,
+        padding: `${space('xs')} ${space('m')} ${space('l')}`,
         display: 'flex',
         flexDirection: 'column',
         gap: space('m'),
@@ -236,7 +236,7 @@ export function LibraryScreen({
         <div
           role="toolbar"
           data-testid="library-filters"
-          style={{ display: 'flex', gap: space('xs'), padding: `${space('m')} ${space('l')} ${space('xs')}` }}
+          style={{ display: 'flex', gap: space('xs'), padding: `${space('m')} ${space('m')} ${space('xs')}` }}
         >
           {controller.filterOptions.map((option) => (
             <FilterWidget

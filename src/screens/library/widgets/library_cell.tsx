@@ -211,7 +211,7 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: du(6),
+        gap: du(3),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         ...LibraryTextStyles.libraryCellSubtitle,
@@ -231,7 +231,7 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
           {Assets.icons.libraryRecordCompleted.svg({ width: du(14), height: du(14), alt: 'listened' })}
         </span>
       ) : null}
-      <span data-testid="library-time">
+      <span data-testid="library-time" style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {RecordProgressHelper.formatRemainingTime(recordTotalSeconds(record), progress)}
       </span>
       {progress !== 0 ? (
@@ -285,8 +285,8 @@ export function LibraryCell({
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: space('s'),
-        padding: `0 ${space('xxs')} 0 ${space('s')}`,
+        gap: du(10),
+        padding: `0 ${space('xxs')} 0 ${space('xs')}`,
         cursor: 'pointer',
         ...BoxDecorations.libraryCell,
       }}
@@ -342,7 +342,7 @@ export function LibraryCell({
           background: 'none',
           padding: 0,
           cursor: 'pointer',
-          width: du(44),
+          width: du(36),
           height: du(44),
           flex: 'none',
           display: 'flex',

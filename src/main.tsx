@@ -54,7 +54,11 @@ import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx'
 import { LibraryController, type LibraryListening } from './screens/library/library_controller.ts';
 import { LibraryScreen, type LibraryScreenDeps } from './screens/library/library_screen.tsx';
 import { SettingsScreen } from './screens/settings/settings_screen.tsx';
-import { createListeningController, createSpeechFetch } from './screens/speech_text/listening_controller.ts';
+import {
+  createListeningController,
+  createSpeechFetch,
+  type SpeechFetch,
+} from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { FirstRunPlaceholder } from './screens/splash/first_run_placeholder.tsx';
@@ -224,8 +228,13 @@ function newItemService(): TextToVoiceService {
   return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
 }
 
-/** One speech client and sentence fetcher for the run: listening and whole-item downloads share them. */
-const speechFetch = createSpeechFetch({ hive, documents, firebase });
+// One speech client and sentence fetcher for the run: listening and whole-item downloads share them.
+// Made on first use, by the hub; a start that never reaches it builds none.
+let sharedSpeechFetch: SpeechFetch | null = null;
+function speechFetch(): SpeechFetch {
+  sharedSpeechFetch ??= createSpeechFetch({ hive, documents, firebase });
+  return sharedSpeechFetch;
+}
 
 /** The page's lifecycle, read by the support SDK and by place saving. */
 const pageLifecycle = new BrowserLifecycleSource();
@@ -238,7 +247,7 @@ function createSpeechTextController(): SpeechTextController {
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
     lifecycle: pageLifecycle.changes,
-    speechFetch,
+    speechFetch: speechFetch(),
     reportError,
   });
 }
@@ -297,9 +306,9 @@ const libraryDeps: LibraryScreenDeps = {
       store: new LibraryItems(hive, documents),
       downloads: new DownloadService({
         connectivity,
-        fetcher: speechFetch.fetcher,
+        fetcher: speechFetch().fetcher,
         items: newItemService(),
-        removeAudio: (key) => speechFetch.speech.remove(key),
+        removeAudio: (key) => speechFetch().speech.remove(key),
         documents,
         selectedVoice: () => hive.getSelectedVoice(),
         getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),

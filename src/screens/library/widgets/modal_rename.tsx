@@ -38,9 +38,8 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
       <div style={{ ...LibraryTextStyles.modalRenameTitle, textAlign: 'center' }}>
         {tr('library_modal_rename_title')}
       </div>
-      <style>{`[data-rename-field]:focus-within { box-shadow: inset 0 0 0 calc(1.5 * var(--du)) ${cssColor(AppColors.titleInk)} !important; }`}</style>
       <div
-        data-rename-field=""
+        data-focus-frame=""
         style={{
           display: 'flex',
           alignItems: 'center',

@@ -12,7 +12,8 @@ import type { LibraryController } from '../library_controller.ts';
 
 export const SEARCH_APP_BAR_HEIGHT = 69;
 
-const slideIn = 'library-search-slide-in';
+/** The base styles' keyframes. */
+const slideIn = 'sv-slide-in-right';
 
 function SearchField({ controller }: { controller: LibraryController }) {
   const input = useRef<HTMLInputElement>(null);
@@ -21,7 +22,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
   }, []);
   return (
     <label
-      data-focus-pill=""
+      data-focus-frame=""
       style={{
         flex: '1 1 auto',
         minWidth: 0,
@@ -76,7 +77,6 @@ export function SearchAppBarWidget({ title, controller }: { title: string; contr
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <style>{`@keyframes ${slideIn} { from { transform: translateX(100%); opacity: 0 } to { transform: none; opacity: 1 } } [data-focus-pill]:focus-within { box-shadow: 0 0 0 calc(1.5 * var(--du)) ${cssColor(AppColors.titleInk)}; }`}</style>
       <div
         style={{
           height: du(SEARCH_APP_BAR_HEIGHT),

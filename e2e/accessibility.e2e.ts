@@ -23,13 +23,13 @@ const contrast = (element: string, why: string): Allowed => ({ rule: 'color-cont
 
 const themeContrasts: readonly Allowed[] = [
   contrast('[data-testid="add-content-screen"] p', 'AddContentTextStyles.title: ink at 0.5 on the page grey'),
-  contrast('[data-testid="later-feature"]', 'AddContentTextStyles.title on the tabs still to come'),
   contrast('[data-testid^="tile-"]', 'AddContentTextStyles.addContentButtonSubTitle: ink at 0.5'),
   contrast('[data-testid="bottom-bar"] button', 'tab labels at 11: the accent, and ink at 0.5'),
   contrast('[data-testid="time-elapsed"], [data-testid="time-total"]', 'timeLabelTextStyle: ink at 50 %, 11'),
   contrast('[data-testid="speed-value"]', 'speedTitle at 12 in the band colours on the grey well'),
   contrast('[data-testid="note-text"]', 'NoteListTextStyles.noteListCellContent: ink at 0.5'),
   contrast('[data-testid="mini-player-time"]', 'HomeTextStyle.subtitle: ink at 0.5'),
+  contrast('[data-testid="library-upload"]', 'BaseButton: mainBlueButtonLabel, white on the accent (4.46:1)'),
 ];
 
 interface Finding {

@@ -71,15 +71,20 @@ import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
 import { CropPhotosScreen, type CropPhotosScreenDeps } from './screens/crop_photos/crop_photos_screen.tsx';
 import { type EditPhotoArgs, EditPhotoScreenStyle } from './screens/edit_photo/edit_photo_controller.ts';
 import { EditPhotoScreen, type EditPhotoScreenDeps } from './screens/edit_photo/edit_photo_screen.tsx';
-import { storedFirstOpening } from './screens/home/home_controller.ts';
+import { HomeController, HomeTab, storedFirstOpening } from './screens/home/home_controller.ts';
 import { HomeScreen, type HomeScreenDeps } from './screens/home/home_screen.tsx';
-import { LibraryScreen } from './screens/library/library_screen.tsx';
+import { LibraryController, type LibraryListening } from './screens/library/library_controller.ts';
+import { LibraryScreen, type LibraryScreenDeps } from './screens/library/library_screen.tsx';
 import type { OnboardingDeps } from './screens/onboarding/onboarding_controller.ts';
 import { browserFrameClock, OnboardingScreen } from './screens/onboarding/onboarding_screen.tsx';
 import { ScanTextController, scanRoutes } from './screens/scan_text/scan_text_controller.ts';
 import { ScanTextScreen, type ScanTextScreenDeps } from './screens/scan_text/scan_text_screen.tsx';
 import { SettingsScreen, type SettingsScreenDeps } from './screens/settings/settings_screen.tsx';
-import { createListeningController } from './screens/speech_text/listening_controller.ts';
+import {
+  createListeningController,
+  createSpeechFetch,
+  type SpeechFetch,
+} from './screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
@@ -97,11 +102,13 @@ import type { CropModel } from './services/crop/crop_model.ts';
 import { ScanFiles, ScanSession } from './services/crop/scan_session.ts';
 import { browserDocumentReader } from './services/document_service/document_reader.browser.ts';
 import { DocumentService } from './services/document_service/document_service.ts';
+import { DownloadService } from './services/download/download_service.ts';
 import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
 import { OCRService } from './services/ocr_service/ocr_service.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
+import { LibraryItems } from './services/text_to_voice/library_items.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { safeVoiceId, voiceImageAsset } from './services/voices/voice_catalogue.ts';
@@ -298,6 +305,14 @@ function newItemService(): TextToVoiceService {
   return new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() });
 }
 
+// One speech client and sentence fetcher for the run: listening and whole-item downloads share them.
+// Made on first use, by the hub; a start that never reaches it builds none.
+let sharedSpeechFetch: SpeechFetch | null = null;
+function speechFetch(): SpeechFetch {
+  sharedSpeechFetch ??= createSpeechFetch({ hive, documents, firebase });
+  return sharedSpeechFetch;
+}
+
 /** The page's lifecycle, read by the support SDK and by place saving. */
 const pageLifecycle = new BrowserLifecycleSource();
 
@@ -309,8 +324,22 @@ function createSpeechTextController(): SpeechTextController {
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
     lifecycle: pageLifecycle.changes,
+    speechFetch: speechFetch(),
     reportError,
   });
+}
+
+/** The listening controller as the library drives it; the hub has built it before its tabs. */
+function libraryListening(): LibraryListening {
+  const speech = container.find(SpeechTextController);
+  return {
+    currentKey: speech.currentKey,
+    playerState: speech.playerState,
+    open: (key) => speech.open(key),
+    onPlay: () => speech.onPlay(),
+    close: (key) => speech.close(key),
+    pause: () => AudioPlayerService.instance.pause(),
+  };
 }
 
 function startAudioService(): void {
@@ -567,6 +596,34 @@ const settingsDeps: SettingsScreenDeps = {
   openCommunityGuideline,
 };
 
+const libraryDeps: LibraryScreenDeps = {
+  createController: () =>
+    new LibraryController({
+      store: new LibraryItems(hive, documents),
+      downloads: new DownloadService({
+        connectivity,
+        fetcher: speechFetch().fetcher,
+        items: newItemService(),
+        removeAudio: (key) => speechFetch().speech.remove(key),
+        documents,
+        selectedVoice: () => hive.getSelectedVoice(),
+        getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
+        showPopup: (type) => Popups.showPopup(PopupTypes[type]),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+        reportError,
+      }),
+      listening: libraryListening(),
+      openListening: (key) => {
+        navigator.push('/speechText', key).catch(reportError);
+      },
+      openAddContent: () => container.find(HomeController).changeTabIndex(HomeTab.addContent),
+      reportError,
+    }),
+  loadImage: loadDocumentImage,
+  haptic: () => deviceServices().haptic('light'),
+  reportError,
+};
+
 const homeDeps: HomeScreenDeps = {
   home: {
     firstOpening: storedFirstOpening(() => hive.userBox),
@@ -591,7 +648,7 @@ const homeDeps: HomeScreenDeps = {
     navigator.push('/speechText', key).catch(reportError);
   },
   tabs: {
-    library: () => <LibraryScreen />,
+    library: () => <LibraryScreen deps={libraryDeps} />,
     addContent: () => <AddContentScreen deps={addContentDeps} />,
     settings: () => <SettingsScreen deps={settingsDeps} />,
   },

@@ -14,6 +14,8 @@ const targets: [source: string, out: string][] = [
   ['update_arrived.svg', 'update_arrived.png'],
   ['under_maintance.svg', 'under_maintance.png'],
   ['encourage.svg', 'encourage.png'],
+  ['nothing_to_listen.svg', 'nothing_to_listen.png'],
+  ['no_results_found.svg', 'no_results_found.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });

@@ -5,12 +5,15 @@ import { AppColors, cssColor } from '../theme/app_colors.ts';
 const focusInk = cssColor(AppColors.titleInk);
 
 // A text field in focus shows a ring and its caret in the title ink; a field that draws its own
-// focused border sets its box shadow to none.
+// focused border sets its box shadow to none, and a frame marked data-focus-frame around it shows
+// the ring instead.
 const CSS = `
 html, body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 @keyframes sv-spin { to { transform: rotate(360deg); } }
 input, textarea { caret-color: ${focusInk}; }
 input:focus, textarea:focus { box-shadow: 0 0 0 calc(1.5 * var(--du)) ${focusInk}; }
+[data-focus-frame]:focus-within { box-shadow: inset 0 0 0 calc(1.5 * var(--du)) ${focusInk} !important; }
+@keyframes sv-slide-in-right { from { transform: translateX(100%); opacity: 0; } to { transform: none; opacity: 1; } }
 `;
 
 export function installBaseStyles(doc: Document = document): void {

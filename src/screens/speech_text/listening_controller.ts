@@ -9,6 +9,7 @@ import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
 import { FirebaseStorageService } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import type { HiveService } from '../../services/hive/hive_service.ts';
 import { OpenAiService } from '../../services/openai/open_ai_service.ts';
+import { SentenceFetcher } from '../../services/speech_fetch/sentence_fetcher.ts';
 import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
 import { TextPreprocessService } from '../../services/text_preprocess/text_preprocesser.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
@@ -23,20 +24,37 @@ export interface ListeningControllerDeps {
   textToVoiceService: TextToVoiceService;
   /** The page's lifecycle changes: leaving the foreground stores the listening place at once. */
   lifecycle?: Stream<AppLifecycleState>;
+  /** The speech client and sentence fetcher shared with the whole-item download; made here when absent. */
+  speechFetch?: SpeechFetch;
   reportError(error: unknown): void;
+}
+
+/** The one speech client of a run and the one fetcher over it: listening and downloads share both. */
+export interface SpeechFetch {
+  readonly speech: OpenAiService;
+  readonly fetcher: SentenceFetcher;
+}
+
+export function createSpeechFetch(
+  deps: Pick<ListeningControllerDeps, 'hive' | 'documents' | 'firebase'>,
+): SpeechFetch {
+  const speech = new OpenAiService({
+    hive: deps.hive,
+    documents: deps.documents,
+    firebase: deps.firebase,
+    textPreprocess: TextPreprocessService.instance,
+  });
+  return { speech, fetcher: new SentenceFetcher(speech) };
 }
 
 /** The one listening controller, wired to the speech client, the store and the tutorial download. */
 export function createListeningController(deps: ListeningControllerDeps): SpeechTextController {
-  const { hive, documents, firebase, reportError } = deps;
+  const { hive, documents, reportError } = deps;
+  const { speech, fetcher } = deps.speechFetch ?? createSpeechFetch(deps);
   return new SpeechTextController({
     audioPlayerService: deps.audioPlayerService,
-    openAiService: new OpenAiService({
-      hive,
-      documents,
-      firebase,
-      textPreprocess: TextPreprocessService.instance,
-    }),
+    openAiService: speech,
+    fetcher,
     pdfViewerController: new PdfViewerController(),
     scrollController: new ScrollController(),
     speedRateService: new SpeedRateService(hive, reportError),

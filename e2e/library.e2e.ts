@@ -1,0 +1,390 @@
+// The library tab in Chromium against the local backend: the stored items newest first behind the
+// tutorial, the filters and the title search, opening an item at its stored place, a whole-item
+// download with its ring, playing the downloaded item without a network, rename and delete.
+
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { NotesEntity } from '../src/models/entity/notes_entity.ts';
+import { SentenceModel } from '../src/models/entity/sentence_model_entity.ts';
+import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
+import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
+import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
+import { HiveService } from '../src/services/hive/hive_service.ts';
+import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
+import { tutorialTitle } from '../src/services/text_to_voice/tutorial_text.ts';
+import { launchBrowser, settledScreenshot } from './browser.ts';
+import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+
+const lighthouse = [
+  'The lighthouse stood on the rock.',
+  'Its lamp turned all night.',
+  'Ships passed far out.',
+  'The keeper wrote in his book.',
+  'Morning came grey and cold.',
+];
+const harbour = [
+  'The boats came in at dawn.',
+  'Gulls followed them.',
+  'The market opened soon after.',
+  'Fish lay on the ice.',
+  'A boy carried crates.',
+  'The bell rang at noon.',
+  'Nets dried on the wall.',
+  'Evening fell over the water.',
+];
+const typed = [
+  { title: 'Harbour', text: harbour.join(' ') },
+  { title: 'Orchard', text: 'Apples hung low. The ladder leaned on a tree.' },
+  { title: 'Market day', text: 'Stalls filled the square. Bread smelled warm.' },
+];
+
+/** A finished first run with the tutorial stored, an item paused at its fourth sentence with a note, and a listened one. */
+async function libraryFiles(): Promise<SeedFiles> {
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
+  await items.saveTutorialContent();
+  // Past the two listens after which the review popup asks for a rating.
+  await hive.saveFirstListenState();
+  await hive.saveSecondListenState();
+  const paused = await items.save(lighthouse.join(' '), 'Lighthouse', TextToVoiceEntityType.text);
+  await items.updatePosition(paused, { paragraphIndex: 0, sentenceIndex: 3, progreessDurationInSeconds: 6 });
+  await hive.notesBox.add(
+    new NotesEntity({
+      fileId: paused,
+      title: 'Keeper',
+      text: 'The keeper writes.',
+      positionInSeconds: 6,
+      noteId: crypto.randomUUID(),
+      sentence: new SentenceModel({ paragraphIndex: 0, sentenceIndex: 3, text: lighthouse[3]! }),
+    }),
+  );
+  const listened = await items.save('It was read to the end.', 'Old letter', TextToVoiceEntityType.text);
+  await items.updatePosition(listened, { isCompleted: true, progreessDurationInSeconds: 1 });
+  await store.close();
+  const files: SeedFiles = [];
+  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  return files;
+}
+
+/** The app's stored items and notes, read from the box files once the app has let them go. */
+async function storedState(page: Page, origin: string) {
+  await page.goto(`${origin}/crash/test/reports`);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const out: [string, number[]][] = [];
+    for await (const [name, handle] of documents as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      out.push([
+        name,
+        [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())],
+      ]);
+    }
+    return out;
+  });
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  const state = {
+    titles: hive.getVoices().map((item) => item.title),
+    noteItems: hive.notesBox.values().map((note) => note.fileId),
+  };
+  await store.close();
+  return state;
+}
+
+/** The FLAC files in an item's audio folder; -1 when there is no folder. */
+async function audioFiles(page: Page, key: number): Promise<number> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await documents.getDirectoryHandle(folder);
+    } catch {
+      return -1;
+    }
+    let count = 0;
+    for await (const [name] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.flac')) count++;
+    }
+    return count;
+  }, String(key));
+}
+
+const cells = (page: Page) => page.locator('[data-testid="library-cell"]');
+const cell = (page: Page, title: string) =>
+  page.locator('[data-testid="library-cell"]', {
+    has: page.locator('[data-testid="library-title"]', { hasText: new RegExp(`^${title}$`) }),
+  });
+const shownTitles = (page: Page) => page.locator('[data-testid="library-title"]').allTextContents();
+
+async function openLibrary(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('tab-library').click();
+  await page.getByTestId('library-screen').waitFor({ state: 'visible' });
+}
+
+async function keyOf(page: Page, title: string): Promise<number> {
+  return Number(await cell(page, title).getAttribute('data-key'));
+}
+
+async function backToHub(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
+}
+
+async function pauseIfPlaying(page: Page): Promise<void> {
+  const state = page.getByTestId('play-state');
+  if ((await state.getAttribute('data-state')) === 'playing') {
+    await page.getByTestId('play-button').click();
+    await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor();
+  }
+}
+
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  origin = inject('origin');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a library with nothing stored shows its empty view', async () => {
+  const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+  try {
+    await page.goto(origin);
+    await openLibrary(page);
+    await page.getByTestId('library-empty').waitFor();
+    expect(await page.getByTestId('library-filters').count()).toBe(0);
+    await settledScreenshot(page, 'library_empty');
+    await page.getByTestId('library-upload').click();
+    await page.getByTestId('add-content-screen').waitFor({ state: 'visible' });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a long library draws the rows in view as it scrolls, down to the oldest item', async () => {
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService();
+  await hive.init(store);
+  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
+  for (let i = 1; i <= 80; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
+  await store.close();
+  const files: SeedFiles = [];
+  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  const { context, page } = await seededPhone(browser, origin, files);
+  try {
+    await page.goto(origin);
+    await openLibrary(page);
+    await cell(page, 'Entry 80').waitFor();
+    expect(await cell(page, 'Entry 1').count()).toBe(0);
+    await page.getByTestId('home-tab-0').evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
+    await cell(page, 'Entry 1').waitFor();
+    expect(await cell(page, 'Entry 1').isVisible()).toBe(true);
+    expect(await cell(page, 'Entry 80').count()).toBe(0);
+    await page.getByTestId('home-tab-0').evaluate((tab) => tab.scrollTo(0, tab.scrollHeight / 2));
+    await cell(page, 'Entry 40').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+describe('the library', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await seededPhone(browser, origin, await libraryFiles()));
+    await context.addInitScript(() => {
+      const sources: string[] = [];
+      (window as unknown as { __sources: string[] }).__sources = sources;
+      // The speech requests running at once.
+      const speech = { running: 0, most: 0 };
+      (window as unknown as { __speech: typeof speech }).__speech = speech;
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.includes('generateAudioFile')) return fetchOf(input, init);
+        speech.running++;
+        speech.most = Math.max(speech.most, speech.running);
+        try {
+          return await fetchOf(input, init);
+        } finally {
+          speech.running--;
+        }
+      };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        sources.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
+    await page.goto(origin);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('typed items appear newest first after the tutorial, and are still there after a reload', async () => {
+    for (const item of typed) {
+      await page.getByTestId('tab-add-content').click();
+      await page.getByTestId('tile-type-paste').click();
+      await page.getByTestId('type-paste-title').fill(item.title);
+      await page.getByTestId('type-paste-text').fill(item.text);
+      await page.getByTestId('type-paste-continue').click();
+      await page.getByTestId('speech-text-screen').waitFor();
+      await page.locator('[data-testid="play-state"][data-state="playing"]').waitFor({ timeout: 60_000 });
+      await pauseIfPlaying(page);
+      await backToHub(page);
+    }
+    await openLibrary(page);
+    const expected = [tutorialTitle, 'Market day', 'Orchard', 'Harbour', 'Old letter', 'Lighthouse'];
+    await expect.poll(() => shownTitles(page)).toEqual(expected);
+    await settledScreenshot(page, 'library_items');
+    await page.reload();
+    await openLibrary(page);
+    await expect.poll(() => shownTitles(page)).toEqual(expected);
+  });
+
+  test('the filters and the title search', async () => {
+    await page.getByTestId('library-filter-2').click();
+    await expect.poll(() => shownTitles(page)).toEqual(['Old letter']);
+    await page.getByTestId('library-filter-1').click();
+    await expect.poll(() => shownTitles(page)).not.toContain('Old letter');
+    await page.getByTestId('library-search').click();
+    await page.getByTestId('library-search-field').fill('AR');
+    await expect.poll(() => shownTitles(page)).toEqual(['Market day', 'Orchard', 'Harbour']);
+    await settledScreenshot(page, 'library_filtered');
+    await page.getByTestId('library-search-field').fill('zebra');
+    await page.getByTestId('library-no-result').waitFor();
+    await page.getByTestId('library-search-cancel').click();
+    await page.getByTestId('library-filter-0').click();
+    await expect.poll(() => shownTitles(page)).toHaveLength(6);
+  });
+
+  test('an item opened from the library resumes at its stored place', async () => {
+    await cell(page, 'Lighthouse').getByTestId('library-open').click();
+    await page.getByTestId('speech-text-screen').waitFor();
+    const current = page.locator('[data-testid="sentence"][data-current="true"]');
+    await expect.poll(() => current.first().textContent(), { timeout: 30_000 }).toContain(lighthouse[3]);
+    await page.locator('[data-testid="play-state"][data-state="playing"]').waitFor({ timeout: 60_000 });
+    await pauseIfPlaying(page);
+    await backToHub(page);
+  });
+
+  test('a download shows its progress and completes, with every sentence on the device', async () => {
+    const key = await keyOf(page, 'Harbour');
+    // Slower answers, so the ring can be seen.
+    const slow = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    };
+    await context.route('**/generateAudioFile', slow);
+    await cell(page, 'Harbour').getByTestId('library-more').click();
+    const sheet = page.getByTestId('library-item-sheet');
+    await sheet.waitFor();
+    await settledScreenshot(page, 'library_item_sheet');
+    await sheet.getByTestId('modal-button-download').click();
+    const ring = cell(page, 'Harbour').getByTestId('download-ring');
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector('[data-testid="download-ring"]')?.getAttribute('data-progress')) > 0,
+      null,
+      { timeout: 30_000 },
+    );
+    expect(Number(await ring.getAttribute('data-progress'))).toBeLessThan(1);
+    await settledScreenshot(page, 'library_download_progress');
+    await cell(page, 'Harbour').getByTestId('library-downloaded').waitFor({ timeout: 60_000 });
+    expect(await ring.count()).toBe(0);
+    await context.unroute('**/generateAudioFile', slow);
+    const most = await page.evaluate(
+      () => (window as unknown as { __speech: { most: number } }).__speech.most,
+    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(3);
+    expect(await audioFiles(page, key)).toBe(harbour.length);
+  });
+
+  test('offline, with the speech stopped, the downloaded item plays from start to end', async () => {
+    let speechAsked = 0;
+    const stopped = async (route: Route) => {
+      speechAsked++;
+      await route.abort();
+    };
+    await context.route('**/us-central1/**', stopped);
+    await context.setOffline(true);
+    try {
+      await page.waitForFunction(() => !navigator.onLine);
+      const before = await page.evaluate(
+        () => (window as unknown as { __sources: string[] }).__sources.length,
+      );
+      await cell(page, 'Harbour').getByTestId('library-open').click();
+      await page.getByTestId('speech-text-screen').waitFor();
+      // From its first sentence, whatever place it was left at, to its last.
+      await page.locator('[data-testid="sentence"]', { hasText: harbour[0] }).first().click();
+      const current = page.locator('[data-testid="sentence"][data-current="true"]');
+      await expect.poll(() => current.first().textContent(), { timeout: 90_000 }).toContain(harbour.at(-1));
+      await page.waitForFunction(
+        ({ from, count }) => (window as unknown as { __sources: string[] }).__sources.length - from >= count,
+        { from: before, count: harbour.length },
+      );
+      await page.locator('[data-testid="play-state"][data-state="paused"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('[data-testid="popup-noConnection"]').count()).toBe(0);
+      expect(speechAsked).toBe(0);
+      await backToHub(page);
+    } finally {
+      await context.setOffline(false);
+      await context.unroute('**/us-central1/**', stopped);
+    }
+  });
+
+  test('rename stores the new title', async () => {
+    await cell(page, 'Orchard').getByTestId('library-more').click();
+    await page.getByTestId('library-item-sheet').getByTestId('modal-button-rename').click();
+    const field = page.getByTestId('library-rename-field');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('Orchard');
+    await page.getByTestId('library-rename-clear').click();
+    expect(await page.getByTestId('library-rename-save').getAttribute('aria-disabled')).toBe('true');
+    await field.fill('Apple orchard');
+    await settledScreenshot(page, 'library_rename_sheet');
+    await page.getByTestId('library-rename-save').click();
+    await page.getByTestId('library-rename-sheet').waitFor({ state: 'detached' });
+    await cell(page, 'Apple orchard').waitFor();
+    expect(await cell(page, 'Orchard').count()).toBe(0);
+  });
+
+  test('delete asks first, then removes the item, its notes and its cached audio', async () => {
+    const key = await keyOf(page, 'Lighthouse');
+    expect(await audioFiles(page, key)).toBeGreaterThan(0);
+    for (const confirm of [false, true]) {
+      await cell(page, 'Lighthouse').getByTestId('library-more').click();
+      await page.getByTestId('library-item-sheet').getByTestId('modal-button-delete').click();
+      await page.getByTestId('dialog-widget').waitFor();
+      await page.getByTestId(confirm ? 'dialog-top' : 'dialog-bottom').click();
+      await page.getByTestId('dialog-widget').waitFor({ state: 'detached' });
+      if (!confirm) expect(await cell(page, 'Lighthouse').count()).toBe(1);
+    }
+    await cell(page, 'Lighthouse').waitFor({ state: 'detached' });
+    expect(await cells(page).count()).toBe(5);
+    expect(await audioFiles(page, key)).toBe(-1);
+    const stored = await storedState(page, origin);
+    expect(stored.titles).toEqual(['Market day', 'Apple orchard', 'Harbour', 'Old letter']);
+    expect(stored.noteItems).not.toContain(key);
+  });
+});

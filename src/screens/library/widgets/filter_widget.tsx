@@ -1,0 +1,40 @@
+// One filter chip of the library.
+
+import { du } from '../../../platform/scaling/scaling.ts';
+import { BoxDecorations } from '../../../theme/box_decorations.ts';
+import { space } from '../../../theme/spacing.ts';
+import { LibraryTextStyles } from '../../../theme/text_styles.ts';
+
+export function FilterWidget({
+  text,
+  isSelected,
+  onTap,
+  testId,
+}: {
+  text: string;
+  isSelected: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={isSelected}
+      onClick={onTap}
+      style={{
+        appearance: 'none',
+        border: 'none',
+        cursor: 'pointer',
+        height: du(36),
+        padding: `0 ${space('m')}`,
+        font: 'inherit',
+        WebkitTapHighlightColor: 'transparent',
+        ...(isSelected ? BoxDecorations.libraryFilterItemSelected : BoxDecorations.libraryFilterItem),
+        ...(isSelected ? LibraryTextStyles.filterItemSelected : LibraryTextStyles.filterItem),
+      }}
+    >
+      {text}
+    </button>
+  );
+}

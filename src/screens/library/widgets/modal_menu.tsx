@@ -1,0 +1,66 @@
+// The item sheet: download (or remove, or cancel), rename and delete.
+
+import { du } from '../../../platform/scaling/scaling.ts';
+import { AppColors, cssColor } from '../../../theme/app_colors.ts';
+import { BoxDecorations } from '../../../theme/box_decorations.ts';
+import { space } from '../../../theme/spacing.ts';
+import { ModalButton, ModalButtonStyle } from './modal_button.tsx';
+
+export function SheetHandle() {
+  return (
+    <div
+      style={{
+        margin: '0 auto',
+        width: du(40),
+        height: du(4),
+        flex: 'none',
+        ...BoxDecorations.libraryModalEditContainer,
+      }}
+    />
+  );
+}
+
+export function ModalMenu({
+  isDownloading,
+  isDownloaded,
+  onRename,
+  onDelete,
+  onDownloadOrRemove,
+  onCancelDownload,
+}: {
+  isDownloading: boolean;
+  isDownloaded: boolean;
+  onRename: () => void;
+  onDelete: () => void;
+  onDownloadOrRemove: () => void;
+  onCancelDownload: () => void;
+}) {
+  const download = isDownloading
+    ? ModalButtonStyle.downloading
+    : isDownloaded
+      ? ModalButtonStyle.remove
+      : ModalButtonStyle.download;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid="library-item-sheet"
+      style={{
+        height: du(263),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space('s'),
+        padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
+        background: cssColor(AppColors.pageBackground),
+        borderRadius: `${du(20)} ${du(20)} 0 0`,
+      }}
+    >
+      <SheetHandle />
+      <div style={{ height: space('xxs') }} />
+      <ModalButton style={download} onTap={isDownloading ? onCancelDownload : onDownloadOrRemove} />
+      <ModalButton style={ModalButtonStyle.rename} onTap={onRename} />
+      <ModalButton style={ModalButtonStyle.delete} onTap={onDelete} />
+    </div>
+  );
+}

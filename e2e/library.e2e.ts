@@ -2,8 +2,8 @@
 // tutorial, the filters and the title search, opening an item at its stored place, a whole-item
 // download with its ring, playing the downloaded item without a network, rename and delete.
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NotesEntity } from '../src/models/entity/notes_entity.ts';
 import { SentenceModel } from '../src/models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
@@ -13,7 +13,7 @@ import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { tutorialTitle } from '../src/services/text_to_voice/tutorial_text.ts';
-import { launchBrowser, settledScreenshot } from './browser.ts';
+import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
 
 const lighthouse = [
@@ -149,21 +149,12 @@ async function pauseIfPlaying(page: Page): Promise<void> {
   }
 }
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 test('a library with nothing stored shows its empty view', async () => {
-  const { context, page } = await seededPhone(browser, origin, await firstRunDoneFiles());
+  const { context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
   try {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await openLibrary(page);
     await page.getByTestId('library-empty').waitFor();
     expect(await page.getByTestId('library-filters').count()).toBe(0);
@@ -186,9 +177,9 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
   await store.close();
   const files: SeedFiles = [];
   for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
-  const { context, page } = await seededPhone(browser, origin, files);
+  const { context, page } = await seededPhone(app.browser, app.origin, files);
   try {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await openLibrary(page);
     await cell(page, 'Entry 80').waitFor();
     expect(await cell(page, 'Entry 1').count()).toBe(0);
@@ -208,7 +199,7 @@ describe('the library', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await seededPhone(browser, origin, await libraryFiles()));
+    ({ context, page } = await seededPhone(app.browser, app.origin, await libraryFiles()));
     await context.addInitScript(() => {
       const sources: string[] = [];
       (window as unknown as { __sources: string[] }).__sources = sources;
@@ -233,7 +224,7 @@ describe('the library', () => {
         return play.call(this);
       };
     });
-    await page.goto(origin);
+    await page.goto(app.origin);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   });
   afterAll(async () => {
@@ -383,7 +374,7 @@ describe('the library', () => {
     await cell(page, 'Lighthouse').waitFor({ state: 'detached' });
     expect(await cells(page).count()).toBe(5);
     expect(await audioFiles(page, key)).toBe(-1);
-    const stored = await storedState(page, origin);
+    const stored = await storedState(page, app.origin);
     expect(stored.titles).toEqual(['Market day', 'Apple orchard', 'Harbour', 'Old letter']);
     expect(stored.noteItems).not.toContain(key);
   });

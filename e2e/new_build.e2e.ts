@@ -43,7 +43,11 @@ afterAll(async () => {
 });
 
 describe('a new build', () => {
-  test('waits while the page runs and takes over at the next start', async () => {
+  // A browser may keep the old build's worker busy past the page's waiting time (a debugging
+  // connection holds it), so the whole road is tried again from the first build before it fails.
+  test('waits while the page runs and takes over at the next start', { retry: 2 }, async () => {
+    await rm(served(), { recursive: true, force: true });
+    await cp(path.join(work, 'one'), served(), { recursive: true });
     const { context, page } = await seededPhone(browser, backend.origin, await firstRunDoneFiles());
     try {
       const mainScript = () =>

@@ -42,3 +42,17 @@ export async function setConfigFault(origin: string, body: unknown | null): Prom
   });
   if (!response.ok) throw new Error(`the backend refused the configuration fault: ${response.status}`);
 }
+
+/**
+ * On the dev page: the no-connection popup from the second screen, then the review popup opened
+ * while it shows, so the card stack grows by one.
+ */
+export async function openStackedPopups(page: Page): Promise<void> {
+  await page.getByTestId('open-second').click();
+  await page.getByTestId('second-open-noConnection').click();
+  await page.getByTestId('popup-noConnection').waitFor();
+  await page.evaluate(() => {
+    (document.querySelector('[data-testid="second-open-review"]') as HTMLElement).click();
+  });
+  await page.getByTestId('popup-review').waitFor();
+}

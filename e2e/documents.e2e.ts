@@ -1,35 +1,19 @@
 // The document tile against the real local backend: a picked PDF, DOCX or TXT becomes an item that
 // is heard; broken documents end with their popup, leaving no item and no copied file.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, screenshot, settledScreenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { heardLastPlayed, recordPlayedMedia, setConfigFault } from './app_kit.ts';
+import { screenshot, settledScreenshot, useBrowser } from './browser.ts';
 import { makeDocx, makePdf, zipBombDocx } from './document_fixtures.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await seededPhone(browser, origin, await firstRunDoneFiles());
-  await phone.context.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-  await phone.page.goto(origin);
+  const phone = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
+  await recordPlayedMedia(phone.context);
+  await phone.page.goto(app.origin);
   await phone.page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 20_000 });
   return phone;
 }
@@ -38,17 +22,6 @@ async function pick(page: Page, name: string, buffer: Buffer, mimeType = 'applic
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('tile-document').click();
   await (await chooser).setFiles({ name, mimeType, buffer });
-}
-
-async function waitHeard(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
-      return last !== undefined && !last.paused && last.currentTime > 0.2;
-    },
-    null,
-    { timeout: 60_000 },
-  );
 }
 
 async function firstSentence(page: Page): Promise<string> {
@@ -102,7 +75,7 @@ describe('each document kind opens for listening', () => {
       await page.locator('[data-route="/speechText"]').waitFor({ timeout: 30_000 });
       await page.locator('[data-testid="sentence"]').first().waitFor();
       expect(await firstSentence(page)).toContain(start);
-      await waitHeard(page);
+      await heardLastPlayed(page);
       const stored = await storedState(page);
       const ext = name.split('.').pop();
       expect(stored.files.filter((f) => f.startsWith('imports/'))).toEqual([
@@ -112,7 +85,7 @@ describe('each document kind opens for listening', () => {
       if (ext === 'pdf') {
         await settledScreenshot(page, 'documents_listening_pdf');
         // After a reload the stored copy still opens in the PDF view.
-        await page.goto(`${origin}/dev.html?listening`);
+        await page.goto(`${app.origin}/dev.html?listening`);
         await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
         await page.evaluate(() => window.sonavelListening?.open(0));
         await page.getByTestId('pdf-switch').click();
@@ -172,16 +145,7 @@ describe('broken documents', () => {
 
 test('a document over the character limit shows the limit snackbar and stores nothing', async () => {
   const limit = { payload: { limit_config: { character: { is_active: true, limit: 100 } } } };
-  const setConfig = (body: unknown) =>
-    fetch(`${origin}/corvane/test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        endpoint: 'config',
-        fault: body === null ? null : { status: 200, body: JSON.stringify(body) },
-      }),
-    });
-  expect((await setConfig(limit)).ok).toBe(true);
+  await setConfigFault(app.origin, limit);
   const { context, page } = await openApp();
   try {
     const before = await storedState(page);
@@ -194,7 +158,7 @@ test('a document over the character limit shows the limit snackbar and stores no
     expect(await storedState(page)).toEqual(before);
     expect(await page.getByTestId('add-content-busy').count()).toBe(0);
   } finally {
-    await setConfig(null);
+    await setConfigFault(app.origin, null);
     await context.close();
   }
 });

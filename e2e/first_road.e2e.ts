@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { recordPlayedMedia, setConfigFault } from './app_kit.ts';
+import { heardLastPlayed, recordPlayedMedia, setConfigFault } from './app_kit.ts';
 import { openPhone, screenshot, settled, settledScreenshot, untilInPage, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
 import { chooseVoiceAndContinue, currentRoute, walkToSurvey } from './first_run_steps.ts';
@@ -87,14 +87,7 @@ describe('the first road', () => {
     await page.locator('[data-testid="type-paste-continue"]').click();
     await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null);
     expect(await currentRoute(page)).toBe('/speechText');
-    await page.waitForFunction(
-      () => {
-        const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
-        return last !== undefined && !last.paused && last.currentTime > 0.2;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await heardLastPlayed(page);
     const heard = await audioHeard(page);
     expect(heard.playing).toBe(true);
     expect(heard.duration).toBeGreaterThan(1);

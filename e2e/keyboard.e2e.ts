@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { setConfigFault } from './app_kit.ts';
+import { openStackedPopups, setConfigFault } from './app_kit.ts';
 import { openPhone, screenshot, settled, useBrowser } from './browser.ts';
 import { currentRoute } from './first_run_steps.ts';
 
@@ -159,13 +159,7 @@ describe('ordinary dialogs on the development page', () => {
   test('of two stacked popups only the top one holds the focus', async () => {
     const { page, close } = await devPage();
     try {
-      await page.getByTestId('open-second').click();
-      await page.getByTestId('second-open-noConnection').click();
-      await page.getByTestId('popup-noConnection').waitFor();
-      await page.evaluate(() => {
-        (document.querySelector('[data-testid="second-open-review"]') as HTMLElement).click();
-      });
-      await page.getByTestId('popup-review').waitFor();
+      await openStackedPopups(page);
       await focusInside(page, 'popup-review');
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);

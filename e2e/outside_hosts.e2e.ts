@@ -2,21 +2,12 @@
 // session-recording or push code is fetched and no other host is asked, from start-up through
 // the home hub's permission prompt, which goes through the SDK.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, settledScreenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useBrowser();
 
 interface LoggedEvent {
   event_name: string;
@@ -26,7 +17,7 @@ interface LoggedEvent {
 }
 
 async function backendEvents(): Promise<LoggedEvent[]> {
-  return (await (await fetch(`${origin}/corvane/test/events`)).json()) as LoggedEvent[];
+  return (await (await fetch(`${app.origin}/corvane/test/events`)).json()) as LoggedEvent[];
 }
 
 /** Waits until the backend has recorded an event of this user that `match` accepts. */
@@ -48,14 +39,14 @@ describe('a build without vendor settings', () => {
   const postedUserIds: string[] = [];
 
   beforeAll(async () => {
-    ({ context, page } = await seededPhone(browser, origin, await firstRunDoneFiles()));
+    ({ context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
     await context.route('**/*', (route) => {
       const url = route.request().url();
       requested.push(url);
       if (new URL(url).pathname === '/user/android') {
         postedUserIds.push(String(JSON.parse(route.request().postData() ?? '{}').user_id));
       }
-      if (new URL(url).origin === origin) return route.continue();
+      if (new URL(url).origin === app.origin) return route.continue();
       refused.push(url);
       return route.abort('blockedbyclient');
     });
@@ -74,7 +65,7 @@ describe('a build without vendor settings', () => {
   }
 
   test('starts, posts its user record and opens the hub without asking any other host', async () => {
-    await page.goto(origin);
+    await page.goto(app.origin);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
     const id = await userId();
     await backendEvent((e) => e.event_name === 'app_start' && e.user_id === id);

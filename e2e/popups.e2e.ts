@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { openStackedPopups } from './app_kit.ts';
 import { openPhone, screenshot, settled, useBrowser } from './browser.ts';
 
 const app = useBrowser();
@@ -145,14 +146,7 @@ describe('popups', () => {
   });
 
   test('two popups stack, and each closes only itself', async () => {
-    await page.getByTestId('open-second').click();
-    await page.getByTestId('second-open-noConnection').click();
-    await page.getByTestId('popup-noConnection').waitFor();
-    await page.evaluate(() => {
-      // A second popup while the first shows: the card stack grows by one.
-      (document.querySelector('[data-testid="second-open-review"]') as HTMLElement).click();
-    });
-    await page.getByTestId('popup-review').waitFor();
+    await openStackedPopups(page);
     expect(await modals().count()).toBe(2);
     await page.getByTestId('popup-review').getByTestId('popup-secondary').click();
     await page.locator('[data-modal-name="popup:review"]').waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { recordPlayedMedia } from './app_kit.ts';
+import { heardLastPlayed, recordPlayedMedia } from './app_kit.ts';
 import { screenshot, settled, settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { currentRoute } from './first_run_steps.ts';
@@ -151,14 +151,7 @@ describe('with a camera that films a printed page', () => {
     const first = page.locator('[data-testid="sentence"]').first();
     await first.waitFor();
     expect((await first.textContent())?.trim()).toBe(pageLines[0]);
-    await page.waitForFunction(
-      () => {
-        const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
-        return last !== undefined && !last.paused && last.currentTime > 0.2;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await heardLastPlayed(page);
     expect(await page.locator('[data-testid="sentence"][data-current="true"]').first().textContent()).toBe(
       pageLines[0],
     );

@@ -1,10 +1,10 @@
 // The speed sheet's wheel in Chromium at phone widths whose ticks are a fraction of a pixel wide:
 // every tick centred selects its own speed, and opening at any stored speed writes nothing.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { speedAt, speedStepCount } from '../src/widgets/speed_grid.ts';
-import { launchBrowser, openPhone } from './browser.ts';
+import { openPhone, useBrowser } from './browser.ts';
 import { type ServedPage, serveTestPage } from './test_page.ts';
 
 interface SpeedWheelPage {
@@ -13,7 +13,7 @@ interface SpeedWheelPage {
   tickWidth(): number;
 }
 
-let browser: Browser;
+const app = useBrowser();
 let page: Page;
 let served: ServedPage;
 
@@ -33,15 +33,12 @@ function call<M extends keyof SpeedWheelPage>(
 
 beforeAll(async () => {
   served = await serveTestPage(new URL('./speed_wheel', import.meta.url), { tmpPrefix: 'speed-wheel-page-' });
-  browser = await launchBrowser();
-  ({ page } = await openPhone(browser));
-  page.on('pageerror', (error) => console.error('[page]', error));
+  ({ page } = await openPhone(app.browser));
   await page.goto(served.origin);
   await page.waitForFunction(() => document.title === 'ready');
 });
 
 afterAll(async () => {
-  await browser?.close();
   await served?.close();
 });
 

@@ -3,18 +3,18 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, settledScreenshot } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { heardLastPlayed, recordPlayedMedia } from './app_kit.ts';
+import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
-let browser: Browser;
-let origin: string;
+const app = useBrowser();
 let pages: Server;
 let pageHost: string;
 
 async function setAllowedHosts(hosts: string[]): Promise<void> {
-  const response = await fetch(`${origin}/relay/test/allowed-hosts`, {
+  const response = await fetch(`${app.origin}/relay/test/allowed-hosts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ hosts }),
@@ -23,8 +23,6 @@ async function setAllowedHosts(hosts: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  origin = inject('origin');
-  browser = await launchBrowser();
   pages = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/article') {
@@ -54,21 +52,12 @@ afterAll(async () => {
   await setAllowedHosts([]);
   pages?.closeAllConnections();
   await new Promise((resolve) => pages?.close(resolve));
-  await browser?.close();
 });
 
 async function openWebLink(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await seededPhone(browser, origin, await firstRunDoneFiles());
-  await phone.context.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-  await phone.page.goto(origin);
+  const phone = await seededPhone(app.browser, app.origin, await firstRunDoneFiles());
+  await recordPlayedMedia(phone.context);
+  await phone.page.goto(app.origin);
   await phone.page.getByTestId('tile-web').click();
   await phone.page.getByTestId('web-link-screen').waitFor({ timeout: 20_000 });
   return phone;
@@ -90,14 +79,7 @@ describe('web link', () => {
       const sentences = await page.locator('[data-testid="sentence"]').allTextContents();
       expect(sentences[0]).toContain('Café news');
       expect(sentences.join(' ')).not.toContain('Menu');
-      await page.waitForFunction(
-        () => {
-          const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
-          return last !== undefined && !last.paused && last.currentTime > 0.2;
-        },
-        null,
-        { timeout: 60_000 },
-      );
+      await heardLastPlayed(page);
       expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
     } finally {
       await context.close();

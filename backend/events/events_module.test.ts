@@ -1,26 +1,13 @@
 import { createHmac } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/settings.ts';
-import { type RunningBackend, startBackend } from '../server.ts';
+import { useTestBackend } from '../backend.test_kit.ts';
+import { startBackend } from '../server.ts';
 
-let backend: RunningBackend;
-let dataDir: string;
+const backend = useTestBackend('sonavel-events-');
 const { apiKey, apiSecret } = settings.corvane;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-events-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true });
-});
-afterAll(async () => {
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await fetch(`${backend.origin}/corvane/test/reset`, { method: 'POST' });
-});
 
 function sign(body: string, ts: string, pathName: string, secret = apiSecret, key = apiKey): string {
   return createHmac('sha256', secret).update(`${body}_${key}_${ts}_${pathName}`).digest('hex');
@@ -46,7 +33,9 @@ describe('signed posts', () => {
     const response = await post('/log/android', body, signedHeaders(body, '/log/android'));
     expect(response.status).toBe(200);
     expect((await received()).some((e) => e.tag === 'ok-1')).toBe(true);
-    const lines = (await readFile(path.join(dataDir, 'corvane_events.jsonl'), 'utf8')).trim().split('\n');
+    const lines = (await readFile(path.join(backend.dataDir, 'corvane_events.jsonl'), 'utf8'))
+      .trim()
+      .split('\n');
     expect(lines.map((line) => JSON.parse(line).event.tag)).toContain('ok-1');
   });
 
@@ -150,7 +139,7 @@ describe('fault switches', () => {
 
 describe('outside test mode', () => {
   it('exposes no switches and no received events', async () => {
-    const plain = await startBackend({ port: 0, dataDir, testMode: false });
+    const plain = await startBackend({ port: 0, dataDir: backend.dataDir, testMode: false });
     try {
       const fault = await fetch(`${plain.origin}/corvane/test/fault`, {
         method: 'POST',

@@ -1,52 +1,22 @@
-// The SDK's user record and click receipts against the real local backend.
-
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../backend/server.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../backend/backend.test_kit.ts';
+import { endpointsAt } from '../../e2e/corvane_local.ts';
 import { WebCryptoHmac } from '../platform/crypto/crypto.ts';
 import { MemoryFileSystem } from '../platform/fs/fs.memory.ts';
 import { FetchHttpClient } from '../platform/http/http.fetch.ts';
 import { BackendPushDriver } from '../platform/push/push.backend.ts';
 import { settings } from '../settings.ts';
-import type { CorvaneEndpoints } from './constants.ts';
 import { CorvaneAPIConfig, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { testAppConfig, testRig } from './test_kit.ts';
 
-let backend: RunningBackend;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-sdk-periphery-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true });
-});
-afterAll(async () => {
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await fetch(`${backend.origin}/corvane/test/reset`, { method: 'POST' });
-});
-
-function endpoints(origin: string): CorvaneEndpoints {
-  return {
-    eventUrlRelease: origin,
-    eventUrlStaging: origin,
-    configBaseUrlRelease: origin,
-    configBaseUrlStaging: origin,
-    notificationUrlRelease: origin,
-    notificationUrlStaging: origin,
-    timeServer: origin,
-  };
-}
+const backend = useTestBackend('sonavel-sdk-periphery-');
 
 /** The SDK on memory platforms, talking HTTP to the local backend with the given secret. */
 function localRig(deviceId: string, apiSecret: string, fs?: MemoryFileSystem) {
   const rig = testRig({ device: { deviceId }, fs, batchWindowMs: 20 });
   rig.platform.http = new FetchHttpClient();
   rig.platform.signer = new WebCryptoHmac();
-  rig.platform.endpoints = endpoints(backend.origin);
+  rig.platform.endpoints = endpointsAt(backend.origin);
   const base = testAppConfig();
   const config = new CorvaneAppConfig({
     ...base,

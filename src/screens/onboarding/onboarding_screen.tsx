@@ -4,10 +4,8 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { BaseButton } from '../../widgets/base_button.tsx';
-import { TermsAndConditionsText } from '../../widgets/terms_and_conditions_text.tsx';
+import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { ONBOARDING_PAGES, OnboardingController, type OnboardingDeps } from './onboarding_controller.ts';
 import { OnboardingPage } from './widgets/onboarding_pages.tsx';
 
@@ -55,30 +53,12 @@ export function OnboardingScreen({
           </div>
         ))}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: du(20),
-          right: du(20),
-          bottom: `calc(env(safe-area-inset-bottom) + ${du(60)})`,
-        }}
-      >
-        <BaseButton
-          title={tr('continue_button')}
-          onTap={() => controller.onButtonTap()}
-          testId="onboarding-continue"
-        />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: du(20),
-          right: du(20),
-          bottom: `calc(env(safe-area-inset-bottom) + ${du(35)})`,
-        }}
-      >
-        <TermsAndConditionsText />
-      </div>
+      <FirstRunFooter
+        title={tr('continue_button')}
+        onTap={() => controller.onButtonTap()}
+        testId="onboarding-continue"
+        termsBottom={35}
+      />
     </div>
   );
 }

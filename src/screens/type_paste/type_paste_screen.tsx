@@ -1,15 +1,16 @@
 // Type or paste: a title, a text and the continue button that turns them into an item.
 
 import type { CSSProperties } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
-import { radius, space } from '../../theme/spacing.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { space } from '../../theme/spacing.ts';
 import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
+import { type FieldFocusHandlers, useFieldDecoration } from '../../widgets/field_decoration.ts';
 import { TypePasteController, type TypePasteDeps } from './type_paste_controller.ts';
 
 export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> {
@@ -17,25 +18,17 @@ export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> 
   createItemService(): TypePasteDeps['itemService'];
 }
 
-function useInputDecoration(): [CSSProperties, { onFocus: () => void; onBlur: () => void }] {
-  const [focused, setFocused] = useState(false);
+/** The shared field look, with what a growing text area adds: no resize handle, a fading border. */
+function useInputDecoration(): [CSSProperties, FieldFocusHandlers] {
+  const [base, focus] = useFieldDecoration();
   const style: CSSProperties = {
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: `${du(14)} ${space('m')}`,
-    background: cssColor(AppColors.pageBackground),
-    border: `${du(1)} solid ${cssColor(focused ? AppColors.titleInk : withOpacity(AppColors.ink, 0.1))}`,
+    ...base,
     boxShadow: 'none',
-    borderRadius: radius('m'),
-    outline: 'none',
     resize: 'none',
-    font: 'inherit',
-    fontSize: du(16),
     lineHeight: 1.4,
-    color: cssColor(AppColors.ink),
     transition: 'border-color 120ms linear',
   };
-  return [style, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
+  return [style, focus];
 }
 
 export function TypePasteScreen({

@@ -1,15 +1,15 @@
 // The web link: an address field and the continue button that turns its page into an item.
 
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
-import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
-import { radius, space } from '../../theme/spacing.ts';
+import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
+import { useFieldDecoration } from '../../widgets/field_decoration.ts';
 import { WebLinkController, type WebLinkDeps } from './web_link_controller.ts';
 
 export interface WebLinkScreenDeps extends Omit<WebLinkDeps, 'pages' | 'itemService'> {
@@ -30,7 +30,7 @@ export function WebLinkScreen({
     [container, deps],
   );
   const field = useRef<HTMLInputElement>(null);
-  const [focused, setFocused] = useState(false);
+  const [fieldStyle, fieldFocus] = useFieldDecoration();
   useEffect(() => field.current?.focus(), []);
   return (
     <div
@@ -76,20 +76,8 @@ export function WebLinkScreen({
           spellcheck={false}
           value={controller.address.value}
           onInput={(e) => controller.onAddressChanged(e.currentTarget.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            padding: `${du(14)} ${space('m')}`,
-            background: cssColor(AppColors.pageBackground),
-            border: `${du(1)} solid ${cssColor(focused ? AppColors.titleInk : withOpacity(AppColors.ink, 0.1))}`,
-            borderRadius: radius('m'),
-            outline: 'none',
-            font: 'inherit',
-            fontSize: du(16),
-            color: cssColor(AppColors.ink),
-          }}
+          {...fieldFocus}
+          style={fieldStyle}
         />
         <div style={{ flex: '1 0 0' }} />
         <BaseButton

@@ -8,8 +8,7 @@ import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
-import { BaseButton } from '../../widgets/base_button.tsx';
-import { TermsAndConditionsText } from '../../widgets/terms_and_conditions_text.tsx';
+import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller.ts';
 import { WelcomeCarousel } from './widgets/welcome_carousel.tsx';
 
@@ -82,30 +81,12 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: du(20),
-          right: du(20),
-          bottom: `calc(env(safe-area-inset-bottom) + ${du(60)})`,
-        }}
-      >
-        <BaseButton
-          title={tr('welcome_button_get_started')}
-          onTap={() => controller.onSkipTap()}
-          testId="welcome-get-started"
-        />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: du(20),
-          right: du(20),
-          bottom: `calc(env(safe-area-inset-bottom) + ${du(36)})`,
-        }}
-      >
-        <TermsAndConditionsText />
-      </div>
+      <FirstRunFooter
+        title={tr('welcome_button_get_started')}
+        onTap={() => controller.onSkipTap()}
+        testId="welcome-get-started"
+        termsBottom={36}
+      />
     </div>
   );
 }

@@ -6,6 +6,14 @@
 // of its own: an empty emulator origin means the real services, an empty crash-report origin the
 // console, an empty page address no page.
 
+import {
+  corvaneApiKeySetting,
+  corvaneApiSecretSetting,
+  firebaseProjectIdSetting,
+  portSetting,
+} from './contract/backend_settings.ts';
+import { localPages } from './contract/paths.ts';
+
 export type Env = Readonly<Record<string, string | undefined>>;
 
 function readEnv(): Env {
@@ -32,7 +40,7 @@ function reader(env: Env) {
 const env = readEnv();
 
 /** Port of the local backend (`npm start`, the tests). */
-export const localBackendPort = reader(env).positive('SONAVEL_PORT', 8790);
+export const localBackendPort = reader(env).positive(portSetting.env, portSetting.fallback);
 
 /**
  * The local backend's origin: in the browser the page's own origin (the backend serves the app),
@@ -45,13 +53,7 @@ export function localOrigin(): string {
   return `http://127.0.0.1:${localBackendPort}`;
 }
 
-/** Where the local backend serves the legal pages and the store-listing stand-in. */
-export const localPages = {
-  privacyPolicy: '/pages/privacy-policy',
-  termsOfUse: '/pages/terms-of-use',
-  communityGuidelines: '/pages/community-guidelines',
-  storeListing: '/pages/store-listing',
-} as const;
+export { localPages };
 
 /** The settings of a build with the given environment; `origin` is the local backend's. */
 export function buildSettings(env: Env, origin: string = localOrigin()) {
@@ -67,8 +69,8 @@ export function buildSettings(env: Env, origin: string = localOrigin()) {
 
     // Support SDK backend (event, user record, configuration, notification click, time server).
     corvane: {
-      apiKey: text('SONAVEL_CORVANE_API_KEY', 'LocalApiKey000000000'),
-      apiSecret: text('SONAVEL_CORVANE_API_SECRET', 'LocalApiSecret000000'),
+      apiKey: text(corvaneApiKeySetting.env, corvaneApiKeySetting.fallback),
+      apiSecret: text(corvaneApiSecretSetting.env, corvaneApiSecretSetting.fallback),
       releaseEventHost: host('SONAVEL_CORVANE_RELEASE_EVENT_HOST'),
       stagingEventHost: host('SONAVEL_CORVANE_STAGING_EVENT_HOST'),
       releaseConfigHost: host('SONAVEL_CORVANE_RELEASE_CONFIG_HOST'),
@@ -87,7 +89,7 @@ export function buildSettings(env: Env, origin: string = localOrigin()) {
       apiKey: text('SONAVEL_FIREBASE_API_KEY', 'local-api-key-00000000000000000000000000'),
       appId: text('SONAVEL_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
       messagingSenderId: text('SONAVEL_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
-      projectId: text('SONAVEL_FIREBASE_PROJECT_ID', 'sonavel-local'),
+      projectId: text(firebaseProjectIdSetting.env, firebaseProjectIdSetting.fallback),
       databaseURL: text('SONAVEL_FIREBASE_DATABASE_URL', ''),
       storageBucket: text('SONAVEL_FIREBASE_STORAGE_BUCKET', 'sonavel-local.appspot.com'),
       measurementId: text('SONAVEL_FIREBASE_MEASUREMENT_ID', ''),

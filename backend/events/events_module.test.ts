@@ -2,12 +2,15 @@ import { createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../src/settings.ts';
+import { corvaneApiKeySetting, corvaneApiSecretSetting } from '../../src/contract/backend_settings.ts';
 import { useTestBackend } from '../backend.test_kit.ts';
+import { envText } from '../config.ts';
 import { startBackend } from '../server.ts';
+import { signatureWindowMs } from './events_module.ts';
 
 const backend = useTestBackend('sonavel-events-');
-const { apiKey, apiSecret } = settings.corvane;
+const apiKey = envText(corvaneApiKeySetting);
+const apiSecret = envText(corvaneApiSecretSetting);
 
 function sign(body: string, ts: string, pathName: string, secret = apiSecret, key = apiKey): string {
   return createHmac('sha256', secret).update(`${body}_${key}_${ts}_${pathName}`).digest('hex');
@@ -17,7 +20,7 @@ function post(pathName: string, body: string, headers: Record<string, string>) {
   return fetch(`${backend.origin}${pathName}`, { method: 'POST', body, headers });
 }
 
-function signedHeaders(body: string, pathName: string, ts = '1700000000000') {
+function signedHeaders(body: string, pathName: string, ts = String(Date.now())) {
   return { 'Content-type': 'application/json', ts, rs: sign(body, ts, pathName), authorization: apiKey };
 }
 
@@ -42,7 +45,7 @@ describe('signed posts', () => {
   it.each([
     ['a wrong API key', (h: Record<string, string>) => ({ ...h, authorization: 'WrongApiKey000000000' })],
     ['no time stamp', ({ ts: _ts, ...h }: Record<string, string>) => h],
-    ['another time stamp', (h: Record<string, string>) => ({ ...h, ts: '1700000000001' })],
+    ['another time stamp', (h: Record<string, string>) => ({ ...h, ts: String(Number(h.ts) + 1) })],
     [
       'a signature with another secret',
       (h: Record<string, string>) => ({ ...h, rs: sign('x', h.ts!, '/log/android', 'other') }),
@@ -63,11 +66,55 @@ describe('signed posts', () => {
     expect((await post('/user/android', user, signedHeaders(user, '/user/android'))).status).toBe(200);
   });
 
+  it.each([
+    ['older than the window', -signatureWindowMs - 5000, 401],
+    ['ahead of the window', signatureWindowMs + 5000, 401],
+    ['late inside the window', -signatureWindowMs + 5000, 200],
+    ['ahead inside the window', signatureWindowMs - 5000, 200],
+  ])('a time stamp %s of the backend clock is answered %s', async (_label, shiftMs, status) => {
+    const tag = `window${shiftMs}`;
+    for (const pathName of ['/log/android', '/user/android']) {
+      const body = pathName === '/log/android' ? batch(tag) : JSON.stringify({ user_id: tag });
+      const headers = signedHeaders(body, pathName, String(Date.now() + shiftMs));
+      expect((await post(pathName, body, headers)).status).toBe(status);
+    }
+    expect((await received()).some((e) => e.tag === tag)).toBe(status === 200);
+  });
+
+  it('takes its window from the backend clock, test offset included', async () => {
+    await post('/corvane/test/clock', JSON.stringify({ offsetMs: 2 * signatureWindowMs }), {});
+    const body = batch('offset');
+    const deviceClock = await post('/log/android', body, signedHeaders(body, '/log/android'));
+    const backendClock = String(Date.now() + 2 * signatureWindowMs);
+    const synced = await post('/log/android', body, signedHeaders(body, '/log/android', backendClock));
+    expect([deviceClock.status, synced.status]).toEqual([401, 200]);
+  });
+
+  it('refuses the same signed request a second time and keeps it once', async () => {
+    const body = batch('replayed');
+    const headers = signedHeaders(body, '/log/android');
+    const first = await post('/log/android', body, headers);
+    const again = await post('/log/android', body, headers);
+    expect([first.status, again.status]).toEqual([200, 409]);
+    expect((await received()).filter((e) => e.tag === 'replayed')).toHaveLength(1);
+    // The same events signed anew (a resend from the waiting-events box) are a new request.
+    const resent = await post(
+      '/log/android',
+      body,
+      signedHeaders(body, '/log/android', String(Date.now() + 1)),
+    );
+    expect(resent.status).toBe(200);
+    const user = JSON.stringify({ user_id: 'replayed' });
+    const userHeaders = signedHeaders(user, '/user/android');
+    expect((await post('/user/android', user, userHeaders)).status).toBe(200);
+    expect((await post('/user/android', user, userHeaders)).status).toBe(409);
+  });
+
   it('answers the browser preflight for the signing headers', async () => {
     const response = await fetch(`${backend.origin}/log/android`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://app.test',
+        Origin: backend.origin.replace('127.0.0.1', 'localhost'),
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,ts,rs,authorization',
       },

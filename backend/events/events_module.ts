@@ -6,7 +6,17 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { appendFile, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settings } from '../../src/settings.ts';
+import { corvaneApiKeySetting, corvaneApiSecretSetting } from '../../src/contract/backend_settings.ts';
+import {
+  configPath,
+  eventPath,
+  notificationClickPath,
+  timePath,
+  userPath,
+} from '../../src/contract/paths.ts';
+import { envText } from '../config.ts';
+import { BoundedLog } from '../http/bounded_log.ts';
+import { parseShaped, type Shape } from '../http/shape.ts';
 import type { BackendContext, BackendModule, BackendRequest } from '../http/types.ts';
 import { sendJson } from '../http/types.ts';
 import { type FaultEndpoint, FaultSwitches, faultEndpoints, parseFault } from './faults.ts';
@@ -16,6 +26,39 @@ export interface EventsModuleOptions {
   apiSecret?: string;
   /** The configuration file whose "payload" the configuration endpoint answers. */
   configFile?: string;
+  /** The backend's clock, milliseconds (the test clock offset is added to it). */
+  now?: () => number;
+}
+
+/** A signed request is taken only when its time stamp is this close to the backend's clock. */
+export const signatureWindowMs = 5 * 60 * 1000;
+
+/** A click receipt as the SDK posts it. */
+export const clickReceiptShape: Shape = {
+  required: { app_id: 'text', user_id: 'text or null', message_id: 'text' },
+  optional: { ab_type: 'text' },
+};
+
+/** Signatures taken within the window, so that the same signed request is taken once. */
+class SeenSignatures {
+  private readonly expiry = new Map<string, number>();
+
+  /** False when the signature was already taken; otherwise remembers it until its window ends. */
+  take(signature: string, ts: number, now: number): boolean {
+    for (const [seen, until] of this.expiry) {
+      // A signature past its window needs no memory: the window check refuses it. Entries are in
+      // the order taken, so every one expires within two windows of being taken.
+      if (until >= now) break;
+      this.expiry.delete(seen);
+    }
+    if (this.expiry.has(signature)) return false;
+    this.expiry.set(signature, ts + signatureWindowMs);
+    return true;
+  }
+
+  clear(): void {
+    this.expiry.clear();
+  }
 }
 
 const defaultConfigFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'remote_config.json');
@@ -72,36 +115,50 @@ function pushReport(
 }
 
 export function eventsModule(ctx: BackendContext, options: EventsModuleOptions = {}): BackendModule {
-  const apiKey = options.apiKey ?? settings.corvane.apiKey;
-  const apiSecret = options.apiSecret ?? settings.corvane.apiSecret;
+  const apiKey = options.apiKey ?? envText(corvaneApiKeySetting);
+  const apiSecret = options.apiSecret ?? envText(corvaneApiSecretSetting);
   const configFile = options.configFile ?? defaultConfigFile;
+  const systemNow = options.now ?? Date.now;
   const faults = new FaultSwitches();
   let clockOffsetMs = 0;
+  const now = () => systemNow() + clockOffsetMs;
+  const seen = new SeenSignatures();
   const hanging = new Set<BackendRequest['res']>();
 
   const events: unknown[] = [];
   const users: unknown[] = [];
-  const clicks: unknown[] = [];
   /** Push reports queued for local connectors, in order; a connector asks for those after its last. */
   const pushReports: { seq: number; kind: string; data?: Record<string, string>; token?: string | null }[] =
     [];
   let pushSeq = 0;
   const writeEvents = appender(path.join(ctx.dataDir, 'corvane_events.jsonl'));
   const writeUsers = appender(path.join(ctx.dataDir, 'corvane_users.jsonl'));
-  const writeClicks = appender(path.join(ctx.dataDir, 'corvane_clicks.jsonl'));
+  const clicks = new BoundedLog<{ received_at: number; click: unknown }>(
+    path.join(ctx.dataDir, 'corvane_clicks.jsonl'),
+  );
 
-  /** True when the request carries the API key and a signature over its exact bytes. */
-  function signed(request: BackendRequest): boolean {
+  /**
+   * Null when the request carries the API key, a signature over its exact bytes and a time stamp
+   * within the window, and that signature was not taken before; otherwise the refusal to answer.
+   */
+  function refusalOfSignature(request: BackendRequest): { status: number; error: string } | null {
     const authorization = header(request, 'authorization');
     const ts = header(request, 'ts');
     const rs = header(request, 'rs');
-    if (authorization === null || ts === null || rs === null) return false;
-    if (!sameText(authorization, apiKey)) return false;
+    const unauthorized = { status: 401, error: 'unauthorized' };
+    if (authorization === null || ts === null || rs === null) return unauthorized;
+    if (!sameText(authorization, apiKey)) return unauthorized;
     const expected = createHmac('sha256', apiSecret)
       .update(request.body)
       .update(`_${apiKey}_${ts}_${request.url.pathname}`, 'utf8')
       .digest('hex');
-    return sameText(rs.toLowerCase(), expected);
+    if (!sameText(rs.toLowerCase(), expected)) return unauthorized;
+    const stamp = /^\d{1,16}$/.test(ts) ? Number(ts) : Number.NaN;
+    const at = now();
+    if (!(Math.abs(at - stamp) <= signatureWindowMs))
+      return { status: 401, error: 'time stamp out of window' };
+    if (!seen.take(expected, stamp, at)) return { status: 409, error: 'request already received' };
+    return null;
   }
 
   /** Plays the endpoint's fault, if any; true when the request has been dealt with. */
@@ -134,7 +191,8 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   }
 
   async function handleLog(request: BackendRequest): Promise<void> {
-    if (!signed(request)) return sendJson(request.res, 401, { error: 'unauthorized' });
+    const refusal = refusalOfSignature(request);
+    if (refusal) return sendJson(request.res, refusal.status, { error: refusal.error });
     const body = parseJson(request) as { event_logs?: unknown } | undefined;
     if (!body || !Array.isArray(body.event_logs))
       return sendJson(request.res, 400, { error: 'no event_logs' });
@@ -146,7 +204,8 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   }
 
   async function handleUser(request: BackendRequest): Promise<void> {
-    if (!signed(request)) return sendJson(request.res, 401, { error: 'unauthorized' });
+    const refusal = refusalOfSignature(request);
+    if (refusal) return sendJson(request.res, refusal.status, { error: refusal.error });
     const body = parseJson(request);
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       return sendJson(request.res, 400, { error: 'not a user record' });
@@ -157,12 +216,9 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   }
 
   async function handleClick(request: BackendRequest): Promise<void> {
-    const body = parseJson(request);
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return sendJson(request.res, 400, { error: 'not a click receipt' });
-    }
-    clicks.push(body);
-    await writeClicks([{ received_at: Date.now(), click: body }]);
+    const parsed = parseShaped(request.body, clickReceiptShape);
+    if (!parsed.ok) return sendJson(request.res, 400, { error: parsed.reason });
+    await clicks.append({ received_at: Date.now(), click: parsed.value });
     sendJson(request.res, 200, { status: 'success' });
   }
 
@@ -177,12 +233,12 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   }
 
   function handleTime(request: BackendRequest): void {
-    const receive = Date.now() + clockOffsetMs;
+    const receive = now();
     const t0 = Number(request.url.searchParams.get('t0'));
     sendJson(request.res, 200, {
       t0: Number.isFinite(t0) ? t0 : null,
       receive,
-      transmit: Date.now() + clockOffsetMs,
+      transmit: now(),
     });
   }
 
@@ -194,7 +250,12 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     };
     if (method === 'GET' && url.pathname === '/corvane/test/events') return answer(200, events);
     if (method === 'GET' && url.pathname === '/corvane/test/users') return answer(200, users);
-    if (method === 'GET' && url.pathname === '/corvane/test/clicks') return answer(200, clicks);
+    if (method === 'GET' && url.pathname === '/corvane/test/clicks') {
+      return answer(
+        200,
+        clicks.records().map((record) => record.click),
+      );
+    }
     if (method === 'GET' && url.pathname === '/corvane/test/push') {
       const after = Number(url.searchParams.get('after') ?? '-1');
       return answer(200, { reports: pushReports.filter((report) => report.seq > after) });
@@ -234,6 +295,7 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     if (url.pathname === '/corvane/test/reset') {
       faults.clear();
       clockOffsetMs = 0;
+      seen.clear();
       pushReports.length = 0;
       for (const held of hanging) held.destroy();
       hanging.clear();
@@ -248,15 +310,15 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     async handle(request) {
       const { url, method } = request;
       const route =
-        method === 'POST' && url.pathname === '/log/android'
+        method === 'POST' && url.pathname === eventPath
           ? (['log', handleLog] as const)
-          : method === 'POST' && url.pathname === '/user/android'
+          : method === 'POST' && url.pathname === userPath
             ? (['user', handleUser] as const)
-            : method === 'POST' && url.pathname === '/notification/click'
+            : method === 'POST' && url.pathname === notificationClickPath
               ? (['click', handleClick] as const)
-              : method === 'GET' && url.pathname === '/android'
+              : method === 'GET' && url.pathname === configPath
                 ? (['config', handleConfig] as const)
-                : method === 'GET' && url.pathname === '/time'
+                : method === 'GET' && url.pathname === timePath
                   ? (['time', handleTime] as const)
                   : null;
       if (route) {

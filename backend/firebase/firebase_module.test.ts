@@ -110,17 +110,18 @@ describe('the wire protocol', () => {
     expect(response.status).toBe(400);
   });
 
-  test('a preflight of the SDK headers is answered', async () => {
+  test('a preflight of the SDK headers from a page of our own is answered', async () => {
+    const page = backend.origin.replace('127.0.0.1', 'localhost');
     const response = await fetch(`${backend.origin}/p/us-central1/generateAudioFile`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: page,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,content-type,x-firebase-appcheck',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-origin')).toBe(page);
     expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 });

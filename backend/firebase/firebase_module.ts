@@ -4,6 +4,8 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { firebaseProjectIdSetting } from '../../src/contract/backend_settings.ts';
+import { envText } from '../config.ts';
 import type { BackendContext, BackendModule, BackendRequest } from '../http/types.ts';
 import { sendJson } from '../http/types.ts';
 import { SpeechPool } from '../speech/speech_pool.ts';
@@ -34,7 +36,7 @@ export function storageObjectPath(encoded: string): string | null {
 
 export function firebaseModule(ctx: BackendContext, options: FirebaseModuleOptions = {}): BackendModule {
   const storageRoot = path.join(ctx.dataDir, 'storage');
-  const projectId = process.env.SONAVEL_FIREBASE_PROJECT_ID || 'sonavel-local';
+  const projectId = envText(firebaseProjectIdSetting) || firebaseProjectIdSetting.fallback;
   const auth = new AuthEmulator(ctx.dataDir, () => projectId);
   let closing = false;
   const pool = new SpeechPool();

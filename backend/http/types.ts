@@ -7,6 +7,8 @@ export interface BackendContext {
   readonly testMode: boolean;
   /** The backend's own origin, e.g. http://127.0.0.1:8790. */
   origin: string;
+  /** Every origin of the backend's own pages (the loopback address and "localhost"). */
+  ownOrigins: readonly string[];
 }
 
 export interface BackendRequest {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { localPages } from '../../src/settings.ts';
+import { localPages } from '../../src/contract/paths.ts';
 import type { BackendModule } from '../http/types.ts';
 
 // The pages the app opens outside itself, so that a local build has somewhere to go: the three

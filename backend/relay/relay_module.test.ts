@@ -137,7 +137,7 @@ describe('fetching through the relay', () => {
 
   test('the module answers only its own origin and passes no CORS grant', async () => {
     const module = relayModule(
-      { dataDir: '', testMode: false, origin: 'http://127.0.0.1:1' },
+      { dataDir: '', testMode: false, origin: 'http://127.0.0.1:1', ownOrigins: ['http://127.0.0.1:1'] },
       { allowedHosts: [host] },
     );
     const call = async (headers: Record<string, string>) => {

@@ -6,12 +6,21 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
-import type { BackendContext, BackendModule } from '../http/types.ts';
+import { networkInterfaces } from 'node:os';
+import {
+  relayErrorHeader,
+  relayNoContentType,
+  relayPageTypeHeader,
+  relayPath,
+} from '../../src/contract/paths.ts';
+import { type BackendContext, type BackendModule, sendJson } from '../http/types.ts';
 
-export const RELAY_PATH = '/relay';
+export const RELAY_PATH = relayPath;
 export const MAX_REDIRECTS = 5;
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const TIMEOUT_MS = 20_000;
+/** Pages fetched at once; more are refused at once rather than queued, so memory stays bounded. */
+export const MAX_IN_FLIGHT = 8;
 
 export class RelayRefusal extends Error {
   constructor(
@@ -43,9 +52,14 @@ for (const [net, prefix] of [
   blocked.addSubnet(net, prefix, 'ipv4');
 }
 for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
+  // IPv4-compatible (and so :: and ::1) and IPv4-translated addresses.
+  ['::', 96],
+  ['::ffff:0:0:0', 96],
   ['64:ff9b::', 96],
+  // Local NAT64, 6to4 and Teredo carry an IPv4 address that is not checked.
+  ['64:ff9b:1::', 48],
+  ['2002::', 16],
+  ['2001::', 32],
   ['100::', 64],
   ['2001:db8::', 32],
   ['fc00::', 7],
@@ -68,6 +82,28 @@ export function isPublicAddress(address: string): boolean {
   return !blocked.check(lower, 'ipv6');
 }
 
+/** Addresses through which a connection may reach this very machine. */
+const local = new BlockList();
+local.addSubnet('127.0.0.0', 8, 'ipv4');
+local.addSubnet('0.0.0.0', 8, 'ipv4');
+local.addSubnet('::', 96, 'ipv6');
+local.addSubnet('::ffff:0:0:0', 96, 'ipv6');
+
+/** True when `address` reaches this machine: loopback, unspecified, or one of its interfaces. */
+export function isOwnMachine(address: string): boolean {
+  const family = isIP(address);
+  if (family === 0) return false;
+  const type = family === 4 ? 'ipv4' : 'ipv6';
+  if (local.check(address, type)) return true;
+  const own = new BlockList();
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      own.addAddress(entry.address, entry.family === 'IPv4' ? 'ipv4' : 'ipv6');
+    }
+  }
+  return own.check(address, type);
+}
+
 export type Resolver = (host: string) => Promise<{ address: string; family: number }[]>;
 
 export const systemResolver: Resolver = (host) => dnsLookup(host, { all: true, verbatim: true });
@@ -78,6 +114,8 @@ export interface RelayOptions {
   readonly resolve?: Resolver;
   readonly timeoutMs?: number;
   readonly maxBodyBytes?: number;
+  /** The port the backend listens on: never fetched on this machine, allowed or not. */
+  readonly ownPort?: string;
 }
 
 export interface CheckedTarget {
@@ -89,7 +127,7 @@ export interface CheckedTarget {
 /** Checks one address of a hop and resolves its host; throws `RelayRefusal` when it may not be reached. */
 export async function checkTarget(
   raw: string,
-  options: Pick<RelayOptions, 'allowedHosts' | 'resolve'>,
+  options: Pick<RelayOptions, 'allowedHosts' | 'resolve' | 'ownPort'>,
 ): Promise<CheckedTarget> {
   let url: URL;
   try {
@@ -116,6 +154,10 @@ export async function checkTarget(
   }
   const first = addresses[0];
   if (!first) throw new RelayRefusal('name not found', 502);
+  // The relay calling itself would let a page reach our own routes, and nest without end.
+  if (port === options.ownPort && addresses.some((a) => isOwnMachine(a.address))) {
+    throw new RelayRefusal('own address');
+  }
   // Every address of the name must be public: the one we connect to is the one checked here.
   if (!exempt && !addresses.every((a) => isPublicAddress(a.address))) throw new RelayRefusal('address');
   return { url, address: first.address, family: first.family };
@@ -219,18 +261,54 @@ function parseHosts(text: string | undefined): string[] {
     .filter((h) => h.length > 0);
 }
 
+/** A "host" or "host:port" entry: a name or an address, nothing of a path, scheme or user. */
+const hostEntry = /^(?:[A-Za-z0-9._-]+|\[?[0-9A-Fa-f:.]+\]?)(?::\d{1,5})?$/;
+
+/** The hosts of a test's allow list, or null when the body is not `{"hosts": ["host", ...]}`. */
+export function parseAllowList(body: Buffer): string[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const hosts = (parsed as { hosts?: unknown }).hosts;
+  if (!Array.isArray(hosts)) return null;
+  if (!hosts.every((h): h is string => typeof h === 'string' && h.length <= 260 && hostEntry.test(h))) {
+    return null;
+  }
+  return hosts;
+}
+
 export function relayModule(
   ctx: BackendContext,
-  options: { allowedHosts?: readonly string[]; resolve?: Resolver; timeoutMs?: number } = {},
+  options: {
+    allowedHosts?: readonly string[];
+    resolve?: Resolver;
+    timeoutMs?: number;
+    maxInFlight?: number;
+  } = {},
 ): BackendModule {
   let allowedHosts: readonly string[] =
     options.allowedHosts ?? parseHosts(process.env.SONAVEL_RELAY_ALLOWED_HOSTS);
+  const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
+  let inFlight = 0;
   return {
     name: 'relay',
     async handle({ req, res, url, method, body }) {
       if (ctx.testMode && url.pathname === `${RELAY_PATH}/test/allowed-hosts` && method === 'POST') {
-        const parsed = JSON.parse(body.toString('utf8') || '{}') as { hosts?: unknown };
-        allowedHosts = Array.isArray(parsed.hosts) ? parsed.hosts.map(String) : [];
+        const origin = req.headers.origin;
+        if (origin !== undefined && !ctx.ownOrigins.includes(origin)) {
+          sendJson(res, 403, { error: 'origin not allowed' });
+          return true;
+        }
+        const hosts = parseAllowList(body);
+        if (hosts === null) {
+          sendJson(res, 400, { error: 'the body is not {"hosts": ["host" or "host:port", ...]}' });
+          return true;
+        }
+        allowedHosts = hosts;
         res.writeHead(204).end();
         return true;
       }
@@ -242,21 +320,30 @@ export function relayModule(
       const site = req.headers['sec-fetch-site'];
       if (
         method !== 'GET' ||
-        (origin !== undefined && origin !== ctx.origin) ||
+        (origin !== undefined && !ctx.ownOrigins.includes(origin)) ||
         (site !== undefined && site !== 'same-origin')
       ) {
-        res.writeHead(403, { 'content-type': 'text/plain', 'x-relay-error': 'origin' }).end('forbidden');
+        res.writeHead(403, { 'content-type': 'text/plain', [relayErrorHeader]: 'origin' }).end('forbidden');
+        return true;
+      }
+      if (inFlight >= maxInFlight) {
+        res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '1', [relayErrorHeader]: 'busy' });
+        res.end('busy');
         return true;
       }
       const target = url.searchParams.get('url') ?? '';
+      inFlight += 1;
       try {
         const answer = await relayFetch(target, {
           allowedHosts: () => allowedHosts,
           resolve: options.resolve,
           timeoutMs: options.timeoutMs,
+          ownPort: new URL(ctx.origin).port,
         });
         res.writeHead(answer.status, {
+          // A page without a type is sent as bytes, and says so, so the app reads it as it should.
           'content-type': answer.contentType ?? 'application/octet-stream',
+          [relayPageTypeHeader]: answer.contentType ?? relayNoContentType,
           'cache-control': 'no-store',
           'x-content-type-options': 'nosniff',
           // Relayed markup is data: opened directly it still runs nothing.
@@ -265,8 +352,10 @@ export function relayModule(
         res.end(answer.body);
       } catch (error) {
         const refusal = error instanceof RelayRefusal ? error : new RelayRefusal('failed', 502);
-        res.writeHead(refusal.status, { 'content-type': 'text/plain', 'x-relay-error': refusal.reason });
+        res.writeHead(refusal.status, { 'content-type': 'text/plain', [relayErrorHeader]: refusal.reason });
         res.end(refusal.reason);
+      } finally {
+        inFlight -= 1;
       }
       return true;
     },

@@ -1,6 +1,5 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { parseFlacStreamInfo } from '../../src/platform/audio_player/flac_info.ts';
 import type { SynthVoice } from './voices.ts';
 
 export interface FlacResult {
@@ -107,9 +106,18 @@ export class SpeechPool {
 
 /** Sample rate and total sample count from a FLAC stream's STREAMINFO block. */
 export function flacStreamInfo(bytes: Uint8Array): { sampleRate: number; totalSamples: number } {
-  const info = parseFlacStreamInfo(bytes);
-  if (!info) throw new Error('not a FLAC stream');
-  return info;
+  // "fLaC", then a 4-byte block header; STREAMINFO is always the first block.
+  const isFlac = bytes[0] === 0x66 && bytes[1] === 0x4c && bytes[2] === 0x61 && bytes[3] === 0x43;
+  if (bytes.length < 8 + 34 || !isFlac || (bytes[4]! & 0x7f) !== 0) throw new Error('not a FLAC stream');
+  const info = bytes.subarray(8, 8 + 34);
+  const sampleRate = (info[10]! << 12) | (info[11]! << 4) | (info[12]! >> 4);
+  const totalSamples =
+    (info[13]! & 0x0f) * 2 ** 32 +
+    ((info[14]! << 24) >>> 0) +
+    (info[15]! << 16) +
+    (info[16]! << 8) +
+    info[17]!;
+  return { sampleRate, totalSamples };
 }
 
 /** Duration in milliseconds from the FLAC header. */

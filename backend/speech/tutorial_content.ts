@@ -5,13 +5,18 @@
 
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { tutorialLines } from '../../src/services/text_to_voice/tutorial_text.ts';
+import {
+  tutorialAudioName as audioName,
+  tutorialRemoteFolder,
+  tutorialTranscriptionName,
+} from '../../src/contract/audio_cache.ts';
+import { tutorialLines } from '../../src/contract/tutorial.ts';
 import type { SpeechPool } from './speech_pool.ts';
 import { synthVoiceIds, synthVoices } from './voices.ts';
 
-export const tutorialFolder = 'tutorial_content';
-export const transcriptionName = 'Sonavel_Tutorial_Content_Transcription.txt';
-export const tutorialAudioName = (voiceId: string) => `Sonavel_Tutorial_Content_${voiceId}.flac`;
+export const tutorialFolder = tutorialRemoteFolder;
+export const transcriptionName = tutorialTranscriptionName;
+export const tutorialAudioName = audioName;
 
 export interface TimedWord {
   word: string;

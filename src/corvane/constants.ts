@@ -1,5 +1,6 @@
 // Endpoint bases and paths of the SDK's backends.
 
+import { configPath, eventPath, notificationClickPath, userPath } from '../contract/paths.ts';
 import { settings } from '../settings.ts';
 
 export interface CorvaneEndpoints {
@@ -22,10 +23,7 @@ export const defaultEndpoints: CorvaneEndpoints = {
   timeServer: settings.corvane.timeServerHost,
 };
 
-export const eventPath = '/log/android';
-export const userPath = '/user/android';
-export const configPath = '/android';
-export const notificationClickPath = '/notification/click';
+export { configPath, eventPath, notificationClickPath, userPath };
 
 /** Time-outs fixed by the protocol, milliseconds. */
 export const configTimeoutMs = 5000;

@@ -1,15 +1,18 @@
 // Copies a voice's tutorial recording and the shared word-timed transcription from storage
 // into the documents directory.
 
+import {
+  tutorialAudioName,
+  tutorialLocalFolder,
+  tutorialRemoteFolder,
+  tutorialTranscriptionName,
+} from '../../../contract/audio_cache.ts';
 import type { FirebasePlatform } from '../../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
 import { writeThroughTemporary } from '../../../platform/fs/write_through_temporary.ts';
 import { isVoiceId } from '../../voices/voice_catalogue.ts';
 
-export const tutorialRemoteFolder = 'tutorial_content';
-export const tutorialLocalFolder = 'tutorial';
-export const tutorialTranscriptionName = 'Sonavel_Tutorial_Content_Transcription.txt';
-export const tutorialAudioName = (voiceId: string) => `Sonavel_Tutorial_Content_${voiceId}.flac`;
+export { tutorialAudioName, tutorialLocalFolder, tutorialRemoteFolder, tutorialTranscriptionName };
 export const tutorialTranscriptionPath = `${tutorialLocalFolder}/${tutorialTranscriptionName}`;
 
 /** The tutorial recording of one voice; null for an id outside the catalogue (it would name a path). */

@@ -23,7 +23,14 @@ export async function setup(project: TestProject): Promise<void> {
     stdio: 'inherit',
   });
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-e2e-'));
-  backend = await startBackend({ port: 0, dataDir, testMode: true, staticDir: buildDir });
+  // The test pages that drive one layer at a time are served from loopback ports of their own.
+  backend = await startBackend({
+    port: 0,
+    dataDir,
+    testMode: true,
+    staticDir: buildDir,
+    allowedOrigins: [/^http:\/\/127\.0\.0\.1:\d{1,5}$/],
+  });
   project.provide('origin', backend.origin);
 }
 

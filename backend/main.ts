@@ -33,7 +33,9 @@ const backend = await startBackend({
       ? `Port ${port} is in use (another Sonavel, or another program, listens there).`
       : `Port ${port} may not be used by this user.`,
   );
-  console.error(`Set ${portSetting.env} to pick another, for example: ${portSetting.env}=${port + 1} npm start`);
+  console.error(
+    `Set ${portSetting.env} to pick another, for example: ${portSetting.env}=${port + 1} npm start`,
+  );
   process.exit(1);
 });
 console.log(`Sonavel is running at ${backend.origin}/`);

@@ -36,6 +36,14 @@ beforeAll(async () => {
           'latin1',
         ),
       );
+    } else if (path === '/untyped') {
+      // No Content-Type at all, and no charset anywhere: the bytes are Latin-1.
+      res.end(
+        Buffer.from(
+          '<html><head><title>Cr\xe8me</title></head><body><p>Cr\xe8me br\xfbl\xe9e is served.</p></body></html>',
+          'latin1',
+        ),
+      );
     } else if (path === '/image') {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -81,6 +89,18 @@ describe('web link', () => {
       expect(sentences.join(' ')).not.toContain('Menu');
       await heardLastPlayed(page);
       expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a Latin-1 page sent without a Content-Type opens as an item with its text right', async () => {
+    const { context, page } = await openWebLink();
+    try {
+      await submit(page, `${pageHost}/untyped`);
+      await page.locator('[data-route="/speechText"]').waitFor({ timeout: 30_000 });
+      const sentences = await page.locator('[data-testid="sentence"]').allTextContents();
+      expect(sentences.join(' ')).toContain('Crème brûlée is served.');
     } finally {
       await context.close();
     }

@@ -113,7 +113,8 @@ import { TextToVoiceService } from './services/text_to_voice/text_to_voice_servi
 import { voiceAssetReader } from './services/voices/voice_assets.ts';
 import { safeVoiceId, voiceImageAsset } from './services/voices/voice_catalogue.ts';
 import { VoicesService } from './services/voices/voices_service.ts';
-import { type FetchedPage, WebParseService } from './services/web_parse/web_parse_service.ts';
+import { relayPageFetcher } from './services/web_parse/relay_page_fetcher.ts';
+import { WebParseService } from './services/web_parse/web_parse_service.ts';
 import { settings } from './settings.ts';
 import { APP_TITLE, LifecycleForwarder, type RouteTable, SonavelApp } from './sonavel_app.tsx';
 import { catalogueUrls } from './widgets/asset_image.tsx';
@@ -457,21 +458,7 @@ const documentService = new DocumentService({
   reportError,
 });
 
-/** Pages come through the backend's relay: a browser may not read other sites itself. */
-async function fetchPage(url: string): Promise<FetchedPage> {
-  const response = await http.send({
-    method: 'GET',
-    url: `${settings.pageRelayOrigin}/relay?url=${encodeURIComponent(url)}`,
-    timeoutMs: 25_000,
-  });
-  const refused = response.headers['x-relay-error'];
-  if (refused) throw new Error(`the page relay refused ${url}: ${refused}`);
-  return {
-    status: response.status,
-    contentType: response.headers['content-type'] ?? null,
-    bytes: response.bytes,
-  };
-}
+const fetchPage = relayPageFetcher(http, settings.pageRelayOrigin, 25_000);
 
 const webLinkDeps: WebLinkScreenDeps = {
   createServices: () => {

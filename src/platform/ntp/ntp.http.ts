@@ -1,9 +1,10 @@
 // Browsers cannot speak UDP, so the exchange is one HTTP request carrying the same four stamps.
 
+import { timePath } from '../../contract/paths.ts';
 import type { HttpClient } from '../http/http.ts';
 import { type NetworkTimeClient, ntpOffsetMs } from './ntp.ts';
 
-export const timePath = '/time';
+export { timePath };
 
 export class HttpTimeClient implements NetworkTimeClient {
   constructor(

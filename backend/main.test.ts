@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,5 +40,41 @@ test('a port already taken ends the start with what to do, and no stack trace', 
     expect(result.stderr).not.toMatch(/EADDRINUSE|\n\s+at /);
   } finally {
     blocker.close();
+  }
+});
+
+/** Starts the backend as `npm run backend` does, with the given flags; resolves with its origin. */
+async function startMain(flags: string[], dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'backend/main.ts', '--port', '0', '--static', '', '--data', dataDir, ...flags],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error(`the backend ended: ${out}`)));
+  });
+  return { origin, stop: () => child.kill('SIGTERM') };
+}
+
+test.each([
+  ['--dev', ['--dev'], 'http://localhost:5173', true],
+  ['--allow-origin', ['--allow-origin', 'http://192.0.2.7:3000'], 'http://192.0.2.7:3000', true],
+  ['no flag', [], 'http://localhost:5173', false],
+])('started with %s, a page of %s may read the answers: %s', async (_label, flags, page, readable) => {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-main-origins-'));
+  const backend = await startMain(flags, dataDir);
+  try {
+    const answer = await fetch(`${backend.origin}/time`, { headers: { origin: page } });
+    expect(answer.status).toBe(readable ? 200 : 403);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(readable ? page : null);
+  } finally {
+    backend.stop();
+    await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -338,7 +338,7 @@ export function relayModule(
           allowedHosts: () => allowedHosts,
           resolve: options.resolve,
           timeoutMs: options.timeoutMs,
-          ownPort: new URL(ctx.origin).port,
+          ownPort: new URL(ctx.origin).port || '80',
         });
         res.writeHead(answer.status, {
           // A page without a type is sent as bytes, and says so, so the app reads it as it should.

@@ -64,7 +64,7 @@ export function wireIntake(core: AppCore) {
 
   const typePaste: TypePasteScreenDeps = {
     createItemService: core.newItemService,
-    openListening: saved('typeText'),
+    intake,
     reportError,
   };
 
@@ -114,6 +114,7 @@ export function wireIntake(core: AppCore) {
         recogniser: new BrowserTextRecogniser(),
         itemService: core.newItemService(),
         formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+        outcomes: readOutcomes('scanText'),
       }),
     documents,
     imaging: scanImaging,
@@ -128,8 +129,7 @@ export function wireIntake(core: AppCore) {
     back: () => {
       navigator.pop();
     },
-    openListening: saved('scanText'),
-    showPopup: (type) => Popups.showPopup(type),
+    intake,
     reportError,
   };
 
@@ -177,7 +177,7 @@ export function wireIntake(core: AppCore) {
       return { pages, itemService };
     },
     isConnected: () => ConnectionChecker.isConnected,
-    openListening: saved('webLink'),
+    intake,
     reportError,
   };
 

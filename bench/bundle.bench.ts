@@ -1,38 +1,34 @@
-// Gzipped size of the JavaScript the app loads at start (the entry and its preloaded chunks),
-// next to a page that holds nothing but Preact and signals, built the same way in the same run.
+// Gzipped size of the JavaScript the app loads at start (the entry and its preloaded chunks), built
+// with the project's own configuration, next to a page that holds nothing but Preact and signals.
 
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { initialJsGzip } from '../scripts/entry_size.ts';
 import { report } from './report.ts';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
-/** Sum of the gzipped sizes of the scripts and module preloads that an HTML page names. */
-async function initialJsGzip(outDir: string, htmlName: string): Promise<{ bytes: number; files: string[] }> {
-  const html = await readFile(path.join(outDir, htmlName), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(
-    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
-  )) {
-    if (match[1]) files.add(match[1].replace(/^\//, ''));
-  }
-  let bytes = 0;
-  for (const file of files) bytes += gzipSync(await readFile(path.join(outDir, file)), { level: 9 }).length;
-  return { bytes, files: [...files] };
+/** The app as it ships: the project's own build configuration, only the output folder moved. */
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root: projectRoot,
+    configFile: path.join(projectRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
-async function buildPage(root: string, outDir: string, input: string): Promise<void> {
+/** A page of nothing but Preact and signals: the floor that no app entry gets under. */
+async function buildBaseline(root: string, outDir: string): Promise<void> {
   await build({
     root,
     configFile: false,
     logLevel: 'silent',
-    envPrefix: 'SONAVEL_',
     plugins: [preact({ devToolsEnabled: false })],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, rollupOptions: { input } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
 }
 
@@ -40,7 +36,7 @@ export async function run(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bundle-'));
   try {
     const appOut = path.join(work, 'app');
-    await buildPage(projectRoot, appOut, path.join(projectRoot, 'index.html'));
+    await buildApp(appOut);
     const app = await initialJsGzip(appOut, 'index.html');
 
     // The baseline page lives inside the project so that it resolves the same packages.
@@ -61,7 +57,7 @@ export async function run(): Promise<void> {
       ].join('\n'),
     );
     const baseOut = path.join(work, 'baseline');
-    await buildPage(baseRoot, baseOut, path.join(baseRoot, 'index.html'));
+    await buildBaseline(baseRoot, baseOut);
     const base = await initialJsGzip(baseOut, 'index.html');
 
     report({ name: 'bundle_entry_gzip', value: app.bytes / 1024, baseline: base.bytes / 1024, unit: 'KiB' });

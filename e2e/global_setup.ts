@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { type RunningBackend, startBackend } from '../backend/server.ts';
+import { checkEntryBudget } from '../scripts/entry_size.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,6 +23,8 @@ export async function setup(project: TestProject): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', buildDir], {
     stdio: 'inherit',
   });
+  // The app's first load stays light: the run stops here when the entry has grown past its budget.
+  await checkEntryBudget(buildDir);
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-e2e-'));
   // The test pages that drive one layer at a time are served from loopback ports of their own.
   backend = await startBackend({

@@ -1,6 +1,7 @@
 // Development page: every popup, the snackbar variants and the shared views, to look at in a browser.
 
 // Components here read signals; this import makes Preact re-render them on change.
+import { Routes } from '../app/route_names.ts';
 import '@preact/signals';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
@@ -181,7 +182,7 @@ function DevApp() {
   return (
     <>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
-      {route?.name === '/speechText' ? (
+      {route?.name === Routes.speechText ? (
         <SpeechTextScreen key={route.id} args={route.args} sheets={listeningSheets} />
       ) : route?.name === '/dev/second' ? (
         <SecondScreen />

@@ -1,6 +1,7 @@
 // Development page entry for the listening screen: builds the playback graph the home hub builds,
 // and gives tests one call that saves an item through the item service and opens it.
 
+import { Routes } from '../app/route_names.ts';
 import { Assets } from '../generated/assets.gen.ts';
 import { ConnectionChecker } from '../helpers/connection_checker.ts';
 import { TextToVoiceEntityType } from '../models/entity/text_to_voice_type.ts';
@@ -112,11 +113,11 @@ export async function startListeningDev(
         fileExtension: item.fileExtension ?? null,
         filePath,
       });
-      navigator.push('/speechText', key).catch(report);
+      navigator.push(Routes.speechText, key).catch(report);
       return key;
     },
     async open(key) {
-      navigator.push('/speechText', key).catch(report);
+      navigator.push(Routes.speechText, key).catch(report);
     },
     playbackRate: () => element.playbackRate,
     audioPaused: () => element.paused,

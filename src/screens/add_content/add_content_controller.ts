@@ -1,15 +1,16 @@
 // The add-content tiles: each checks connectivity and logs its tap before opening its road.
 
 import { signal } from '@preact/signals-core';
+import { Routes } from '../../app/route_names.ts';
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { DocumentService } from '../../services/document_service/document_service.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 
 export const addContentRoutes = {
-  typePaste: '/home/addContent/typePaste',
-  webLink: '/webLink',
-  scanText: '/scanText',
+  typePaste: Routes.typePaste,
+  webLink: Routes.webLink,
+  scanText: Routes.scanText,
 } as const;
 
 export type AddContentDocuments = Pick<

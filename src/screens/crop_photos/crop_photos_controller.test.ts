@@ -3,7 +3,7 @@ import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { CropModel } from '../../services/crop/crop_model.ts';
 import { ScanFiles, ScanSession } from '../../services/crop/scan_session.ts';
-import { PopupType } from '../../widgets/popups/popups.ts';
+import type { IntakeOutcome } from '../../services/intake/intake_outcome.ts';
 import { CropPhotosController } from './crop_photos_controller.ts';
 
 const model = (n: number, cut = true) =>
@@ -15,7 +15,7 @@ function setup(recognize: (paths: readonly string[]) => Promise<number | null> =
   const log = {
     back: 0,
     opened: [] as number[],
-    popups: [] as PopupType[],
+    failures: [] as IntakeOutcome[],
     events: [] as CorvaneEvent[],
     read: [] as string[][],
   };
@@ -31,9 +31,11 @@ function setup(recognize: (paths: readonly string[]) => Promise<number | null> =
     itemService: { getVoiceUuid: () => 'uuid-5', getFileName: () => 'Title' },
     openEditor: async (_path, m) => [m.copyWith('tmp/scan/recut.png')],
     back: () => log.back++,
-    openListening: (key) => log.opened.push(key),
-    showPopup: async (type) => {
-      log.popups.push(type);
+    intake: {
+      report: async (outcome: IntakeOutcome) => {
+        if (outcome.kind === 'saved') log.opened.push(outcome.itemKey);
+        else log.failures.push(outcome);
+      },
     },
     reportError: () => {},
     logEvent: (e) => log.events.push(e),
@@ -86,21 +88,21 @@ describe('save', () => {
   });
 
   it.each([
-    { name: 'no item (limit or no text)', recognize: async () => null, popup: [] },
+    { name: 'no item (limit or no text)', recognize: async () => null, failures: [] },
     {
       name: 'a failing recogniser',
       recognize: async () => {
         throw new Error('engine down');
       },
-      popup: [PopupType.somethingWentWrong],
+      failures: [{ kind: 'failed', road: 'scanText' }],
     },
-  ])('$name keeps every page on the review', async ({ recognize, popup }) => {
+  ])('$name keeps every page on the review', async ({ recognize, failures }) => {
     const { controller, log, paths } = setup(recognize);
     await controller.save();
     expect(paths()).toHaveLength(3);
     expect(log.opened).toEqual([]);
     expect(log.back).toBe(0);
-    expect(log.popups).toEqual(popup);
+    expect(log.failures).toEqual(failures);
     expect(controller.busy.value).toBe(false);
     expect(controller.progress.value).toBeNull();
   });

@@ -7,8 +7,8 @@ import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane
 import { CropController } from '../../services/crop/crop_controller.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
 import type { ScanPage, ScanSession } from '../../services/crop/scan_session.ts';
+import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import { PopupType } from '../../widgets/popups/popups.ts';
 
 export interface ReadingProgress {
   readonly page: number;
@@ -25,9 +25,8 @@ export interface CropPhotosDeps {
   openEditor(path: string, model: CropModel): Promise<CropModel[] | undefined>;
   /** Back to the capture screen. */
   back(): void;
-  /** Everything above the home hub goes; the listening screen opens with the key. */
-  openListening(itemKey: number): void;
-  showPopup(type: PopupType): Promise<unknown>;
+  /** Told the saved item (the shell opens it over the hub) or the failure to read the pages. */
+  readonly intake: IntakeOutcomePort;
   reportError(error: unknown): void;
   logEvent?: (event: CorvaneEvent) => void;
 }
@@ -75,7 +74,7 @@ export class CropPhotosController {
       // Every page stays for another try.
       this.deps.reportError(error);
       this.stopBusy();
-      await this.deps.showPopup(PopupType.somethingWentWrong);
+      await this.deps.intake.report({ kind: 'failed', road: 'scanText' });
       return;
     }
     this.stopBusy();
@@ -92,7 +91,7 @@ export class CropPhotosController {
         ],
       }),
     );
-    this.deps.openListening(key);
+    await this.deps.intake.report({ kind: 'saved', road: 'scanText', itemKey: key });
   }
 
   async onEdit(): Promise<void> {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import { CropModel } from '../../services/crop/crop_model.ts';
 import { ScanFiles } from '../../services/crop/scan_session.ts';
-import { type EditPhotoArgs, EditPhotoController, EditPhotoScreenStyle } from './edit_photo_controller.ts';
+import { type EditPhotoArgs, EditPhotoController } from './edit_photo_controller.ts';
 
 const png = new Uint8Array([137, 80, 78, 71]);
 

@@ -2,16 +2,11 @@
 // cut-out; the last keep returns the models of every page.
 
 import { computed, signal } from '@preact/signals-core';
+import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import type { PixelSize, ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import { CropController } from '../../services/crop/crop_controller.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
 import type { ScanFiles } from '../../services/crop/scan_session.ts';
-
-export enum EditPhotoScreenStyle {
-  single = 'single',
-  multiple = 'multiple',
-  edit = 'edit',
-}
 
 export interface EditPhotoArgs {
   readonly paths: readonly string[];

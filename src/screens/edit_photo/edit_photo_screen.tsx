@@ -1,29 +1,24 @@
 // The crop editor screen: a pager of pages that only keep moves, and the cancel and keep buttons.
 
 import { useEffect, useMemo } from 'preact/hooks';
+import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { topBandHeight } from '../../theme/scan_bands.ts';
 import { CropTextStyle, EditPhotoStyles } from '../../theme/text_styles.ts';
 import { CropImage, type DrawableImage } from '../../widgets/crop/crop_image.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
-import {
-  type EditPhotoArgs,
-  EditPhotoController,
-  type EditPhotoDeps,
-  EditPhotoScreenStyle,
-} from './edit_photo_controller.ts';
+import { type EditPhotoArgs, EditPhotoController, type EditPhotoDeps } from './edit_photo_controller.ts';
 
 export interface EditPhotoScreenDeps<Image extends DrawableImage> extends EditPhotoDeps<Image> {
   readonly files: EditPhotoDeps<Image>['files'];
   readonly documents: Pick<FileSystem, 'readBytes'>;
   reportError(error: unknown): void;
 }
-
-export const topBandHeight = 121;
 
 export function EditPhotoScreen<Image extends DrawableImage>({
   args,

@@ -1,21 +1,39 @@
 // Route "/home": the library, add-content and settings tabs behind a bottom bar, with the mini
 // player floating above them while an item is open.
 
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
+import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
-import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
-import { ensurePlaybackGraph, type PlaybackGraphDeps } from './playback_graph.ts';
 import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
+
+/** The run's one listening controller, as the mini player reads and drives it. */
+export interface HomeListening {
+  readonly currentKey: ReadonlySignal<number>;
+  readonly title: ReadonlySignal<string>;
+  readonly position: ReadonlySignal<number>;
+  readonly totalDuration: ReadonlySignal<number>;
+  readonly playerState: ReadonlySignal<string>;
+  readonly itemType: ReadonlySignal<TextToVoiceEntityType>;
+  readonly textProcessor: { readonly imagePath: string | null } | null;
+  onPlay(): Promise<void>;
+}
+
+export interface HomePlayback {
+  /** The listening controller; the first call builds the run's playback graph. */
+  listening(): HomeListening;
+  reportError(error: unknown): void;
+}
 
 export interface HomeScreenDeps {
   readonly home: HomeDeps;
-  readonly playback: PlaybackGraphDeps;
+  readonly playback: HomePlayback;
   readonly loadImage: ImageLoader;
   /** Pushes the listening screen over the hub with the item key. */
   openListening(itemKey: number): void;
@@ -30,7 +48,7 @@ export const BOTTOM_BAR_HEIGHT = 64;
 /** The mini player's height and its margins. */
 const MINI_PLAYER_SPACE = 74 + 12 + 12;
 
-function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: HomeScreenDeps }) {
+function MiniPlayer({ speech, deps }: { speech: HomeListening; deps: HomeScreenDeps }) {
   const key = speech.currentKey.value;
   if (key === -1) return null;
   return (
@@ -135,7 +153,7 @@ export function HomeScreen({
   deps: HomeScreenDeps;
   container?: DependencyContainer;
 }) {
-  const speech = useMemo(() => ensurePlaybackGraph(container, deps.playback), [container, deps]);
+  const speech = useMemo(() => deps.playback.listening(), [deps]);
   const controller = useMemo(
     () =>
       container.put(HomeController, () => {

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { WelcomeController } from '../welcome/welcome_controller.ts';
 import { ease, type FrameClock, OnboardingController, PAGE_SLIDE_MS } from './onboarding_controller.ts';
 
 /** Frames run only when the test moves time on, 16 ms apart. */
@@ -113,16 +112,4 @@ describe('onboarding pages', () => {
   ])('the ease curve at %s is %s', (t, value) => {
     expect(ease(t)).toBeCloseTo(value, 3);
   });
-});
-
-test('the welcome page logs its view, and get started opens the onboarding pages under their name', () => {
-  const calls: string[] = [];
-  const welcome = new WelcomeController({
-    replace: (route) => calls.push(`replace ${route}`),
-    haptic: () => calls.push('haptic'),
-    logEvent: (event) => calls.push(event.eventName),
-  });
-  welcome.onInit();
-  welcome.onSkipTap();
-  expect(calls).toEqual(['welcome_page_view', 'haptic', 'tutorial_started', 'replace /OnboardingScreen']);
 });

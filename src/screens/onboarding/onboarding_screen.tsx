@@ -62,11 +62,3 @@ export function OnboardingScreen({
     </div>
   );
 }
-
-/** The browser's frame clock for the page slide. */
-export const browserFrameClock = {
-  now: () => performance.now(),
-  frame: (step: () => void) => {
-    requestAnimationFrame(() => step());
-  },
-};

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import type { OpenCamera } from '../../platform/camera/camera.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { CropModel } from '../../services/crop/crop_model.ts';
 import { ScanFiles, ScanSession } from '../../services/crop/scan_session.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
-import { EditPhotoScreenStyle } from '../edit_photo/edit_photo_controller.ts';
 import { ScanTextController } from './scan_text_controller.ts';
 
 const bytes = (s: string) => new TextEncoder().encode(s);

@@ -2,15 +2,16 @@
 // into the scan's page list that the review reads and saves.
 
 import { signal } from '@preact/signals-core';
+import { Routes } from '../../app/route_names.ts';
+import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import type { Camera, OpenCamera } from '../../platform/camera/camera.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
 import type { ScanSession } from '../../services/crop/scan_session.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
-import { EditPhotoScreenStyle } from '../edit_photo/edit_photo_controller.ts';
 
-export const scanRoutes = { editPhoto: '/editPhoto', cropPhotos: '/cropPhotos' } as const;
+export const scanRoutes = { editPhoto: Routes.editPhoto, cropPhotos: Routes.cropPhotos } as const;
 
 export interface ScanTextDeps {
   readonly camera: Camera;

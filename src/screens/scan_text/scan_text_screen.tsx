@@ -9,8 +9,8 @@ import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { topBandHeight } from '../../theme/scan_bands.ts';
 import { ScanTextStyle } from '../../theme/text_styles.ts';
-import { topBandHeight } from '../edit_photo/edit_photo_screen.tsx';
 import { ScanTextController, type ScanTextDeps } from './scan_text_controller.ts';
 
 export interface ScanTextScreenDeps {

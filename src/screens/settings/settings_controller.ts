@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { ShareSheet } from '../../platform/share/share.ts';
-import { surveyVoiceName } from '../survey/survey_controller.ts';
+import { surveyVoiceName } from '../../services/voices/voice_catalogue.ts';
 
 export const shareMessageText =
   'Hey! I found this app called Sonavel that reads texts out loud for you. It works with documents (PDF and more), websites, scanned text. You can try it for free ✨👇';

@@ -2,6 +2,7 @@
 // maintenance and update checks. A failing step is reported and start-up goes on with defaults, so the
 // splash never hangs; only a store that cannot be opened stops it, behind a popup that retries.
 
+import { Routes } from '../../app/route_names.ts';
 import {
   CorvaneConsoleLogs,
   CorvaneSmartlookRenderingMode,
@@ -131,7 +132,7 @@ export function isNewer(required: string, current: string): boolean {
   return order !== null && order > 0;
 }
 
-export type FirstRoute = '/home' | '/survey' | '/welcome';
+export type FirstRoute = typeof Routes.home | typeof Routes.survey | typeof Routes.welcome;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -294,12 +295,12 @@ export class SplashController {
 
   async firstRoute(): Promise<FirstRoute> {
     const store = this.deps.store;
-    if (!store.isOnboardingCompleted) return '/welcome';
-    return (await store.isSelectedVoiceSelected()) ? '/home' : '/survey';
+    if (!store.isOnboardingCompleted) return Routes.welcome;
+    return (await store.isSelectedVoiceSelected()) ? Routes.home : Routes.survey;
   }
 
   async handleNavigation(): Promise<void> {
-    let route: FirstRoute = '/welcome';
+    let route: FirstRoute = Routes.welcome;
     try {
       route = await this.firstRoute();
     } catch (error) {

@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { VoiceEntity } from '../../models/entity/voice_entity.ts';
-import { voiceIds } from '../../services/voices/voice_catalogue.ts';
+import { surveyVoiceName, voiceIds } from '../../services/voices/voice_catalogue.ts';
 import {
   getButtonTitleKey,
   onboardingRouteName,
   SurveyController,
   type SurveyDeps,
   SurveyScreenStyle,
-  surveyVoiceName,
 } from './survey_controller.ts';
 
 // The voice box's values come back in whatever order the box keeps; the survey sorts them.

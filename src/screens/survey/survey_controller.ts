@@ -2,9 +2,9 @@
 // stores it. In its first-run mode it also stores the built-in tutorial item once per installation.
 
 import { signal } from '@preact/signals-core';
+import { Routes } from '../../app/route_names.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { VoiceEntity } from '../../models/entity/voice_entity.ts';
-import { isVoiceId, voiceDisplayName } from '../../services/voices/voice_catalogue.ts';
 
 export enum SurveyScreenStyle {
   survey = 'survey',
@@ -12,15 +12,10 @@ export enum SurveyScreenStyle {
 }
 
 /** The onboarding pages' route; a survey opened from it runs its first-run mode. */
-export const onboardingRouteName = '/OnboardingScreen';
+export const onboardingRouteName = Routes.onboardingScreen;
 
 export function getButtonTitleKey(style: SurveyScreenStyle): string {
   return style === SurveyScreenStyle.survey ? 'continue_button' : 'change_voice_button';
-}
-
-/** The shown name of a voice id; an id outside the catalogue shows nothing. */
-export function surveyVoiceName(id: string): string {
-  return isVoiceId(id) ? voiceDisplayName(id) : '';
 }
 
 export interface SurveyDeps {
@@ -115,7 +110,7 @@ export class SurveyController {
     }
     this.log('tutorial_completed');
     deps.downloadTutorial(voice.id).catch(deps.reportError);
-    deps.replaceAll('/home');
+    deps.replaceAll(Routes.home);
   }
 
   private log(eventName: string, properties?: CorvaneEventProperty[]): void {

@@ -6,6 +6,7 @@ import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { WaveformPreviewPlayer } from '../../platform/waveform/preview_player.ts';
+import { surveyVoiceName } from '../../services/voices/voice_catalogue.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { SelectVoiceTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
@@ -15,7 +16,6 @@ import {
   SurveyController,
   type SurveyDeps,
   SurveyScreenStyle,
-  surveyVoiceName,
 } from './survey_controller.ts';
 import { SurveyVoiceCell } from './widgets/voice_cell.tsx';
 import { PlayingPreview, VoiceController } from './widgets/voice_controller.ts';

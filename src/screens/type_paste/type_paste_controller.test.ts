@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import type { SnackbarContent } from '../../helpers/app_snackbar.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
-import { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { CorvaneConfig, defaultRemoteConfig } from '../../services/config/corvane_config.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
+import type { IntakeOutcome } from '../../services/intake/intake_outcome.ts';
 import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import { PopupType } from '../../widgets/popups/popups.ts';
 import { TypePasteController, type TypePasteItemService } from './type_paste_controller.ts';
 
 let hive: HiveService;
 let service: TextToVoiceService;
 let events: CorvaneEvent[];
 let opened: number[];
-let popups: PopupType[];
+let reported: IntakeOutcome[];
 let errors: unknown[];
 
 beforeEach(async () => {
@@ -27,12 +24,8 @@ beforeEach(async () => {
   service = new TextToVoiceService({ documents: fs, hive, uuid: () => 'uuid-1', translate: (k) => `<${k}>` });
   events = [];
   opened = [];
-  popups = [];
+  reported = [];
   errors = [];
-  // The limit snackbar logs through the SDK and shows on the shared overlay.
-  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
-    events.push(event);
-  });
 });
 
 afterEach(async () => {
@@ -43,11 +36,13 @@ afterEach(async () => {
 function controller(itemService: TypePasteItemService = service): TypePasteController {
   return new TypePasteController({
     itemService,
-    openListening: (key) => opened.push(key),
-    logEvent: (event) => events.push(event),
-    showPopup: async (type) => {
-      popups.push(type);
+    intake: {
+      report: async (outcome) => {
+        reported.push(outcome);
+        if (outcome.kind === 'saved') opened.push(outcome.itemKey);
+      },
     },
+    logEvent: (event) => events.push(event),
     reportError: (error) => errors.push(error),
   });
 }
@@ -111,8 +106,7 @@ describe('continueToPlay', () => {
     expect(opened).toEqual([0]);
   });
 
-  test('exactly the limit is accepted; one more character shows the limit snackbar and keeps the form', async () => {
-    const overlay = OverlayLayer.instance;
+  test('exactly the limit is accepted; one more character is refused as over the limit and keeps the form', async () => {
     const atLimit = filled('T', `${'a'.repeat(999)} `);
     await atLimit.continueToPlay();
     expect(opened).toEqual([0]);
@@ -123,11 +117,7 @@ describe('continueToPlay', () => {
     expect(hive.getVoices()).toHaveLength(1);
     expect(over.text.value).toBe('a'.repeat(1001));
     expect(over.busy.value).toBe(false);
-    expect(
-      events.find((e) => e.eventName === 'limit_reached')?.properties?.map((p) => p.stringValue),
-    ).toEqual(['type_text', 'character_limit']);
-    const banner = overlay.banner.value?.content as SnackbarContent | undefined;
-    expect(banner).toMatchObject({ kind: 'snackbar', icon: 'warning' });
+    expect(reported.slice(1)).toEqual([{ kind: 'refused', road: 'typeText', reason: 'overLimit' }]);
   });
 
   test('an emoji counts two units towards the limit', async () => {
@@ -135,7 +125,7 @@ describe('continueToPlay', () => {
     expect(opened).toEqual([]);
   });
 
-  test('a failed save clears the busy flag, shows somethingWentWrong and keeps the input', async () => {
+  test('a failed save clears the busy flag, reports the failure and keeps the input', async () => {
     const failing = {
       save: async () => {
         throw new Error('disk full');
@@ -144,7 +134,7 @@ describe('continueToPlay', () => {
     };
     const c = filled('Title', 'Text', failing);
     await c.continueToPlay();
-    expect(popups).toEqual([PopupType.somethingWentWrong]);
+    expect(reported).toEqual([{ kind: 'failed', road: 'typeText' }]);
     expect(errors).toHaveLength(1);
     expect(c.busy.value).toBe(false);
     expect([c.title.value, c.text.value]).toEqual(['Title', 'Text']);

@@ -4,20 +4,18 @@
 import { signal } from '@preact/signals-core';
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { LimitChecker, LimitCheckStatus, LimitSource } from '../../helpers/limit_helper.ts';
-import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
+import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
+import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
 
 export type TypePasteItemService = Pick<TextToVoiceService, 'save' | 'getVoiceUuid'>;
 
 export interface TypePasteDeps {
   readonly itemService: TypePasteItemService;
-  /** Puts the listening screen in this screen's place with the item key. */
-  openListening(itemKey: number): void;
+  /** Told the saved item (the shell opens it), the refusal or the failure. */
+  readonly intake: IntakeOutcomePort;
   logEvent?: (event: CorvaneEvent) => void;
-  showPopup?: (type: PopupType) => Promise<unknown>;
   reportError: (error: unknown) => void;
 }
 
@@ -35,12 +33,10 @@ export class TypePasteController {
   readonly busy = signal(false);
 
   private readonly logEvent: (event: CorvaneEvent) => void;
-  private readonly showPopup: (type: PopupType) => Promise<unknown>;
   private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly deps: TypePasteDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
     this.reportError = deps.reportError;
   }
 
@@ -65,8 +61,8 @@ export class TypePasteController {
     let key: number;
     try {
       if (LimitChecker.checkCharacterLimit(text).status !== LimitCheckStatus.eligible) {
-        showLimitSnackbar(CHARACTER_LIMIT, LimitSource.typeText);
         this.busy.value = false;
+        await this.deps.intake.report({ kind: 'refused', road: 'typeText', reason: 'overLimit' });
         return;
       }
       key = await this.deps.itemService.save(text, title, TextToVoiceEntityType.text);
@@ -74,7 +70,7 @@ export class TypePasteController {
       // The form keeps what was typed so the user can try again.
       this.reportError(error);
       this.busy.value = false;
-      await this.showPopup(PopupType.somethingWentWrong);
+      await this.deps.intake.report({ kind: 'failed', road: 'typeText' });
       return;
     }
     const uuid = this.deps.itemService.getVoiceUuid(key);
@@ -89,6 +85,6 @@ export class TypePasteController {
       }),
     );
     this.busy.value = false;
-    this.deps.openListening(key);
+    await this.deps.intake.report({ kind: 'saved', road: 'typeText', itemKey: key });
   }
 }

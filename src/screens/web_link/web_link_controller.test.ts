@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import type { IntakeOutcome } from '../../services/intake/intake_outcome.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 import { WebLinkController } from './web_link_controller.ts';
 
@@ -7,6 +8,7 @@ function form(result: number | null | Error, connected = true) {
   const asked: string[] = [];
   const opened: number[] = [];
   const popups: PopupType[] = [];
+  const failures: IntakeOutcome[] = [];
   const events: CorvaneEvent[] = [];
   const errors: unknown[] = [];
   const busyWhileFetching: boolean[] = [];
@@ -21,14 +23,19 @@ function form(result: number | null | Error, connected = true) {
     },
     itemService: { getVoiceUuid: () => 'uuid-7', getFileName: () => 'No title' },
     isConnected: () => connected,
-    openListening: (key) => opened.push(key),
+    intake: {
+      report: async (outcome) => {
+        if (outcome.kind === 'saved') opened.push(outcome.itemKey);
+        else failures.push(outcome);
+      },
+    },
     logEvent: (event) => events.push(event),
     showPopup: async (type) => {
       popups.push(type);
     },
     reportError: (error) => errors.push(error),
   });
-  return { controller, asked, opened, popups, events, errors, busyWhileFetching };
+  return { controller, asked, opened, popups, failures, events, errors, busyWhileFetching };
 }
 
 describe('web link form', () => {
@@ -77,12 +84,13 @@ describe('web link form', () => {
     expect([f.popups, f.asked]).toEqual([[PopupType.noConnection], []]);
   });
 
-  test('a storage failure is reported and shows somethingWentWrong', async () => {
+  test('a storage failure is reported as an error and as the road failing', async () => {
     const f = form(new Error('disk full'));
     f.controller.onAddressChanged('x.test');
     await f.controller.getContent();
-    expect([f.popups, f.errors.length, f.controller.busy.value]).toEqual([
-      [PopupType.somethingWentWrong],
+    expect([f.failures, f.popups, f.errors.length, f.controller.busy.value]).toEqual([
+      [{ kind: 'failed', road: 'webLink' }],
+      [],
       1,
       false,
     ]);

@@ -4,6 +4,7 @@
 import { computed, signal } from '@preact/signals-core';
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
 import type { WebParseService } from '../../services/web_parse/web_parse_service.ts';
 import { Popups, PopupType } from '../../widgets/popups/popups.ts';
@@ -12,8 +13,8 @@ export interface WebLinkDeps {
   readonly pages: Pick<WebParseService, 'recognize'>;
   readonly itemService: Pick<TextToVoiceService, 'getVoiceUuid' | 'getFileName'>;
   isConnected(): boolean;
-  /** Puts the listening screen in this screen's place with the item key. */
-  openListening(itemKey: number): void;
+  /** Told the saved item (the shell opens it) or the failure to store it. */
+  readonly intake: IntakeOutcomePort;
   logEvent?: (event: CorvaneEvent) => void;
   showPopup?: (type: PopupType) => Promise<unknown>;
   reportError: (error: unknown) => void;
@@ -51,7 +52,7 @@ export class WebLinkController {
       // Storing failed: the address stays so the user can try again.
       this.deps.reportError(error);
       this.busy.value = false;
-      await this.showPopup(PopupType.somethingWentWrong);
+      await this.deps.intake.report({ kind: 'failed', road: 'webLink' });
       return;
     }
     this.busy.value = false;
@@ -67,6 +68,6 @@ export class WebLinkController {
         ],
       }),
     );
-    this.deps.openListening(key);
+    await this.deps.intake.report({ kind: 'saved', road: 'webLink', itemKey: key });
   }
 }

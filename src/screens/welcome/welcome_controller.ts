@@ -1,7 +1,7 @@
 // The welcome page: its view event, and the get-started button that opens the onboarding pages.
 
+import { Routes } from '../../app/route_names.ts';
 import { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { onboardingRouteName } from '../survey/survey_controller.ts';
 
 export interface WelcomeDeps {
   /** Puts the onboarding pages in the welcome page's place, under the given route name. */
@@ -20,7 +20,7 @@ export class WelcomeController {
   onSkipTap(): void {
     this.deps.haptic();
     this.log('tutorial_started');
-    this.deps.replace(onboardingRouteName);
+    this.deps.replace(Routes.onboardingScreen);
   }
 
   private log(eventName: string): void {

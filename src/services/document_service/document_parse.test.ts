@@ -1,13 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import {
-  DocxError,
-  decodeTxt,
-  documentKind,
-  joinPdfPages,
-  parseDocx,
-  pdfPageText,
-} from './document_parse.ts';
+import { decodeTxt, documentKind, joinPdfPages, pdfPageText } from './document_kind.ts';
+import { DocxError, parseDocx } from './document_parse.ts';
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 

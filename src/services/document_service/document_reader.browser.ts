@@ -3,7 +3,7 @@
 
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { type DocumentKind, joinPdfPages, type ParsedDocument, pdfPageText } from './document_parse.ts';
+import { type DocumentKind, joinPdfPages, type ParsedDocument, pdfPageText } from './document_kind.ts';
 import type { DocumentReader } from './document_service.ts';
 import type { ParseReply, ParseRequest } from './document_worker.ts';
 

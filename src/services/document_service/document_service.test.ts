@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { CorvaneConfig, defaultRemoteConfig } from '../config/corvane_config.ts';
 import { HiveService } from '../hive/hive_service.ts';
 import { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
-import type { ParsedDocument } from './document_parse.ts';
+import type { ParsedDocument } from './document_kind.ts';
 import { type DocumentReader, DocumentService } from './document_service.ts';
 
 let fs: MemoryFileSystem;

@@ -9,7 +9,7 @@ import type { FilePicker } from '../../platform/file_picker/file_picker.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { LimitConfig } from '../config/models/limit_config.ts';
 import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
-import { type DocumentKind, documentKind, extensionOf, type ParsedDocument } from './document_parse.ts';
+import { type DocumentKind, documentKind, extensionOf, type ParsedDocument } from './document_kind.ts';
 
 export const DOCUMENT_EXTENSIONS = ['docx', 'txt', 'pdf'] as const;
 /** Folders of the documents area for picked files and their covers. */

@@ -1,6 +1,7 @@
 // The worker that reads DOCX and TXT files off the page's thread.
 
-import { decodeTxt, parseDocx } from './document_parse.ts';
+import { decodeTxt } from './document_kind.ts';
+import { parseDocx } from './document_parse.ts';
 
 export interface ParseRequest {
   readonly kind: 'docx' | 'txt';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
@@ -69,10 +68,6 @@ describe('recognize', () => {
     warnings = [];
     corrected = [];
     saved = [];
-    // The limit snackbar logs through the SDK.
-    vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((e) => {
-      events.push(e);
-    });
     for (const name of ['a', 'b', 'c', 'blank']) await fs.writeText(`tmp/${name}.png`, name);
   });
 
@@ -101,7 +96,10 @@ describe('recognize', () => {
         return new FormatTextModel(correct(text), 11, 12, 3);
       },
       logEvent: (e) => events.push(e),
-      warn: (m) => warnings.push(m),
+      outcomes: {
+        overLimit: () => warnings.push('overLimit'),
+        noText: () => warnings.push('noText'),
+      },
     });
     return { ocr, recogniser };
   }
@@ -165,7 +163,7 @@ describe('recognize', () => {
   ])('$name: the no-text warning and no item', async ({ paths, correct, secondEvent }) => {
     const { ocr } = service({ a: blocksOf(['Text.']) }, correct);
     expect(await ocr.recognize(paths)).toBeNull();
-    expect(warnings).toHaveLength(1);
+    expect(warnings).toEqual(['noText']);
     expect(saved).toEqual([]);
     expect(events.filter((e) => e.eventName === 'api_response_received')).toHaveLength(secondEvent ? 2 : 1);
   });
@@ -177,7 +175,7 @@ describe('recognize', () => {
     expect(await ocr.recognize(['tmp/a.png', 'tmp/b.png'])).toBe(7);
     expect(await ocr.recognize(['tmp/a.png', 'tmp/b.png', 'tmp/c.png'])).toBeNull();
     expect(corrected).toHaveLength(1);
-    expect(events.map((e) => e.eventName)).toContain('limit_reached');
+    expect(warnings).toEqual(['overLimit']);
   });
 
   it('lets a recogniser failure through without storing anything', async () => {

@@ -3,13 +3,10 @@
 
 import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
-import { LimitChecker, LimitCheckStatus, LimitSource } from '../../helpers/limit_helper.ts';
-import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
+import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { getWordCount } from '../../helpers/text_timing.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
-import { tr } from '../../platform/i18n/translations.ts';
 import type { RecognisedBlock, TextRecogniser } from '../../platform/text_recognition/text_recognition.ts';
 import type { FormatTextModel } from '../text_preprocess/format_text_model.ts';
 import { correctionModel } from '../text_preprocess/text_preprocesser.ts';
@@ -21,7 +18,8 @@ export interface OcrDeps {
   readonly itemService: Pick<TextToVoiceService, 'save'>;
   formatOcrText(text: string): Promise<FormatTextModel>;
   logEvent?: (event: CorvaneEvent) => void;
-  warn?: (message: string) => void;
+  /** How the scan was refused: the shell says so; the pages stay for another try. */
+  readonly outcomes: { overLimit(): void; noText(): void };
 }
 
 /** Joins blocks into paragraphs: a block ends one at a full stop or before a capital letter. */
@@ -58,11 +56,9 @@ export function scanTitle(text: string): string {
 
 export class OCRService {
   private readonly logEvent: (event: CorvaneEvent) => void;
-  private readonly warn: (message: string) => void;
 
   constructor(private readonly deps: OcrDeps) {
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.warn = deps.warn ?? ((message) => showAppSnackbar(message, { isWarning: true }));
   }
 
   /**
@@ -88,7 +84,7 @@ export class OCRService {
     if (texts.length === 0) return this.noText();
     const raw = texts.join('\n\n');
     if (LimitChecker.checkCharacterLimit(raw).status !== LimitCheckStatus.eligible) {
-      showLimitSnackbar(CHARACTER_LIMIT, LimitSource.scanText);
+      this.deps.outcomes.overLimit();
       return null;
     }
     const corrected = await this.deps.formatOcrText(raw);
@@ -120,7 +116,7 @@ export class OCRService {
   }
 
   private noText(): null {
-    this.warn(tr('no_text_detected'));
+    this.deps.outcomes.noText();
     return null;
   }
 }

@@ -22,6 +22,11 @@ export function voiceDisplayName(id: string): string {
   return isVoiceId(id) ? displayNames[id] : displayNames[defaultVoiceId];
 }
 
+/** The shown name of a voice id; an id outside the catalogue shows nothing. */
+export function surveyVoiceName(id: string): string {
+  return isVoiceId(id) ? voiceDisplayName(id) : '';
+}
+
 /** A voice id from outside (store, backend, route): one of the five, or the default. */
 export function safeVoiceId(value: unknown): VoiceId {
   return isVoiceId(value) ? value : defaultVoiceId;

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { DependencyContainer } from '../../platform/container/container.ts';
-import { SpeechTextController } from '../speech_text/speech_text_controller.ts';
+import { SpeechTextController } from '../../screens/speech_text/speech_text_controller.ts';
 import { ensurePlaybackGraph } from './playback_graph.ts';
 
 test('the listening controller is built once and outlives the route that first built it', () => {

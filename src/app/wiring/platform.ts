@@ -1,0 +1,85 @@
+// The browser's implementation of each platform layer, and the process-wide services that stand on
+// them. Built once; every other wiring module takes what it needs from here.
+
+import { Assets } from '../../generated/assets.gen.ts';
+import { RecordingAppEvents } from '../../platform/app_events/app_events.ts';
+import { browserBoxStore } from '../../platform/box/box_store.browser.ts';
+import { BrowserConnectivityService } from '../../platform/connectivity/connectivity.browser.ts';
+import { DependencyContainer } from '../../platform/container/container.ts';
+import { BrowserDevicePlatform } from '../../platform/device/device.browser.ts';
+import { BrowserDeviceServices } from '../../platform/device_services/device_services.browser.ts';
+import { useDeviceServices } from '../../platform/device_services/device_services.ts';
+import { SdkFirebase } from '../../platform/firebase/firebase.sdk.ts';
+import { OpfsFileSystem } from '../../platform/fs/fs.browser.ts';
+import { FetchHttpClient } from '../../platform/http/http.fetch.ts';
+import { BrowserLifecycleSource } from '../../platform/lifecycle/lifecycle.browser.ts';
+import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import { BrowserNotificationPermission } from '../../platform/notification_permission/notification_permission.browser.ts';
+import { OverlayLayer } from '../../platform/overlay/overlay.ts';
+import { BrowserShareSheet } from '../../platform/share/share.browser.ts';
+import { ShareSheet } from '../../platform/share/share.ts';
+import { WebAudioWaveformExtractor } from '../../platform/waveform/waveform.browser.ts';
+import { FirebaseStorageService } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
+import { HiveService } from '../../services/hive/hive_service.ts';
+import { TextPreprocessService } from '../../services/text_preprocess/text_preprocesser.ts';
+import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
+import { voiceAssetReader } from '../../services/voices/voice_assets.ts';
+import { VoicesService } from '../../services/voices/voices_service.ts';
+import { settings } from '../../settings.ts';
+import { catalogueUrls } from '../../widgets/asset_image.tsx';
+import type { ReportError } from '../crash.ts';
+
+export function wirePlatform(reportError: ReportError) {
+  const documents = new OpfsFileSystem();
+  const boxStore = browserBoxStore(documents);
+  const http = new FetchHttpClient();
+  const firebase = new SdkFirebase(settings.firebase);
+  const hive = HiveService.instance;
+  const container = DependencyContainer.instance;
+  container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
+
+  useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
+  VoicesService.configure({
+    hive,
+    documents,
+    readAsset: voiceAssetReader(http, (assetPath) => catalogueUrls(Assets.voices.sounds).get(assetPath)),
+    createWaveformExtractor: () => new WebAudioWaveformExtractor(documents),
+    reportError,
+  });
+  TextPreprocessService.init({ firebase });
+  FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
+  // A page closed mid-download leaves partial tutorial files; they are of no use to this run.
+  FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
+
+  return {
+    reportError,
+    documents,
+    boxStore,
+    http,
+    firebase,
+    hive,
+    container,
+    device: new BrowserDevicePlatform({
+      packageName: settings.packageName,
+      version: settings.appVersion,
+      buildNumber: settings.buildNumber,
+    }),
+    connectivity: new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href }),
+    // No vendor app-events script without its setting; the calls are kept locally.
+    appEvents: new RecordingAppEvents(),
+    navigator: AppNavigator.instance,
+    overlay: OverlayLayer.instance,
+    notificationPermission: new BrowserNotificationPermission(),
+    /** The page's lifecycle, read by the support SDK and by place saving. */
+    pageLifecycle: new BrowserLifecycleSource(),
+    newItemService: (): TextToVoiceService =>
+      new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() }),
+    /** A stored picture as an object URL, or null when it is gone. */
+    loadDocumentImage: async (path: string): Promise<string | null> => {
+      if (!(await documents.exists(path))) return null;
+      return URL.createObjectURL(new Blob([(await documents.readBytes(path)).slice()]));
+    },
+  };
+}
+
+export type AppCore = ReturnType<typeof wirePlatform>;

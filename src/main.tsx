@@ -82,10 +82,9 @@ import { ScanTextScreen, type ScanTextScreenDeps } from './screens/scan_text/sca
 import { SettingsScreen, type SettingsScreenDeps } from './screens/settings/settings_screen.tsx';
 import {
   createListeningController,
-  createSpeechFetch,
-  type SpeechFetch,
+  createPlaybackService,
 } from './screens/speech_text/listening_controller.ts';
-import { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
+import type { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
 import type { SplashDeps } from './screens/splash/splash_controller.ts';
@@ -107,6 +106,8 @@ import { AuthService } from './services/firebase/auth_service.ts';
 import { FirebaseStorageService } from './services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from './services/hive/hive_service.ts';
 import { OCRService } from './services/ocr_service/ocr_service.ts';
+import type { PlaybackService } from './services/playback/playback_service.ts';
+import { createSpeechFetch, type SpeechFetch } from './services/speech_fetch/speech_fetch.ts';
 import { TextPreprocessService } from './services/text_preprocess/text_preprocesser.ts';
 import { LibraryItems } from './services/text_to_voice/library_items.ts';
 import { TextToVoiceService } from './services/text_to_voice/text_to_voice_service.ts';
@@ -316,28 +317,35 @@ function speechFetch(): SpeechFetch {
 /** The page's lifecycle, read by the support SDK and by place saving. */
 const pageLifecycle = new BrowserLifecycleSource();
 
-function createSpeechTextController(): SpeechTextController {
-  return createListeningController({
+// The playback engine of the run, built with the hub's playback graph and kept for the whole run.
+let sharedPlayback: PlaybackService | null = null;
+function playbackService(): PlaybackService {
+  startAudioService();
+  sharedPlayback ??= createPlaybackService({
     hive,
     documents,
-    firebase,
     audioPlayerService: AudioPlayerService.instance,
     textToVoiceService: newItemService(),
     lifecycle: pageLifecycle.changes,
     speechFetch: speechFetch(),
     reportError,
   });
+  return sharedPlayback;
 }
 
-/** The listening controller as the library drives it; the hub has built it before its tabs. */
+function createSpeechTextController(): SpeechTextController {
+  return createListeningController({ playback: playbackService(), hive, reportError });
+}
+
+/** Playback as the library drives it: its status and commands come from the playback engine. */
 function libraryListening(): LibraryListening {
-  const speech = container.find(SpeechTextController);
+  const playback = playbackService();
   return {
-    currentKey: speech.currentKey,
-    playerState: speech.playerState,
-    open: (key) => speech.open(key),
-    onPlay: () => speech.onPlay(),
-    close: (key) => speech.close(key),
+    currentKey: playback.currentKey,
+    playerState: playback.playerState,
+    open: (key) => playback.open(key),
+    onPlay: () => playback.onPlay(),
+    close: (key) => playback.close(key),
     pause: () => AudioPlayerService.instance.pause(),
   };
 }
@@ -349,8 +357,10 @@ function startAudioService(): void {
     .init({
       player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
       mediaSession: new BrowserMediaSession({ fs: documents }),
-      findListener: () =>
-        container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+      reports: {
+        onPlayerState: (state) => sharedPlayback?.reportPlayerState(state),
+        playWithoutSource: () => playbackService().playWithoutSource(),
+      },
       logoArtworkUrl: Assets.icons.appIcon.url,
       reportError,
     })
@@ -643,6 +653,7 @@ const homeDeps: HomeScreenDeps = {
     reportError,
   },
   playback: { startAudioService, createController: createSpeechTextController, reportError },
+  playbackStatus: () => playbackService().status,
   loadImage: loadDocumentImage,
   openListening: (key) => {
     navigator.push('/speechText', key).catch(reportError);

@@ -1,12 +1,14 @@
 // Route "/home": the library, add-content and settings tabs behind a bottom bar, with the mini
 // player floating above them while an item is open.
 
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
+import { isPlayingItem, type PlaybackSnapshot } from '../../services/playback/playback_status.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
@@ -16,6 +18,8 @@ import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
 export interface HomeScreenDeps {
   readonly home: HomeDeps;
   readonly playback: PlaybackGraphDeps;
+  /** What playback has open and whether it plays (the playback service's status). */
+  playbackStatus(): ReadonlySignal<PlaybackSnapshot>;
   readonly loadImage: ImageLoader;
   /** Pushes the listening screen over the hub with the item key. */
   openListening(itemKey: number): void;
@@ -31,7 +35,8 @@ export const BOTTOM_BAR_HEIGHT = 64;
 const MINI_PLAYER_SPACE = 74 + 12 + 12;
 
 function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: HomeScreenDeps }) {
-  const key = speech.currentKey.value;
+  const status = deps.playbackStatus().value;
+  const key = status.itemKey;
   if (key === -1) return null;
   return (
     <div style={{ position: 'absolute', left: du(12), right: du(12), bottom: du(12) }}>
@@ -39,7 +44,7 @@ function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: Home
         title={speech.title.value}
         totalSeconds={Math.floor(speech.totalDuration.value / 1000)}
         positionSeconds={Math.floor(speech.position.value / 1000)}
-        isPlaying={speech.playerState.value === 'playing'}
+        isPlaying={isPlayingItem(status, key)}
         type={speech.itemType.value}
         imagePath={speech.textProcessor?.imagePath ?? null}
         loadImage={deps.loadImage}
@@ -148,7 +153,7 @@ export function HomeScreen({
   const tabs = useMemo(() => [deps.tabs.library(), deps.tabs.addContent(), deps.tabs.settings()], [deps]);
   const shown = controller.tabIndex.value;
   // Room under the last row of a tab for the floating mini player.
-  const playerSpace = speech.currentKey.value === -1 ? 0 : MINI_PLAYER_SPACE;
+  const playerSpace = deps.playbackStatus().value.itemKey === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
     <div
       data-testid="home-screen"

@@ -455,13 +455,14 @@ describe('opening and closing', () => {
     expect(s.controller.playerState.value).toBe('paused');
   });
 
-  test('onClose cancels every subscription the controller made', async () => {
+  test('closing the controller and stopping the engine cancel every subscription they made', async () => {
     const s = await stack();
     const key = await s.addItem(sentences(3));
     await s.controller.open(key);
     await s.run(2_000);
     const writes = vi.spyOn(s.hive, 'updateTextToVoiceEntity');
     s.controller.onClose();
+    s.playback.stop();
     await s.hive.setSpeedRate(2.5);
     s.session.press('nexttrack');
     s.session.press('seekto', { seekTimeMs: 5_000 });
@@ -470,6 +471,17 @@ describe('opening and closing', () => {
     expect(s.controller.speed.value).toBe(1);
     expect(writes).not.toHaveBeenCalled();
     expect(s.place()).toEqual([0, 0]);
+  });
+
+  test('playback outlives the listening controller: closing the view model leaves the item playing on', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    await s.controller.open(key);
+    await s.run(2_000);
+    s.controller.onClose();
+    await s.run(2_000); // S0 (2 s) completes, S1 follows
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
+    expect(s.playback.status.value).toEqual({ state: 'playing', itemKey: key });
   });
 
   test('a stored speed change reaches what is playing', async () => {

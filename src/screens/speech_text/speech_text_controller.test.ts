@@ -188,20 +188,44 @@ describe('position saving', () => {
     expect(second.played()[0]).toBe('S2 a b c d.');
   });
 
-  test('a report at time 0 leaves the position and the stored progress as they are', async () => {
+  test('an item played to its end opens at 0:00 at once; a report at time 0 keeps the stored progress', async () => {
     const s = await stack();
     // Played to its end before: back at 0/0 with the last progress kept.
     const key = await s.addItem(sentences(4), { progreessDurationInSeconds: 30, isCompleted: true });
     await s.controller.open(key);
-    expect(s.controller.position.value).toBe(30_000);
+    expect(s.controller.position.value).toBe(0);
     while (s.played().length === 0) await s.run(50);
     await s.run(250); // still on the first word
-    expect(s.controller.position.value).toBe(30_000);
-    expect(s.hive.getTextToVoiceEntity(key)?.progreessDurationInSeconds).toBe(30);
+    expect(s.controller.position.value).toBe(0);
+    const stored = s.hive.getTextToVoiceEntity(key);
+    expect([stored?.progreessDurationInSeconds, stored?.isCompleted]).toEqual([30, true]);
     await s.run(1_000);
     expect(s.controller.position.value).toBeGreaterThan(0);
     expect(s.controller.position.value).toBeLessThan(30_000);
   });
+
+  test.each([
+    // sentence stored, seconds stored, position shown (each sentence is 60 / 31 s on the time line)
+    { place: [0, 0], seconds: 0, shownMs: 0 },
+    { place: [0, 2], seconds: 4, shownMs: 4_000 }, // inside S2 (3.87 s to 5.81 s): taken as stored
+    { place: [0, 1], seconds: 30, shownMs: 1_000 }, // far past S1: its start, 1.94 s
+    { place: [0, 5], seconds: 2, shownMs: 9_000 }, // short of S5: its start, 9.68 s
+  ])(
+    'opened at sentence $place with $seconds s stored, the time line shows $shownMs ms',
+    async ({ place, seconds, shownMs }) => {
+      const s = await stack();
+      s.speech.set('S0 a b c d.', 'hang');
+      s.speech.set('S1 a b c d.', 'hang');
+      s.speech.set('S2 a b c d.', 'hang');
+      const key = await s.addItem(sentences(20), {
+        paragraphIndex: place[0],
+        sentenceIndex: place[1],
+        progreessDurationInSeconds: seconds,
+      });
+      await s.controller.open(key);
+      expect(s.controller.position.value).toBe(shownMs);
+    },
+  );
 
   test('reports rewrite the record only when a stored value changes, at most once in 5 s', async () => {
     const s = await stack();
@@ -312,6 +336,35 @@ describe('failures', () => {
     expect(s.eventNames()).toContain('player_play_tapped');
     expect(s.eventNames()).not.toContain('player_pause_tapped');
     expect(s.played()).toEqual(['S0 a b c d.']);
+    expect(s.controller.playerState.value).toBe('playing');
+  });
+
+  test.each([
+    [
+      'the connection is gone when S0 ends',
+      (s: ListeningStack): void => {
+        s.net.kind = 'none';
+      },
+    ],
+    ['the fetch of S1 fails as S0 ends', (s: ListeningStack): void => s.speech.set('S1 a b c d.', 'fail')],
+  ] as const)('%s: the highlight and the play button show where listening goes on', async (_name, drop) => {
+    const s = await stack();
+    const key = await s.addItem(sentences(4));
+    await s.controller.open(key);
+    while (s.played().length === 0) await s.run(50);
+    await s.run(1_000);
+    drop(s);
+    await s.run(1_500); // S0 (2 s) ends
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.player.state).not.toBe('playing');
+    expect(s.place()).toEqual([0, 1]);
+
+    s.net.kind = 'wifi';
+    s.speech.set('S1 a b c d.', 'ok');
+    await s.controller.onPlay();
+    await s.run(500);
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
+    expect(s.place()).toEqual([0, 1]);
     expect(s.controller.playerState.value).toBe('playing');
   });
 

@@ -46,6 +46,8 @@ export class ItemPlayback implements PlaybackMode {
     const giveUp = () => s.window.remove(sentence);
 
     if (s.isOfflineAndNotDownloaded()) {
+      // Listening goes on from this sentence: the highlight shows it, not the one that just ended.
+      if (isCurrent()) s.setCurrent(sentence.paragraphIndex, sentence.sentenceIndex);
       await s.showPopup('noConnection');
       if (live()) s.setState('paused');
       return;

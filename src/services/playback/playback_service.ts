@@ -356,7 +356,7 @@ export class PlaybackService implements TutorialHost {
       if (!goOn || !isLatest()) return;
     }
 
-    this.setPosition((processor?.progreessDurationInSeconds ?? 0) * 1000);
+    this.setPosition(openedPositionMs(processor, this.isTutorialOpened));
     this.totalDuration.value = Math.trunc(processor?.totalDuration ?? 0) * 1000;
     this.showOpenedPlace();
 
@@ -650,6 +650,26 @@ export class PlaybackService implements TutorialHost {
   started(work: Promise<unknown>): void {
     work.catch(this.reportError);
   }
+}
+
+/**
+ * Where an opened item's time line starts: its stored seconds, unless they lie outside its stored
+ * sentence. An item played to its end is back at its first sentence but keeps its last seconds (a
+ * report of 0 never clears them), and would show 0:39 of 0:40 until its first word is passed.
+ * The tutorial's seconds are a place in its recording and are taken as they are.
+ */
+function openedPositionMs(processor: TextProcessor | null, tutorial: boolean): number {
+  const seconds = processor?.progreessDurationInSeconds ?? 0;
+  if (!processor || tutorial || seconds === 0) return seconds * 1000;
+  const at = processor.getPositionFromTime(seconds);
+  if (at && at.item1 === processor.paragraphIndex && at.item2 === processor.sentenceIndex)
+    return seconds * 1000;
+  const start = processor.getPredictedDurationFromPosition(
+    processor.paragraphIndex,
+    processor.sentenceIndex,
+    0,
+  );
+  return Math.trunc(start ?? 0) * 1000;
 }
 
 /** The item, or the tutorial's twin records for its key. */

@@ -171,6 +171,9 @@ export async function listeningStack(options: StackOptions = {}) {
   const jumps: number[] = [];
   scroll.attach({ jumpToIndex: async (index) => void jumps.push(index) });
   let reviews = 0;
+  /** Each review prompt as it shows, with the two stored flags at that moment. */
+  const prompts: string[] = [];
+  const flags = () => `first ${hive.isFirstListenFile}, second ${hive.isSecondListenFile}`;
   const tutorialDownloads: string[] = [];
   const counters: CostAnalyzerService[] = [];
   const lifecycle = new ManualLifecycleSource();
@@ -199,11 +202,13 @@ export async function listeningStack(options: StackOptions = {}) {
     },
     requestReview: async () => {
       reviews++;
+      prompts.push(`native rating (${flags()})`);
     },
     logEvent: (event) => events.push(event),
     connectivity: () => net.kind,
     showPopup: async (type) => {
       popups.push(PopupType[type]);
+      if (type === 'review') prompts.push(`review popup (${flags()})`);
     },
     overlay,
     clock,
@@ -267,6 +272,7 @@ export async function listeningStack(options: StackOptions = {}) {
     counters,
     lifecycle,
     tutorialDownloads,
+    prompts,
     get reviews() {
       return reviews;
     },

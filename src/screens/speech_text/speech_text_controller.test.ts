@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
+import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
+import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
 import { type ListeningStack, sentences, stackPool } from './listening_test_kit.ts';
 
@@ -156,6 +159,44 @@ describe('the first-play wait', () => {
       [1, false, false],
     ]);
     expect(s.popups).toEqual([PopupType.review]);
+  });
+
+  test('an item opened while the first prompt waits to show does not show it a second time', async () => {
+    const s = await stack();
+    const keys = [await s.addItem('A one.'), await s.addItem('B one.'), await s.addItem('C one.')];
+    await s.controller.open(keys[0]!);
+    await s.run(300); // A's first play waits the prompt's 800 ms
+    expect(s.reviews).toBe(0);
+    await s.controller.open(keys[1]!);
+    await s.run(5_000);
+    expect(s.reviews).toBe(1);
+    expect(s.eventNames().filter((name) => name.startsWith('request_'))).toEqual(['request_native_rating']);
+    await s.controller.open(keys[2]!);
+    await s.run(5_000);
+    expect(s.eventNames().filter((name) => name.startsWith('request_'))).toEqual([
+      'request_native_rating',
+      'request_review',
+    ]);
+    expect(s.popups).toEqual([PopupType.review]);
+  });
+
+  test('a prompt is stored as shown before it shows: a run ended while it shows never brings it back', async () => {
+    const fs = new MemoryFileSystem();
+    const boxStore = new BoxFileStore(fs, memoryBoxLocks());
+    const shown: string[] = [];
+    for (let run = 0; run < 3; run++) {
+      const s = await stack({ fs, boxStore });
+      const key = await s.addItem(`Item ${run}.`);
+      await s.controller.open(key);
+      // The run ends as soon as a prompt is up (or after 10 s).
+      for (let waited = 0; waited < 10_000 && s.prompts.length === 0; waited += 50) await s.run(50);
+      shown.push(...s.prompts);
+      s.close();
+    }
+    expect(shown).toEqual([
+      'native rating (first false, second true)',
+      'review popup (first false, second false)',
+    ]);
   });
 
   test('a failing review prompt does not hold up listening', async () => {

@@ -167,6 +167,8 @@ export class PlaybackService implements TutorialHost {
   readonly tutorial: TutorialPlayback;
   private view: PlaybackView | null = null;
   private subscriptions: Subscription[] = [];
+  /** The review prompts' run in progress, if any. */
+  private reviewPrompts: Promise<void> | null = null;
 
   constructor(deps: PlaybackServiceDeps) {
     this.audio = deps.audioPlayerService;
@@ -458,21 +460,37 @@ export class PlaybackService implements TutorialHost {
     return this.popup(type);
   }
 
-  /** The first listen asks for the store's rating, the second shows the review popup. */
-  async runReviewPrompts(): Promise<void> {
+  /**
+   * The first listen asks for the store's rating, the second shows the review popup; each once in
+   * the app's life. One run at a time: a first play that meets a run still waiting joins it, so two
+   * quick opens cannot both pass the check before either flag is stored. Each flag is stored before
+   * its prompt shows and read again after the wait, so a prompt that showed never shows again.
+   */
+  runReviewPrompts(): Promise<void> {
+    this.reviewPrompts ??= this.reviewPromptsOnce().finally(() => {
+      this.reviewPrompts = null;
+    });
+    return this.reviewPrompts;
+  }
+
+  private async reviewPromptsOnce(): Promise<void> {
     try {
       const store = this.store;
       if (!store.isFirstListenFile && store.isSecondListenFile) {
         await delay(this.clock, 800);
-        await store.saveSecondListenState();
-        this.showPopup('review').catch(this.reportError);
-        this.logEvent('request_review');
+        if (store.isSecondListenFile) {
+          await store.saveSecondListenState();
+          this.showPopup('review').catch(this.reportError);
+          this.logEvent('request_review');
+        }
       }
       if (store.isFirstListenFile) {
         await delay(this.clock, 800);
-        await store.saveFirstListenState();
-        await this.requestReview();
-        this.logEvent('request_native_rating');
+        if (store.isFirstListenFile) {
+          await store.saveFirstListenState();
+          await this.requestReview();
+          this.logEvent('request_native_rating');
+        }
       }
     } catch (error) {
       // A prompt that fails never holds up listening.

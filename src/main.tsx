@@ -614,7 +614,6 @@ const libraryDeps: LibraryScreenDeps = {
         connectivity,
         fetcher: speechFetch().fetcher,
         items: newItemService(),
-        removeAudio: (key) => speechFetch().speech.remove(key),
         documents,
         selectedVoice: () => hive.getSelectedVoice(),
         getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),

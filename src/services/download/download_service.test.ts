@@ -74,7 +74,6 @@ async function setup(
     connectivity: { check: async () => connectivity },
     fetcher,
     items,
-    removeAudio: (key) => documents.deleteDir(String(key)),
     documents,
     selectedVoice: async () => 'echo',
     getTutorialAudioFile: async (voice) => {

@@ -84,6 +84,7 @@ import {
   createListeningController,
   createPlaybackService,
 } from './screens/speech_text/listening_controller.ts';
+import { ensurePlaybackGraph } from './screens/speech_text/playback_graph.ts';
 import type { SpeechTextController } from './screens/speech_text/speech_text_controller.ts';
 import { SpeechTextScreen } from './screens/speech_text/speech_text_screen.tsx';
 import { OtherTabScreen } from './screens/splash/other_tab_screen.tsx';
@@ -651,8 +652,17 @@ const homeDeps: HomeScreenDeps = {
     haptic: (kind) => deviceServices().haptic(kind),
     reportError,
   },
-  playback: { startAudioService, createController: createSpeechTextController, reportError },
-  playbackStatus: () => playbackService().status,
+  playback: {
+    ensure: () => {
+      ensurePlaybackGraph(container, {
+        startAudioService,
+        createController: createSpeechTextController,
+        reportError,
+      });
+      return playbackService();
+    },
+    reportError,
+  },
   loadImage: loadDocumentImage,
   openListening: (key) => {
     navigator.push('/speechText', key).catch(reportError);

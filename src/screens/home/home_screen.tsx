@@ -1,25 +1,25 @@
 // Route "/home": the library, add-content and settings tabs behind a bottom bar, with the mini
 // player floating above them while an item is open.
 
-import type { ReadonlySignal } from '@preact/signals-core';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { isPlayingItem, type PlaybackSnapshot } from '../../services/playback/playback_status.ts';
+import type { PlaybackService } from '../../services/playback/playback_service.ts';
+import { isPlayingItem } from '../../services/playback/playback_status.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
-import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
-import { ensurePlaybackGraph, type PlaybackGraphDeps } from './playback_graph.ts';
 import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
 
 export interface HomeScreenDeps {
   readonly home: HomeDeps;
-  readonly playback: PlaybackGraphDeps;
-  /** What playback has open and whether it plays (the playback service's status). */
-  playbackStatus(): ReadonlySignal<PlaybackSnapshot>;
+  readonly playback: {
+    /** Builds the playback graph when it is not built yet (once per run) and gives its engine. */
+    ensure(): PlaybackService;
+    reportError(error: unknown): void;
+  };
   readonly loadImage: ImageLoader;
   /** Pushes the listening screen over the hub with the item key. */
   openListening(itemKey: number): void;
@@ -34,24 +34,24 @@ export const BOTTOM_BAR_HEIGHT = 64;
 /** The mini player's height and its margins. */
 const MINI_PLAYER_SPACE = 74 + 12 + 12;
 
-function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: HomeScreenDeps }) {
-  const status = deps.playbackStatus().value;
+function MiniPlayer({ playback, deps }: { playback: PlaybackService; deps: HomeScreenDeps }) {
+  const status = playback.status.value;
   const key = status.itemKey;
   if (key === -1) return null;
   return (
     <div style={{ position: 'absolute', left: du(12), right: du(12), bottom: du(12) }}>
       <PreviewWidget
-        title={speech.title.value}
-        totalSeconds={Math.floor(speech.totalDuration.value / 1000)}
-        positionSeconds={Math.floor(speech.position.value / 1000)}
+        title={playback.title.value}
+        totalSeconds={Math.floor(playback.totalDuration.value / 1000)}
+        positionSeconds={Math.floor(playback.position.value / 1000)}
         isPlaying={isPlayingItem(status, key)}
-        type={speech.itemType.value}
-        imagePath={speech.textProcessor?.imagePath ?? null}
+        type={playback.itemType.value}
+        imagePath={playback.textProcessor?.imagePath ?? null}
         loadImage={deps.loadImage}
         onPlay={() => {
-          speech.onPlay().catch(deps.playback.reportError);
+          playback.onPlay().catch(deps.playback.reportError);
         }}
-        onOpen={() => deps.openListening(speech.currentKey.value)}
+        onOpen={() => deps.openListening(playback.currentKey.value)}
       />
     </div>
   );
@@ -140,7 +140,7 @@ export function HomeScreen({
   deps: HomeScreenDeps;
   container?: DependencyContainer;
 }) {
-  const speech = useMemo(() => ensurePlaybackGraph(container, deps.playback), [container, deps]);
+  const playback = useMemo(() => deps.playback.ensure(), [deps]);
   const controller = useMemo(
     () =>
       container.put(HomeController, () => {
@@ -153,7 +153,7 @@ export function HomeScreen({
   const tabs = useMemo(() => [deps.tabs.library(), deps.tabs.addContent(), deps.tabs.settings()], [deps]);
   const shown = controller.tabIndex.value;
   // Room under the last row of a tab for the floating mini player.
-  const playerSpace = deps.playbackStatus().value.itemKey === -1 ? 0 : MINI_PLAYER_SPACE;
+  const playerSpace = playback.status.value.itemKey === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
     <div
       data-testid="home-screen"
@@ -177,7 +177,7 @@ export function HomeScreen({
             {tab}
           </div>
         ))}
-        <MiniPlayer speech={speech} deps={deps} />
+        <MiniPlayer playback={playback} deps={deps} />
       </div>
       <BottomBar controller={controller} />
     </div>

@@ -2,7 +2,7 @@
 // listening controller that every screen finds by type. A route's clean-up never removes it.
 
 import type { DependencyContainer } from '../../platform/container/container.ts';
-import { SpeechTextController } from '../speech_text/speech_text_controller.ts';
+import { SpeechTextController } from './speech_text_controller.ts';
 
 export interface PlaybackGraphDeps {
   /** Starts the background audio service when it is not yet running (not awaited). */

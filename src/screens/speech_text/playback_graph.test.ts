@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { DependencyContainer } from '../../platform/container/container.ts';
-import { SpeechTextController } from '../speech_text/speech_text_controller.ts';
 import { ensurePlaybackGraph } from './playback_graph.ts';
+import { SpeechTextController } from './speech_text_controller.ts';
 
 test('the listening controller is built once and outlives the route that first built it', () => {
   let route = 7;

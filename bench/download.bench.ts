@@ -59,7 +59,6 @@ export async function run(): Promise<void> {
       connectivity: { check: async () => 'wifi' },
       fetcher,
       items,
-      removeAudio: (key) => speech.remove(key),
       documents,
       selectedVoice: () => hive.getSelectedVoice(),
       getTutorialAudioFile: async () => false,

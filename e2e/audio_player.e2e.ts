@@ -7,7 +7,6 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserAudioPlayer } from '../src/platform/audio_player/audio_player.browser.ts';
 import type { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import type { BrowserMediaSession } from '../src/platform/media_session/media_session.browser.ts';
-import type { PlayerStateHolder } from '../src/services/audio/audio_handler.ts';
 import type { AudioPlayerService } from '../src/services/audio/audio_player.ts';
 import { openPhone, useBrowser } from './browser.ts';
 
@@ -123,13 +122,17 @@ test('FLAC sentences play one after another at 16x to their completions under a 
       await fs.writeBytes('covers/7.png', fromBase64(coverPng));
       const element = new Audio();
       const player = new h.BrowserAudioPlayer({ fs, element });
-      const listener: PlayerStateHolder = { playerState: { value: 'paused' } };
+      const listener = { playerState: { value: 'paused' } };
       const errors: string[] = [];
       const service = new h.AudioPlayerService();
       await service.init({
         player,
         mediaSession: new h.BrowserMediaSession({ fs }),
-        findListener: () => listener,
+        reports: {
+          onPlayerState: (state: 'playing' | 'paused') => {
+            listener.playerState.value = state;
+          },
+        },
         logoArtworkUrl: null,
         reportError: (e: unknown) => errors.push(String(e)),
       });

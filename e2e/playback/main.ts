@@ -20,6 +20,7 @@ import {
 } from '../../src/services/cost_analyzer/cost_analyzer_service.ts';
 import { HiveService } from '../../src/services/hive/hive_service.ts';
 import { OpenAiService } from '../../src/services/openai/open_ai_service.ts';
+import { PlaybackService } from '../../src/services/playback/playback_service.ts';
 import { SpeedRateService } from '../../src/services/speed_rate_service/speed_rate_service.ts';
 import { TextPreprocessService } from '../../src/services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from '../../src/services/text_to_voice/text_to_voice_service.ts';
@@ -35,6 +36,7 @@ session.setActionHandler = (action, handler) => {
 };
 
 let controller: SpeechTextController | null = null;
+let engineRef: PlaybackService | null = null;
 let hive: HiveService | null = null;
 let items: TextToVoiceService | null = null;
 const spoken: string[] = [];
@@ -65,16 +67,16 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
   await audio.init({
     player: new BrowserAudioPlayer({ fs: documents, onListenerError: report }),
     mediaSession: new BrowserMediaSession({ fs: documents }),
-    findListener: () => controller ?? undefined,
+    reports: {
+      onPlayerState: (state) => engineRef?.reportPlayerState(state),
+      playWithoutSource: async () => engineRef?.playWithoutSource(),
+    },
     logoArtworkUrl: null,
     reportError: report,
   });
-  controller = new SpeechTextController({
+  const engine = new PlaybackService({
     audioPlayerService: audio,
     openAiService: new OpenAiService({ hive, documents, firebase, textPreprocess, ...quiet }),
-    pdfViewerController: new PdfViewerController(),
-    scrollController: new ScrollController(),
-    speedRateService: new SpeedRateService(hive, report),
     textToVoiceService: items,
     store: hive,
     tutorial: { documents, getTutorialAudioFile: async () => false },
@@ -88,6 +90,14 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
     overlay: new OverlayLayer(),
     lifecycle: new BrowserLifecycleSource().changes,
     reportError: report,
+  });
+  engineRef = engine;
+  engine.start();
+  controller = new SpeechTextController({
+    playback: engine,
+    pdfViewerController: new PdfViewerController(),
+    scrollController: new ScrollController(),
+    speedRateService: new SpeedRateService(hive, report),
   });
   await controller.onInit();
   const c = controller;

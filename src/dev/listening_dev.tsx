@@ -15,11 +15,16 @@ import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
 import { BrowserLifecycleSource } from '../platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
-import { createListeningController } from '../screens/speech_text/listening_controller.ts';
+import {
+  createListeningController,
+  createPlaybackService,
+} from '../screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
 import { AudioPlayerService } from '../services/audio/audio_player.ts';
 import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../services/hive/hive_service.ts';
+import type { PlaybackService } from '../services/playback/playback_service.ts';
+import { createSpeechFetch } from '../services/speech_fetch/speech_fetch.ts';
 import { TextPreprocessService } from '../services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from '../services/text_to_voice/text_to_voice_service.ts';
 import { settings } from '../settings.ts';
@@ -72,29 +77,33 @@ export async function startListeningDev(
   TextPreprocessService.init({ firebase });
   FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
 
+  let playback: PlaybackService | null = null;
   const element = new Audio();
   const audio = AudioPlayerService.instance;
   await audio.init({
     player: new BrowserAudioPlayer({ fs: documents, element, onListenerError: report }),
     mediaSession: new BrowserMediaSession({ fs: documents }),
-    findListener: () =>
-      container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
+    reports: {
+      onPlayerState: (state) => playback?.reportPlayerState(state),
+      playWithoutSource: async () => playback?.playWithoutSource(),
+    },
     logoArtworkUrl: Assets.icons.appIcon.url,
     reportError: report,
   });
   const items = new TextToVoiceService({ documents, hive });
+  const engine = createPlaybackService({
+    hive,
+    documents,
+    audioPlayerService: audio,
+    textToVoiceService: items,
+    speechFetch: createSpeechFetch({ hive, documents, firebase }),
+    lifecycle: new BrowserLifecycleSource().changes,
+    reportError: report,
+  });
+  playback = engine;
   const controller = container.put(
     SpeechTextController,
-    () =>
-      createListeningController({
-        hive,
-        documents,
-        firebase,
-        audioPlayerService: audio,
-        textToVoiceService: items,
-        lifecycle: new BrowserLifecycleSource().changes,
-        reportError: report,
-      }),
+    () => createListeningController({ playback: engine, hive, reportError: report }),
     { permanent: true },
   );
   await controller.onInit();

@@ -17,7 +17,6 @@ export function wireDownloads(core: AppCore, playback: PlaybackWiring): Download
     // The shared fetcher, made when the first download starts.
     fetcher: { fetch: (key, text, counter) => playback.speechFetch().fetcher.fetch(key, text, counter) },
     items: core.newItemService(),
-    removeAudio: (key) => playback.speechFetch().speech.remove(key),
     documents,
     selectedVoice: () => hive.getSelectedVoice(),
     getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),

@@ -39,7 +39,6 @@ test('a download started on one library screen goes on after it closes, and the 
         new Promise((resolve) => pending.push(() => resolve(new AudioModel(`${itemKey}/${text}.flac`, 1)))),
     },
     items,
-    removeAudio: async () => {},
     documents,
     selectedVoice: async () => 'echo',
     getTutorialAudioFile: async () => false,

@@ -1,5 +1,6 @@
-// Listening for the whole run: the background audio service, the one listening controller that the
-// hub builds, and the speech client and sentence fetcher that listening and downloads share.
+// Listening for the whole run: the background audio service, the playback engine and the one
+// listening controller over it, and the speech client and sentence fetcher that listening and
+// downloads share.
 
 import { Assets } from '../../generated/assets.gen.ts';
 import { BrowserAudioPlayer } from '../../platform/audio_player/audio_player.browser.ts';
@@ -8,11 +9,12 @@ import type { HomePlayback } from '../../screens/home/home_screen.tsx';
 import type { LibraryListening } from '../../screens/library/library_controller.ts';
 import {
   createListeningController,
-  createSpeechFetch,
-  type SpeechFetch,
+  createPlaybackService,
 } from '../../screens/speech_text/listening_controller.ts';
-import { SpeechTextController } from '../../screens/speech_text/speech_text_controller.ts';
+import type { SpeechTextController } from '../../screens/speech_text/speech_text_controller.ts';
 import { AudioPlayerService } from '../../services/audio/audio_player.ts';
+import type { PlaybackService } from '../../services/playback/playback_service.ts';
+import { createSpeechFetch, type SpeechFetch } from '../../services/speech_fetch/speech_fetch.ts';
 import type { AppCore } from './platform.ts';
 import { ensurePlaybackGraph } from './playback_graph.ts';
 
@@ -20,7 +22,7 @@ export interface PlaybackWiring {
   /** The run's one speech client and sentence fetcher, made on first use. */
   speechFetch(): SpeechFetch;
   readonly home: HomePlayback;
-  /** The listening controller as the library drives it; the hub has built it before its tabs. */
+  /** Playback as the library drives it: its status and commands come from the playback engine. */
   libraryListening(): LibraryListening;
   /** Pauses what plays, when the tab hands the app over. */
   pause(): Promise<void>;
@@ -35,47 +37,59 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
     return sharedSpeechFetch;
   };
 
-  const startAudioService = (): void => {
-    const audio = AudioPlayerService.instance;
-    if (audio.isInitialized) return;
-    audio
-      .init({
-        player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
-        mediaSession: new BrowserMediaSession({ fs: documents }),
-        findListener: () =>
-          container.isRegistered(SpeechTextController) ? container.find(SpeechTextController) : undefined,
-        logoArtworkUrl: Assets.icons.appIcon.url,
-        reportError,
-      })
-      .catch(reportError);
-  };
-
-  const createController = (): SpeechTextController =>
-    createListeningController({
+  // The playback engine of the run, built on first use and kept for the whole run.
+  let sharedPlayback: PlaybackService | null = null;
+  const playbackService = (): PlaybackService => {
+    startAudioService();
+    sharedPlayback ??= createPlaybackService({
       hive,
       documents,
-      firebase,
       audioPlayerService: AudioPlayerService.instance,
       textToVoiceService: core.newItemService(),
       lifecycle: core.pageLifecycle.changes,
       speechFetch: speechFetch(),
       reportError,
     });
+    return sharedPlayback;
+  };
+
+  function startAudioService(): void {
+    const audio = AudioPlayerService.instance;
+    if (audio.isInitialized) return;
+    audio
+      .init({
+        player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
+        mediaSession: new BrowserMediaSession({ fs: documents }),
+        reports: {
+          onPlayerState: (state) => sharedPlayback?.reportPlayerState(state),
+          playWithoutSource: () => playbackService().playWithoutSource(),
+        },
+        logoArtworkUrl: Assets.icons.appIcon.url,
+        reportError,
+      })
+      .catch(reportError);
+  }
+
+  const createController = (): SpeechTextController =>
+    createListeningController({ playback: playbackService(), hive, reportError });
 
   return {
     speechFetch,
     home: {
-      listening: () => ensurePlaybackGraph(container, { startAudioService, createController, reportError }),
+      listening: () => {
+        ensurePlaybackGraph(container, { startAudioService, createController, reportError });
+        return playbackService();
+      },
       reportError,
     },
     libraryListening: () => {
-      const speech = container.find(SpeechTextController);
+      const playback = playbackService();
       return {
-        currentKey: speech.currentKey,
-        playerState: speech.playerState,
-        open: (key) => speech.open(key),
-        onPlay: () => speech.onPlay(),
-        close: (key) => speech.close(key),
+        currentKey: playback.currentKey,
+        playerState: playback.playerState,
+        open: (key) => playback.open(key),
+        onPlay: () => playback.onPlay(),
+        close: (key) => playback.close(key),
         pause: () => AudioPlayerService.instance.pause(),
       };
     },

@@ -25,11 +25,12 @@ import {
   tutorialTranscriptionPath,
 } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
+import type { ListeningSpeech } from '../../services/playback/playback_ports.ts';
+import { PlaybackService } from '../../services/playback/playback_service.ts';
 import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
 import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import type { PopupType } from '../../widgets/popups/popup_type.ts';
+import { PopupType } from '../../widgets/popups/popup_type.ts';
 import { PdfViewerController, ScrollController, type SentenceViewKey } from './list_observer.ts';
-import type { ListeningSpeech } from './listening_ports.ts';
 import { SpeechTextController } from './speech_text_controller.ts';
 
 type Outcome = 'ok' | 'fail' | 'hang';
@@ -148,11 +149,14 @@ export async function listeningStack(options: StackOptions = {}) {
   const session = new RecordingMediaSession();
   const audio = new AudioPlayerService();
   const errors: unknown[] = [];
-  let controller: SpeechTextController | undefined;
+  let playback: PlaybackService | undefined;
   await audio.init({
     player,
     mediaSession: session,
-    findListener: () => controller,
+    reports: {
+      onPlayerState: (state) => playback?.reportPlayerState(state),
+      playWithoutSource: async () => playback?.playWithoutSource(),
+    },
     logoArtworkUrl: null,
     reportError: (e) => errors.push(e),
   });
@@ -167,16 +171,16 @@ export async function listeningStack(options: StackOptions = {}) {
   const jumps: number[] = [];
   scroll.attach({ jumpToIndex: async (index) => void jumps.push(index) });
   let reviews = 0;
+  /** Each review prompt as it shows, with the two stored flags at that moment. */
+  const prompts: string[] = [];
+  const flags = () => `first ${hive.isFirstListenFile}, second ${hive.isSecondListenFile}`;
   const tutorialDownloads: string[] = [];
   const counters: CostAnalyzerService[] = [];
   const lifecycle = new ManualLifecycleSource();
 
-  controller = new SpeechTextController({
+  playback = new PlaybackService({
     audioPlayerService: audio,
     openAiService: speech,
-    pdfViewerController: new PdfViewerController(),
-    scrollController: scroll,
-    speedRateService: new SpeedRateService(hive, (e) => errors.push(e)),
     textToVoiceService: items,
     store: hive,
     tutorial: {
@@ -198,11 +202,13 @@ export async function listeningStack(options: StackOptions = {}) {
     },
     requestReview: async () => {
       reviews++;
+      prompts.push(`native rating (${flags()})`);
     },
     logEvent: (event) => events.push(event),
     connectivity: () => net.kind,
     showPopup: async (type) => {
-      popups.push(type);
+      popups.push(PopupType[type]);
+      if (type === 'review') prompts.push(`review popup (${flags()})`);
     },
     overlay,
     clock,
@@ -210,8 +216,16 @@ export async function listeningStack(options: StackOptions = {}) {
     reportError: (error) => errors.push(error),
     log: (line) => logs.push(line),
   });
+  playback.start();
+  const controller = new SpeechTextController({
+    playback,
+    pdfViewerController: new PdfViewerController(),
+    scrollController: scroll,
+    speedRateService: new SpeedRateService(hive, (e) => errors.push(e)),
+  });
   await controller.onInit();
   const c = controller;
+  const engine = playback;
 
   /** Stores an item with exactly this text (paragraphs split at "\n") and returns its key. */
   async function addItem(
@@ -246,6 +260,7 @@ export async function listeningStack(options: StackOptions = {}) {
     audio,
     speech,
     controller: c,
+    playback: engine,
     events,
     popups,
     logs,
@@ -257,6 +272,7 @@ export async function listeningStack(options: StackOptions = {}) {
     counters,
     lifecycle,
     tutorialDownloads,
+    prompts,
     get reviews() {
       return reviews;
     },
@@ -267,7 +283,10 @@ export async function listeningStack(options: StackOptions = {}) {
     played: () => player.loadedPaths.map((path) => speech.fileText.get(path) ?? path),
     place: () => [c.paragraphIndex.value, c.sentenceIndex.value],
     run: (ms: number) => clock.advance(ms),
-    close: () => c.onClose(),
+    close: () => {
+      c.onClose();
+      engine.stop();
+    },
   };
 }
 

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
+import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
+import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { PopupType } from '../../widgets/popups/popup_type.ts';
 import { type ListeningStack, sentences, stackPool } from './listening_test_kit.ts';
 
@@ -158,6 +161,44 @@ describe('the first-play wait', () => {
     expect(s.popups).toEqual([PopupType.review]);
   });
 
+  test('an item opened while the first prompt waits to show does not show it a second time', async () => {
+    const s = await stack();
+    const keys = [await s.addItem('A one.'), await s.addItem('B one.'), await s.addItem('C one.')];
+    await s.controller.open(keys[0]!);
+    await s.run(300); // A's first play waits the prompt's 800 ms
+    expect(s.reviews).toBe(0);
+    await s.controller.open(keys[1]!);
+    await s.run(5_000);
+    expect(s.reviews).toBe(1);
+    expect(s.eventNames().filter((name) => name.startsWith('request_'))).toEqual(['request_native_rating']);
+    await s.controller.open(keys[2]!);
+    await s.run(5_000);
+    expect(s.eventNames().filter((name) => name.startsWith('request_'))).toEqual([
+      'request_native_rating',
+      'request_review',
+    ]);
+    expect(s.popups).toEqual([PopupType.review]);
+  });
+
+  test('a prompt is stored as shown before it shows: a run ended while it shows never brings it back', async () => {
+    const fs = new MemoryFileSystem();
+    const boxStore = new BoxFileStore(fs, memoryBoxLocks());
+    const shown: string[] = [];
+    for (let run = 0; run < 3; run++) {
+      const s = await stack({ fs, boxStore });
+      const key = await s.addItem(`Item ${run}.`);
+      await s.controller.open(key);
+      // The run ends as soon as a prompt is up (or after 10 s).
+      for (let waited = 0; waited < 10_000 && s.prompts.length === 0; waited += 50) await s.run(50);
+      shown.push(...s.prompts);
+      s.close();
+    }
+    expect(shown).toEqual([
+      'native rating (first false, second true)',
+      'review popup (first false, second false)',
+    ]);
+  });
+
   test('a failing review prompt does not hold up listening', async () => {
     const s = await stack();
     vi.spyOn(s.hive, 'saveFirstListenState').mockRejectedValue(new Error('disk full'));
@@ -188,20 +229,44 @@ describe('position saving', () => {
     expect(second.played()[0]).toBe('S2 a b c d.');
   });
 
-  test('a report at time 0 leaves the position and the stored progress as they are', async () => {
+  test('an item played to its end opens at 0:00 at once; a report at time 0 keeps the stored progress', async () => {
     const s = await stack();
     // Played to its end before: back at 0/0 with the last progress kept.
     const key = await s.addItem(sentences(4), { progreessDurationInSeconds: 30, isCompleted: true });
     await s.controller.open(key);
-    expect(s.controller.position.value).toBe(30_000);
+    expect(s.controller.position.value).toBe(0);
     while (s.played().length === 0) await s.run(50);
     await s.run(250); // still on the first word
-    expect(s.controller.position.value).toBe(30_000);
-    expect(s.hive.getTextToVoiceEntity(key)?.progreessDurationInSeconds).toBe(30);
+    expect(s.controller.position.value).toBe(0);
+    const stored = s.hive.getTextToVoiceEntity(key);
+    expect([stored?.progreessDurationInSeconds, stored?.isCompleted]).toEqual([30, true]);
     await s.run(1_000);
     expect(s.controller.position.value).toBeGreaterThan(0);
     expect(s.controller.position.value).toBeLessThan(30_000);
   });
+
+  test.each([
+    // sentence stored, seconds stored, position shown (each sentence is 60 / 31 s on the time line)
+    { place: [0, 0], seconds: 0, shownMs: 0 },
+    { place: [0, 2], seconds: 4, shownMs: 4_000 }, // inside S2 (3.87 s to 5.81 s): taken as stored
+    { place: [0, 1], seconds: 30, shownMs: 1_000 }, // far past S1: its start, 1.94 s
+    { place: [0, 5], seconds: 2, shownMs: 9_000 }, // short of S5: its start, 9.68 s
+  ])(
+    'opened at sentence $place with $seconds s stored, the time line shows $shownMs ms',
+    async ({ place, seconds, shownMs }) => {
+      const s = await stack();
+      s.speech.set('S0 a b c d.', 'hang');
+      s.speech.set('S1 a b c d.', 'hang');
+      s.speech.set('S2 a b c d.', 'hang');
+      const key = await s.addItem(sentences(20), {
+        paragraphIndex: place[0],
+        sentenceIndex: place[1],
+        progreessDurationInSeconds: seconds,
+      });
+      await s.controller.open(key);
+      expect(s.controller.position.value).toBe(shownMs);
+    },
+  );
 
   test('reports rewrite the record only when a stored value changes, at most once in 5 s', async () => {
     const s = await stack();
@@ -312,6 +377,35 @@ describe('failures', () => {
     expect(s.eventNames()).toContain('player_play_tapped');
     expect(s.eventNames()).not.toContain('player_pause_tapped');
     expect(s.played()).toEqual(['S0 a b c d.']);
+    expect(s.controller.playerState.value).toBe('playing');
+  });
+
+  test.each([
+    [
+      'the connection is gone when S0 ends',
+      (s: ListeningStack): void => {
+        s.net.kind = 'none';
+      },
+    ],
+    ['the fetch of S1 fails as S0 ends', (s: ListeningStack): void => s.speech.set('S1 a b c d.', 'fail')],
+  ] as const)('%s: the highlight and the play button show where listening goes on', async (_name, drop) => {
+    const s = await stack();
+    const key = await s.addItem(sentences(4));
+    await s.controller.open(key);
+    while (s.played().length === 0) await s.run(50);
+    await s.run(1_000);
+    drop(s);
+    await s.run(1_500); // S0 (2 s) ends
+    expect(s.controller.playerState.value).toBe('paused');
+    expect(s.player.state).not.toBe('playing');
+    expect(s.place()).toEqual([0, 1]);
+
+    s.net.kind = 'wifi';
+    s.speech.set('S1 a b c d.', 'ok');
+    await s.controller.onPlay();
+    await s.run(500);
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
+    expect(s.place()).toEqual([0, 1]);
     expect(s.controller.playerState.value).toBe('playing');
   });
 
@@ -455,13 +549,14 @@ describe('opening and closing', () => {
     expect(s.controller.playerState.value).toBe('paused');
   });
 
-  test('onClose cancels every subscription the controller made', async () => {
+  test('closing the controller and stopping the engine cancel every subscription they made', async () => {
     const s = await stack();
     const key = await s.addItem(sentences(3));
     await s.controller.open(key);
     await s.run(2_000);
     const writes = vi.spyOn(s.hive, 'updateTextToVoiceEntity');
     s.controller.onClose();
+    s.playback.stop();
     await s.hive.setSpeedRate(2.5);
     s.session.press('nexttrack');
     s.session.press('seekto', { seekTimeMs: 5_000 });
@@ -470,6 +565,17 @@ describe('opening and closing', () => {
     expect(s.controller.speed.value).toBe(1);
     expect(writes).not.toHaveBeenCalled();
     expect(s.place()).toEqual([0, 0]);
+  });
+
+  test('playback outlives the listening controller: closing the view model leaves the item playing on', async () => {
+    const s = await stack();
+    const key = await s.addItem(sentences(3));
+    await s.controller.open(key);
+    await s.run(2_000);
+    s.controller.onClose();
+    await s.run(2_000); // S0 (2 s) completes, S1 follows
+    expect(s.played()).toEqual(['S0 a b c d.', 'S1 a b c d.']);
+    expect(s.playback.status.value).toEqual({ state: 'playing', itemKey: key });
   });
 
   test('a stored speed change reaches what is playing', async () => {

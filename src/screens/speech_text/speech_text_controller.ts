@@ -1,9 +1,8 @@
-// The single controller of listening, and the view model the listening screens observe. Playback
-// itself is one ListeningSession with two modes (an ordinary item, the tutorial); the window ahead,
-// the sentence fetching and the place saving are services. This class keeps the names the screens,
-// the note sheets and the mini player know, and owns what is about the list on screen.
+// The single controller of listening, and the view model the listening screen observes. Playback
+// itself is the app's one PlaybackService; this class keeps the names the screens and the note
+// sheets know, as read-only views over that service, and owns what is about the list on screen.
 
-import type { ReadonlySignal, Signal } from '@preact/signals-core';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
@@ -11,9 +10,11 @@ import type { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { SerialJobQueue } from '../../platform/job_queue/job_queue.ts';
 import type { StreamController, Subscription } from '../../platform/stream/stream.ts';
-import type { PlayerState } from '../../services/audio/audio_handler.ts';
 import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
 import type { CostAnalyzerService } from '../../services/cost_analyzer/cost_analyzer_service.ts';
+import type { ItemService, ListeningSpeech } from '../../services/playback/playback_ports.ts';
+import type { PlaybackService } from '../../services/playback/playback_service.ts';
+import type { PlaybackState } from '../../services/playback/playback_status.ts';
 import {
   type FetchRequest,
   maxQueueSize,
@@ -21,25 +22,23 @@ import {
   minQueueSize,
 } from '../../services/speech_fetch/prefetch_window.ts';
 import type { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
-import { ItemPlayback } from './item_playback.ts';
 import {
   ListObserverController,
   type PdfViewerController,
   type ScrollController,
   type SentenceViewKey,
 } from './list_observer.ts';
-import type { ItemService, ListeningSpeech } from './listening_ports.ts';
-import { ListeningSession, type ListeningSessionDeps } from './listening_session.ts';
-import { TutorialPlayback } from './tutorial_playback.ts';
 
-export { sourceLabel } from './listening_session.ts';
+export { sourceLabel } from '../../services/playback/playback_service.ts';
 
 /** The key under which the screen files a sentence's view. */
 export function sentenceKeyOf(paragraphIndex: number, sentenceIndex: number): string {
   return `${paragraphIndex}_${sentenceIndex}`;
 }
 
-export interface SpeechTextControllerDeps extends ListeningSessionDeps {
+export interface SpeechTextControllerDeps {
+  /** The app's one playback engine. */
+  playback: PlaybackService;
   pdfViewerController: PdfViewerController;
   scrollController: ScrollController;
   speedRateService: SpeedRateService;
@@ -59,86 +58,83 @@ export class SpeechTextController {
   /** "paragraph_sentence" to the view of that sentence; the screen fills it. */
   readonly sentenceKeys = new Map<string, SentenceViewKey>();
 
-  private readonly session: ListeningSession;
-  private readonly item: ItemPlayback;
-  private readonly tutorial: TutorialPlayback;
+  readonly isPdfView: Signal<boolean> = signal(false);
+  readonly showScrollToCurrent: Signal<boolean> = signal(false);
+  readonly isCurrentAbove: Signal<boolean> = signal(false);
+
+  private readonly session: PlaybackService;
   private subscriptions: Subscription[] = [];
   private initialized = false;
 
   constructor(deps: SpeechTextControllerDeps) {
-    this.audioPlayerService = deps.audioPlayerService;
-    this.openAiService = deps.openAiService;
+    const session = deps.playback;
+    this.session = session;
+    this.audioPlayerService = session.audio;
+    this.openAiService = session.speech;
     this.pdfViewerController = deps.pdfViewerController;
     this.scrollController = deps.scrollController;
     this.speedRateService = deps.speedRateService;
-    this.textToVoiceService = deps.textToVoiceService;
+    this.textToVoiceService = session.items;
     this.listObserverController = new ListObserverController(deps.scrollController);
-    const session = new ListeningSession(deps);
-    this.session = session;
-    this.item = new ItemPlayback(session);
-    this.tutorial = new TutorialPlayback(session);
-    session.attach(
-      { item: this.item, tutorial: this.tutorial },
-      {
-        scrollToSentence: (p, s) => this.scrollToSentence(p, s),
-        jumpToParagraph: (p) => this.listObserverController.jumpTo(p),
+    session.attachView({
+      itemOpening: () => {
+        this.isPdfView.value = false;
       },
-    );
+      // The band flags told where the last item's sentence was; a list that fits on screen never
+      // scrolls, so nothing else would clear them for this one.
+      itemShown: () => {
+        this.showScrollToCurrent.value = false;
+        this.isCurrentAbove.value = false;
+      },
+      scrollToSentence: (p, s) => this.scrollToSentence(p, s),
+      jumpToParagraph: (p) => this.listObserverController.jumpTo(p),
+    });
   }
 
   // ------------------------------------------------------------------ what the screens observe
 
   /** -1 when no item is open; 999999 is the tutorial. */
-  get currentKey(): Signal<number> {
+  get currentKey(): ReadonlySignal<number> {
     return this.session.currentKey;
   }
-  get title(): Signal<string> {
+  get title(): ReadonlySignal<string> {
     return this.session.title;
   }
-  get paragraphs(): Signal<ParagraphModel[]> {
+  get paragraphs(): ReadonlySignal<ParagraphModel[]> {
     return this.session.paragraphs;
   }
   /** Milliseconds on the item's time line (whole seconds, except the tutorial's file position). */
-  get position(): Signal<number> {
+  get position(): ReadonlySignal<number> {
     return this.session.position;
   }
   /** Milliseconds: the item's length at 155 words per minute, whole seconds. */
-  get totalDuration(): Signal<number> {
+  get totalDuration(): ReadonlySignal<number> {
     return this.session.totalDuration;
   }
-  get itemType(): Signal<TextToVoiceEntityType> {
+  get itemType(): ReadonlySignal<TextToVoiceEntityType> {
     return this.session.itemType;
   }
-  get fileExtension(): Signal<string> {
+  get fileExtension(): ReadonlySignal<string> {
     return this.session.fileExtension;
   }
   /** The sentence loaded and playing; empty while moving between sentences. */
-  get currentSentenceText(): Signal<string> {
+  get currentSentenceText(): ReadonlySignal<string> {
     return this.session.currentSentenceText;
   }
-  get filePath(): Signal<string> {
+  get filePath(): ReadonlySignal<string> {
     return this.session.filePath;
   }
-  get speed(): Signal<number> {
+  get speed(): ReadonlySignal<number> {
     return this.session.speed;
   }
-  get isPdfView(): Signal<boolean> {
-    return this.session.isPdfView;
-  }
-  get showScrollToCurrent(): Signal<boolean> {
-    return this.session.showScrollToCurrent;
-  }
-  get isCurrentAbove(): Signal<boolean> {
-    return this.session.isCurrentAbove;
-  }
   /** The highlighted sentence. */
-  get paragraphIndex(): Signal<number> {
+  get paragraphIndex(): ReadonlySignal<number> {
     return this.session.paragraphIndex;
   }
-  get sentenceIndex(): Signal<number> {
+  get sentenceIndex(): ReadonlySignal<number> {
     return this.session.sentenceIndex;
   }
-  get playerState(): Signal<PlayerState> {
+  get playerState(): ReadonlySignal<PlaybackState> {
     return this.session.playerState;
   }
   /** Milliseconds of downloaded audio queued ahead (whole seconds). */
@@ -189,7 +185,7 @@ export class SpeechTextController {
   }
   /** The tutorial's sentences with their start and end in its recording (seconds). */
   get timedSentences(): readonly SentenceModel[] {
-    return this.tutorial.timedSentences;
+    return this.session.tutorial.timedSentences;
   }
   /** The sentence at the working place, or null when there is none. */
   get currentSentence(): SentenceModel | null {
@@ -210,15 +206,14 @@ export class SpeechTextController {
     if (this.initialized) return;
     this.initialized = true;
     const session = this.session;
-    this.speed.value = this.speedRateService.speedRate;
+    session.setSpeed(this.speedRateService.speedRate);
     this.subscriptions = [
       session.store.speedRateStream.listen((change) => {
         if (typeof change.value !== 'number') return;
-        this.speed.value = change.value;
+        session.setSpeed(change.value);
         session.started(this.audioPlayerService.setSpeed(change.value));
       }),
       this.scrollController.addListener(() => this.checkVisibleBand()),
-      ...session.subscribe(),
     ];
   }
 
@@ -270,7 +265,7 @@ export class SpeechTextController {
 
   /** On each completion of an ordinary item's sentence file. */
   onNext(): Promise<void> {
-    return this.item.onNext();
+    return this.session.item.onNext();
   }
 
   onComplete(): void {

@@ -38,7 +38,7 @@ beforeEach(async () => {
   handler = new TtsAudioHandler({
     player,
     session,
-    findListener: () => listener,
+    reports: reportsTo(listener),
     reportError: (e) => errors.push(e),
   });
   seeks = [];
@@ -202,7 +202,7 @@ describe('TtsAudioHandler', () => {
     const withStarter = new TtsAudioHandler({
       player,
       session: new RecordingMediaSession(),
-      findListener: () => starter,
+      reports: { ...reportsTo(starter), playWithoutSource: starter.playWithoutSource },
       reportError: (e) => errors.push(e),
     });
     await withStarter.play();
@@ -250,3 +250,12 @@ describe('TtsAudioHandler', () => {
     expect(completions).toBe(0);
   });
 });
+
+/** Reports that land in a listener's state signal. */
+function reportsTo(holder: { playerState: { value: PlayerState } }) {
+  return {
+    onPlayerState: (state: 'playing' | 'paused') => {
+      holder.playerState.value = state;
+    },
+  };
+}

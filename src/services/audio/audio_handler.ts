@@ -39,18 +39,18 @@ export interface PlaybackState {
   readonly speed: number;
 }
 
-/** Whoever shows the play/pause state of listening (the listening controller). */
-export interface PlayerStateHolder {
-  readonly playerState: { value: PlayerState };
-  /** A play while the player holds no file: the listener starts its open item itself. */
+/** Where the handler reports what playback must know: the playback service, given by the root. */
+export interface PlayerReports {
+  /** A play or a pause took effect (a refused play reports paused). */
+  onPlayerState(state: 'playing' | 'paused'): void;
+  /** A play while the player holds no file: playback starts its open item itself. */
   playWithoutSource?(): Promise<void>;
 }
 
 export interface TtsAudioHandlerDeps {
   player: AudioPlayer;
   session: MediaSession;
-  /** Looked up at each play or pause, since the listener is built after the handler. */
-  findListener: () => PlayerStateHolder | undefined;
+  reports: PlayerReports;
   reportError: (error: unknown) => void;
   fastForwardIntervalMs?: number;
   rewindIntervalMs?: number;
@@ -70,7 +70,7 @@ const initialPlaybackState: PlaybackState = {
 export class TtsAudioHandler {
   private readonly player: AudioPlayer;
   private readonly session: MediaSession;
-  private readonly findListener: () => PlayerStateHolder | undefined;
+  private readonly reports: PlayerReports;
   private readonly reportError: (error: unknown) => void;
   private readonly fastForwardIntervalMs: number;
   private readonly rewindIntervalMs: number;
@@ -95,7 +95,7 @@ export class TtsAudioHandler {
   constructor(deps: TtsAudioHandlerDeps) {
     this.player = deps.player;
     this.session = deps.session;
-    this.findListener = deps.findListener;
+    this.reports = deps.reports;
     this.reportError = deps.reportError;
     this.fastForwardIntervalMs = deps.fastForwardIntervalMs ?? 10_000;
     this.rewindIntervalMs = deps.rewindIntervalMs ?? 10_000;
@@ -160,9 +160,8 @@ export class TtsAudioHandler {
   async play(): Promise<void> {
     if (this.sourceId === null) {
       // Resuming nothing would fail, or sound another item's file: the open item starts instead.
-      const listener = this.findListener();
-      if (listener?.playWithoutSource) {
-        await listener.playWithoutSource();
+      if (this.reports.playWithoutSource) {
+        await this.reports.playWithoutSource();
         return;
       }
     }
@@ -308,9 +307,8 @@ export class TtsAudioHandler {
     return Math.min(durationMs, Math.max(0, positionMs));
   }
 
-  private setListenerState(state: PlayerState): void {
-    const listener = this.findListener();
-    if (listener) listener.playerState.value = state;
+  private setListenerState(state: 'playing' | 'paused'): void {
+    this.reports.onPlayerState(state);
   }
 
   private publish(state: PlaybackState): void {

@@ -38,7 +38,7 @@ beforeEach(async () => {
   deps = {
     player,
     mediaSession: session,
-    findListener: () => listener,
+    reports: reportsTo(listener),
     logoArtworkUrl: '/assets/logo.png',
     reportError: (e) => errors.push(e),
   };
@@ -196,3 +196,12 @@ describe('AudioPlayerService', () => {
     expect(AudioPlayerService.instance.isInitialized).toBe(false);
   });
 });
+
+/** Reports that land in a listener's state signal. */
+function reportsTo(holder: { playerState: { value: PlayerState } }) {
+  return {
+    onPlayerState: (state: 'playing' | 'paused') => {
+      holder.playerState.value = state;
+    },
+  };
+}

@@ -4,13 +4,13 @@ import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { MediaServiceConfig, MediaSession } from '../../platform/media_session/media_session.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
 import { settings } from '../../settings.ts';
-import { type MediaItem, type PlayerStateHolder, TtsAudioHandler } from './audio_handler.ts';
+import { type MediaItem, type PlayerReports, TtsAudioHandler } from './audio_handler.ts';
 
 export interface AudioPlayerServiceDeps {
   player: AudioPlayer;
   mediaSession: MediaSession;
-  /** The listening controller, found when the session's play or pause arrives. */
-  findListener: () => PlayerStateHolder | undefined;
+  /** Where plays and pauses are reported (the playback service). */
+  reports: PlayerReports;
   /** Address of the app's logo, shown as the tutorial's artwork; none when null. */
   logoArtworkUrl: string | null;
   /** Where failures of work started and not awaited go (crash reporting). */
@@ -84,7 +84,7 @@ export class AudioPlayerService {
     const handler = new TtsAudioHandler({
       player: deps.player,
       session: deps.mediaSession,
-      findListener: deps.findListener,
+      reports: deps.reports,
       reportError,
       fastForwardIntervalMs: mediaServiceConfig.fastForwardIntervalMs,
       rewindIntervalMs: mediaServiceConfig.rewindIntervalMs,

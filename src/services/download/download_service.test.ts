@@ -54,7 +54,9 @@ const settle = async () => {
 const sentences = (n: number, tag = 'S') =>
   Array.from({ length: n }, (_, i) => `${tag}${i} is here.`).join(' ');
 
-async function setup(options: { connectivity?: ConnectivityKind; tutorialFetch?: boolean } = {}) {
+async function setup(
+  options: { connectivity?: ConnectivityKind; tutorialFetch?: boolean; tutorialGate?: Promise<void> } = {},
+) {
   const documents = new MemoryFileSystem();
   const hive = new HiveService();
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
@@ -72,11 +74,11 @@ async function setup(options: { connectivity?: ConnectivityKind; tutorialFetch?:
     connectivity: { check: async () => connectivity },
     fetcher,
     items,
-    removeAudio: (key) => documents.deleteDir(String(key)),
     documents,
     selectedVoice: async () => 'echo',
     getTutorialAudioFile: async (voice) => {
       tutorialFetches.push(voice);
+      await options.tutorialGate;
       if (!options.tutorialFetch) return false;
       await documents.mkdir('tutorial');
       await documents.writeText(tutorialAudioPath(voice)!, 'flac');
@@ -287,5 +289,26 @@ describe('the tutorial download', () => {
     expect(t.popups).toEqual(popups);
     expect(t.service.downloads.value).toEqual([]);
     expect(t.speech.calls).toBe(0);
+  });
+
+  test('cancelled while its recording is fetched: no event, no entry, and the late fetch marks nothing', async () => {
+    let arrive = () => {};
+    const gate = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const t = await setup({ tutorialFetch: true, tutorialGate: gate });
+    await t.items.saveTutorialContent();
+    const running = t.service.download(tutorialContentKey);
+    await settle();
+    expect(t.service.downloads.value.map((d) => d.id)).toEqual([tutorialContentKey]);
+
+    await t.service.stop(tutorialContentKey);
+    expect(t.service.downloads.value).toEqual([]);
+    arrive();
+    await running;
+    expect(t.eventNames()).toEqual([]);
+    expect(t.snackbars).toEqual(['download_started']);
+    expect(t.hive.getTutorialContentTextToVoiceEntity(tutorialContentKey)!.isDownloaded).toBe(false);
+    expect(t.service.isDownloading(tutorialContentKey)).toBe(false);
   });
 });

@@ -7,10 +7,10 @@ import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { AudioModel } from '../../models/audio/audio_model.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
-import { isSafeItemKey } from '../../models/entity/item_key.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { ConnectivityService } from '../../platform/connectivity/connectivity.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
+import { AudioCache } from '../audio/audio_cache.ts';
 import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
 import {
   tutorialAudioPath,
@@ -124,8 +124,6 @@ export interface DownloadServiceDeps {
     ): Promise<AudioModel | null>;
   };
   readonly items: DownloadItemStore;
-  /** Deletes the item's audio folder (the speech client's `remove`). */
-  readonly removeAudio: (key: number) => Promise<void>;
   /** The application documents directory. */
   readonly documents: FileSystem;
   readonly selectedVoice: () => Promise<string>;
@@ -168,7 +166,10 @@ export class DownloadService {
   private readonly createCounter: (fileFormat: string, fileName: string) => CostAnalyzerService;
   private readonly log: (line: string) => void;
 
+  private readonly cache: AudioCache;
+
   constructor(private readonly deps: DownloadServiceDeps) {
+    this.cache = new AudioCache(deps.documents);
     this.logEventTo = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
     this.createCounter =
       deps.createCounter ??
@@ -330,9 +331,8 @@ export class DownloadService {
     if (key === tutorialContentKey) {
       await this.deps.items.updateTutorialContentPosition(key, { isDownloaded: false });
     } else {
-      if (!isSafeItemKey(key)) throw new RangeError(`refused item key ${JSON.stringify(key)}`);
       // A folder that is already gone counts as removed.
-      if (await this.deps.documents.exists(String(key))) await this.deps.removeAudio(key);
+      await this.cache.removeItem(key);
       await this.deps.items.updatePosition(key, { isDownloaded: false });
     }
     await this.logFileEvent('remove_download_audio', key);

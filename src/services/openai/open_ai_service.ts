@@ -8,11 +8,11 @@ import { isSafeItemKey } from '../../models/entity/item_key.ts';
 import type { FirebasePlatform } from '../../platform/firebase/firebase.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { writeThroughTemporary } from '../../platform/fs/write_through_temporary.ts';
+import { AudioCache, sentenceFiles } from '../audio/audio_cache.ts';
 import type { CostAnalyzerService } from '../cost_analyzer/cost_analyzer_service.ts';
 import { tutorialContentKey } from '../hive/hive_service.ts';
 import { apiFailEvent, type TextPreprocessService } from '../text_preprocess/text_preprocesser.ts';
 import { safeVoiceId } from '../voices/voice_catalogue.ts';
-import { md5Hex } from './md5.ts';
 
 export interface OpenAiServiceDeps {
   /** The store service; only the chosen voice is read. */
@@ -53,8 +53,10 @@ function decodeBase64(text: string): Uint8Array {
 export class OpenAiService {
   private readonly logEvent: (event: CorvaneEvent) => void;
   private readonly log: (line: string) => void;
+  private readonly cache: AudioCache;
 
   constructor(private readonly deps: OpenAiServiceDeps) {
+    this.cache = new AudioCache(deps.documents);
     this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
     this.log = deps.log ?? ((line) => console.log(line));
   }
@@ -114,19 +116,13 @@ export class OpenAiService {
   /** The sentence's two cache files in the chosen voice. */
   private async cachePaths(itemKey: number, sentenceText: string) {
     const voice = safeVoiceId(await this.deps.hive.getSelectedVoice());
-    const folder = String(itemKey);
-    const stem = `${md5Hex(sentenceText)}+${voice}`;
-    return { voice, folder, audioPath: `${folder}/${stem}.flac`, durationPath: `${folder}/${stem}.txt` };
+    return { voice, ...sentenceFiles(itemKey, sentenceText, voice) };
   }
 
   /** Deletes one sentence's cache files in the chosen voice (a file that cannot be played); absent ones are fine. */
   async removeCached(itemKey: number, sentenceText: string): Promise<void> {
-    if (!isSafeItemKey(itemKey)) throw new RangeError(`refused item key ${JSON.stringify(itemKey)}`);
-    const fs = this.deps.documents;
-    const { audioPath, durationPath } = await this.cachePaths(itemKey, sentenceText);
-    // The duration first: without it the entry no longer counts, even if the audio stays behind.
-    await fs.deleteFile(durationPath);
-    await fs.deleteFile(audioPath);
+    const voice = safeVoiceId(await this.deps.hive.getSelectedVoice());
+    await this.cache.removeSentence(itemKey, sentenceText, voice);
   }
 
   /** Both files present and a readable duration, or null (a miss: fetch again, write both). */
@@ -160,9 +156,6 @@ export class OpenAiService {
   /** Deletes the item's audio folder; the tutorial's is kept. A missing folder is an error. */
   async remove(itemKey: number): Promise<void> {
     if (itemKey === tutorialContentKey) return;
-    if (!isSafeItemKey(itemKey)) throw new RangeError(`refused item key ${JSON.stringify(itemKey)}`);
-    const folder = String(itemKey);
-    if (!(await this.deps.documents.exists(folder))) throw new Error(`no audio folder ${folder}`);
-    await this.deps.documents.deleteDir(folder);
+    if (!(await this.cache.removeItem(itemKey))) throw new Error(`no audio folder ${itemKey}`);
   }
 }

@@ -6,6 +6,7 @@ import type { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
+import { AudioCache } from '../audio/audio_cache.ts';
 import { type HiveService, tutorialContentKey } from '../hive/hive_service.ts';
 
 /** One stored item and the key it is stored under. */
@@ -75,9 +76,7 @@ export class LibraryItems {
       if (notes.get(noteKey)?.fileId === key) await notes.delete(noteKey);
     }
     // The tutorial's recordings are shared by every voice's first run and stay.
-    if (key !== tutorialContentKey && (await this.documents.exists(String(key)))) {
-      await this.documents.deleteDir(String(key));
-    }
+    await new AudioCache(this.documents).removeItem(key);
     const cover = stored.imagePath;
     if (cover && (await this.documents.exists(cover))) await this.documents.deleteFile(cover);
   }

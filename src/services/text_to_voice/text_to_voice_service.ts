@@ -7,6 +7,7 @@ import type { TextToVoiceEntityType as EntityType } from '../../models/entity/te
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
+import { AudioCache } from '../audio/audio_cache.ts';
 import { HiveService, tutorialContentKey } from '../hive/hive_service.ts';
 import { tutorialRawText, tutorialTitle } from './tutorial_text.ts';
 
@@ -104,12 +105,14 @@ function withPosition(stored: TextToVoiceEntity, update: PositionUpdate): TextTo
 export class TextToVoiceService {
   readonly uuid: () => string;
   private readonly documents: FileSystem;
+  private readonly audioCache: AudioCache;
   private readonly hive: HiveService;
   private readonly now: () => Date;
   private readonly translate: (key: string) => string;
 
   constructor(deps: TextToVoiceServiceDeps) {
     this.documents = deps.documents;
+    this.audioCache = new AudioCache(deps.documents);
     this.hive = deps.hive ?? HiveService.instance;
     this.uuid = deps.uuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
@@ -155,7 +158,7 @@ export class TextToVoiceService {
       for (const noteKey of notes.keys()) {
         if (notes.get(noteKey)?.fileId === key) await notes.delete(noteKey);
       }
-      await this.documents.deleteDir(String(key));
+      await this.audioCache.removeItem(key);
       if (box.nextIntKey === key) return this.hive.addTextToVoiceEntity(item);
     }
   }

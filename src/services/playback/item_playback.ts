@@ -4,18 +4,17 @@
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { delay } from '../../platform/audio_player/virtual_clock.ts';
-import { PopupType } from '../../widgets/popups/popup_type.ts';
-import type { ListeningSession, PlaybackMode } from './listening_session.ts';
+import type { PlaybackMode, PlaybackService } from './playback_service.ts';
 
 export class ItemPlayback implements PlaybackMode {
-  constructor(private readonly s: ListeningSession) {}
+  constructor(private readonly s: PlaybackService) {}
 
   async play(options: { logTap?: boolean } = {}): Promise<void> {
     const s = this.s;
     const sentence = s.sentenceAtOrAfter(s.currentParagraphIndex, s.currentSentenceIndex);
     if (!sentence) {
       // Nothing to play (an item without sentences): whatever played before stays stopped.
-      s.playerState.value = 'paused';
+      s.setState('paused');
       return;
     }
     s.playTapped(options.logTap ?? true);
@@ -47,8 +46,10 @@ export class ItemPlayback implements PlaybackMode {
     const giveUp = () => s.window.remove(sentence);
 
     if (s.isOfflineAndNotDownloaded()) {
-      await s.showPopup(PopupType.noConnection);
-      if (live()) s.playerState.value = 'paused';
+      // Listening goes on from this sentence: the highlight shows it, not the one that just ended.
+      if (isCurrent()) s.setCurrent(sentence.paragraphIndex, sentence.sentenceIndex);
+      await s.showPopup('noConnection');
+      if (live()) s.setState('paused');
       return;
     }
 
@@ -67,27 +68,27 @@ export class ItemPlayback implements PlaybackMode {
 
     s.window.remove(sentence);
     s.window.setDownloadedDuration();
-    if (s.playerState.value !== 'playing') s.playerState.value = 'playing';
+    if (s.playerState.value !== 'playing') s.setState('playing');
     let loaded = await this.load(key, audio.file);
     if (loaded instanceof Error) {
       // A file that cannot be decoded would be served again from the cache on every visit: drop it,
       // fetch the sentence once more, and give up only if that fails too.
       s.log(`Sentence file ${audio.file} cannot be played, fetching it again: ${loaded}`);
-      s.playerState.value = 'paused';
+      s.setState('paused');
       await s.speech.removeCached(key, sentence.text);
       if (!isCurrent()) return giveUp();
       const again = await s.fetcher.fetch(key, sentence.text, s.costAnalyzer);
       if (!isCurrent()) return giveUp();
       if (!again) return this.nothingToPlay();
-      s.playerState.value = 'playing';
+      s.setState('playing');
       loaded = await this.load(key, again.file);
       if (loaded instanceof Error) {
         s.log(`Sentence file ${again.file} cannot be played either: ${loaded}`);
         await s.speech.removeCached(key, sentence.text);
         if (!live()) return;
-        s.playerState.value = 'paused';
+        s.setState('paused');
         s.downloadNext();
-        await s.showPopup(PopupType.somethingWentWrong);
+        await s.showPopup('somethingWentWrong');
         return;
       }
     }
@@ -126,9 +127,9 @@ export class ItemPlayback implements PlaybackMode {
    */
   private async nothingToPlay(): Promise<void> {
     const s = this.s;
-    s.playerState.value = 'paused';
+    s.setState('paused');
     s.downloadNext();
-    await s.showPopup(s.offline() ? PopupType.noConnection : PopupType.somethingWentWrong);
+    await s.showPopup(s.offline() ? 'noConnection' : 'somethingWentWrong');
   }
 
   /**
@@ -213,7 +214,7 @@ export class ItemPlayback implements PlaybackMode {
       offsetMs * 1000,
     );
     const seconds = time !== null && time > 0 ? Math.trunc(time) : 0;
-    if (seconds > 0) s.position.value = seconds * 1000;
+    if (seconds > 0) s.setPosition(seconds * 1000);
     s.reportPlace(s.workingPlace(seconds), processor.totalDuration);
   }
 
@@ -229,7 +230,7 @@ export class ItemPlayback implements PlaybackMode {
     const sentence = place ? s.sentenceAt(place.item1, place.item2) : null;
     if (!sentence) {
       // The player is stopped: show it so.
-      s.playerState.value = 'paused';
+      s.setState('paused');
       return;
     }
     s.setWorkingPlace(sentence.paragraphIndex, sentence.sentenceIndex);

@@ -1,13 +1,12 @@
-// One playback session: the open item, its working place and the player's state, shared by the two
-// playback modes (an ordinary item's file per sentence, the tutorial's one recording). It opens and
-// closes items, toggles play and pause and moves between sentences; each step that differs between
-// the modes is handed to the mode of the open item. The view model over it is SpeechTextController.
+// The playback engine of the run: the open item, its working place and the player's state, shared
+// by the two playback modes (an ordinary item's file per sentence, the tutorial's one recording). It
+// opens and closes items, toggles play and pause and moves between sentences; each step that differs
+// between the modes is handed to the mode of the open item. It is the one writer of the playback
+// status and the position; screens observe them and send commands. It lives as long as the app.
 // Durations here are milliseconds; the item's stored place is whole seconds.
 
-import { type Signal, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { ConnectionChecker } from '../../helpers/connection_checker.ts';
 import { LimitSource } from '../../helpers/limit_helper.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
@@ -15,29 +14,25 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import { type Clock, delay, systemClock } from '../../platform/audio_player/virtual_clock.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
-import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle.ts';
-import { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import type { Stream, Subscription } from '../../platform/stream/stream.ts';
-import type { PlayerState } from '../../services/audio/audio_handler.ts';
-import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
-import {
-  CostAnalyzerService,
-  CostAnalyzerSessionType,
-} from '../../services/cost_analyzer/cost_analyzer_service.ts';
-import { tutorialContentKey } from '../../services/hive/hive_service.ts';
-import { PrefetchWindow } from '../../services/speech_fetch/prefetch_window.ts';
-import { SentenceFetcher } from '../../services/speech_fetch/sentence_fetcher.ts';
-import { type Place, PlaceSaver } from '../../services/text_to_voice/place_saver.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import type { AudioPlayerService } from '../audio/audio_player.ts';
+import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
+import { tutorialContentKey } from '../hive/hive_service.ts';
+import { PrefetchWindow } from '../speech_fetch/prefetch_window.ts';
+import { SentenceFetcher } from '../speech_fetch/sentence_fetcher.ts';
+import { type Place, PlaceSaver } from '../text_to_voice/place_saver.ts';
+import { ItemPlayback } from './item_playback.ts';
 import type {
   ItemService,
   ListeningSpeech,
   ListeningStore,
   LoadingOverlay,
+  PlaybackPopup,
   TutorialFiles,
-} from './listening_ports.ts';
-import type { TutorialHost } from './tutorial_playback.ts';
+} from './playback_ports.ts';
+import { idleSnapshot, noItemKey, type PlaybackSnapshot, type PlaybackState } from './playback_status.ts';
+import { type TutorialHost, TutorialPlayback } from './tutorial_playback.ts';
 
 /** The label an item's source type carries in events and usage counters. */
 export function sourceLabel(type: TextToVoiceEntityType): string {
@@ -72,7 +67,7 @@ export interface PlaybackMode {
   tap(sentence: SentenceModel): Promise<void>;
 }
 
-export interface ListeningSessionDeps {
+export interface PlaybackServiceDeps {
   audioPlayerService: AudioPlayerService;
   openAiService: ListeningSpeech;
   /** One fetch per item and text at a time; pass the one the whole-item download uses to share it. */
@@ -86,25 +81,30 @@ export interface ListeningSessionDeps {
   createCostAnalyzer?: (fileFormat: string, fileName: string) => CostAnalyzerService;
   /** The store's in-app review request. */
   requestReview?: () => Promise<void>;
-  logEvent?: (event: CorvaneEvent) => void;
-  connectivity?: () => ConnectivityKind;
-  showPopup?: (type: PopupType) => Promise<unknown>;
-  overlay?: LoadingOverlay;
+  logEvent: (event: CorvaneEvent) => void;
+  /** The connectivity status as it is now. */
+  connectivity: () => ConnectivityKind;
+  showPopup: (type: PlaybackPopup) => Promise<unknown>;
+  overlay: LoadingOverlay;
   clock?: Clock;
   /** The page's lifecycle: leaving the foreground stores the place at once. */
   lifecycle?: Stream<AppLifecycleState>;
   /** Where failures of work started and not awaited go. */
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
   log?: (line: string) => void;
 }
 
-/** What the session asks of the sentence list on screen. */
-export interface SessionView {
+/** What the engine asks of the sentence list on screen, when one is shown. */
+export interface PlaybackView {
+  /** A new item is being opened: the view leaves the last one's PDF view. */
+  itemOpening(): void;
+  /** The new item's place is set: the view forgets where the last one's sentence stood. */
+  itemShown(): void;
   scrollToSentence(paragraphIndex: number, sentenceIndex: number): Promise<void>;
   jumpToParagraph(paragraphIndex: number): Promise<void>;
 }
 
-export class ListeningSession implements TutorialHost {
+export class PlaybackService implements TutorialHost {
   readonly audio: AudioPlayerService;
   readonly items: ItemService;
   readonly store: ListeningStore;
@@ -120,27 +120,31 @@ export class ListeningSession implements TutorialHost {
   private readonly requestReview: () => Promise<void>;
   private readonly logEventTo: (event: CorvaneEvent) => void;
   private readonly connectivity: () => ConnectivityKind;
-  private readonly popup: (type: PopupType) => Promise<unknown>;
+  private readonly popup: (type: PlaybackPopup) => Promise<unknown>;
   private readonly overlay: LoadingOverlay;
   private readonly lifecycle: Stream<AppLifecycleState> | null;
 
   textProcessor: TextProcessor | null = null;
-  readonly currentKey: Signal<number> = signal(-1);
+  /** Written only through `setState` and the open and close of an item. */
+  private readonly snapshot = signal<PlaybackSnapshot>(idleSnapshot);
+  /** What is open and whether it plays. */
+  readonly status: ReadonlySignal<PlaybackSnapshot> = this.snapshot;
+  readonly currentKey: ReadonlySignal<number> = computed(() => this.snapshot.value.itemKey);
+  readonly playerState: ReadonlySignal<PlaybackState> = computed(() => this.snapshot.value.state);
+  private readonly positionValue = signal(0);
+  /** Milliseconds on the item's time line (whole seconds, except the tutorial's file position). */
+  readonly position: ReadonlySignal<number> = this.positionValue;
   readonly title: Signal<string> = signal('');
   readonly paragraphs: Signal<ParagraphModel[]> = signal([]);
-  readonly position: Signal<number> = signal(0);
   readonly totalDuration: Signal<number> = signal(0);
   readonly itemType: Signal<TextToVoiceEntityType> = signal(TextToVoiceEntityType.text);
   readonly fileExtension: Signal<string> = signal('');
   readonly currentSentenceText: Signal<string> = signal('');
   readonly filePath: Signal<string> = signal('');
-  readonly speed: Signal<number> = signal(0);
-  readonly isPdfView: Signal<boolean> = signal(false);
-  readonly showScrollToCurrent: Signal<boolean> = signal(false);
-  readonly isCurrentAbove: Signal<boolean> = signal(false);
+  private readonly speedValue = signal(0);
+  readonly speed: ReadonlySignal<number> = this.speedValue;
   readonly paragraphIndex: Signal<number> = signal(0);
   readonly sentenceIndex: Signal<number> = signal(0);
-  readonly playerState: Signal<PlayerState> = signal<PlayerState>('paused');
   currentParagraphIndex = 0;
   currentSentenceIndex = 0;
   fileId: string | null = null;
@@ -158,11 +162,15 @@ export class ListeningSession implements TutorialHost {
   /** The first-play block of the current open, shared by every play step that meets it. */
   firstPlayBlock: { generation: number; done: Promise<void> } | null = null;
 
-  private itemMode: PlaybackMode | null = null;
-  private tutorialMode: PlaybackMode | null = null;
-  private view: SessionView | null = null;
+  /** An ordinary item's mode and the tutorial's. */
+  readonly item: ItemPlayback;
+  readonly tutorial: TutorialPlayback;
+  private view: PlaybackView | null = null;
+  private subscriptions: Subscription[] = [];
+  /** The review prompts' run in progress, if any. */
+  private reviewPrompts: Promise<void> | null = null;
 
-  constructor(deps: ListeningSessionDeps) {
+  constructor(deps: PlaybackServiceDeps) {
     this.audio = deps.audioPlayerService;
     this.items = deps.textToVoiceService;
     this.store = deps.store;
@@ -172,13 +180,13 @@ export class ListeningSession implements TutorialHost {
       ((fileFormat, fileName) =>
         new CostAnalyzerService(CostAnalyzerSessionType.listen, fileFormat, fileName));
     this.requestReview = deps.requestReview ?? (async () => this.log('In-app review is not available here'));
-    this.logEventTo = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.connectivity = deps.connectivity ?? (() => ConnectionChecker.status);
-    this.popup = deps.showPopup ?? ((type) => Popups.showPopup(type));
-    this.overlay = deps.overlay ?? OverlayLayer.instance;
+    this.logEventTo = deps.logEvent;
+    this.connectivity = deps.connectivity;
+    this.popup = deps.showPopup;
+    this.overlay = deps.overlay;
     this.clock = deps.clock ?? systemClock;
     this.lifecycle = deps.lifecycle ?? null;
-    this.reportError = deps.reportError ?? reportError;
+    this.reportError = deps.reportError;
     this.log = deps.log ?? ((line) => console.log(line));
     this.speech = deps.openAiService;
     this.fetcher = deps.fetcher ?? new SentenceFetcher(deps.openAiService);
@@ -194,13 +202,37 @@ export class ListeningSession implements TutorialHost {
       clock: this.clock,
       reportError: this.reportError,
     });
+    this.item = new ItemPlayback(this);
+    this.tutorial = new TutorialPlayback(this);
   }
 
-  /** The two modes and the list on screen; set once by the view model that builds the session. */
-  attach(modes: { item: PlaybackMode; tutorial: PlaybackMode }, view: SessionView): void {
-    this.itemMode = modes.item;
-    this.tutorialMode = modes.tutorial;
+  /** The list on screen; set by the view model over the engine. */
+  attachView(view: PlaybackView): void {
     this.view = view;
+  }
+
+  /** The player reports a play or a pause (a button, the notification, a headset). */
+  reportPlayerState(state: 'playing' | 'paused'): void {
+    this.setState(state);
+  }
+
+  /** The one setter of the player's state. */
+  setState(state: PlaybackState): void {
+    const current = this.snapshot.value;
+    if (current.state !== state) this.snapshot.value = { ...current, state };
+  }
+
+  private setItemKey(itemKey: number): void {
+    const current = this.snapshot.value;
+    if (current.itemKey !== itemKey) this.snapshot.value = { ...current, itemKey };
+  }
+
+  setPosition(ms: number): void {
+    this.positionValue.value = ms;
+  }
+
+  setSpeed(speed: number): void {
+    this.speedValue.value = speed;
   }
 
   get isTutorialOpened(): boolean {
@@ -208,13 +240,24 @@ export class ListeningSession implements TutorialHost {
   }
 
   get mode(): PlaybackMode {
-    const mode = this.isTutorialOpened ? this.tutorialMode : this.itemMode;
-    if (!mode) throw new Error('the listening session is used before its modes are attached');
-    return mode;
+    return this.isTutorialOpened ? this.tutorial : this.item;
   }
 
-  /** The player's streams, the window's fetch jobs, and the moments the place is stored at once. */
-  subscribe(): Subscription[] {
+  /**
+   * Listens to the player's streams, runs the window's fetch jobs, and stores the place at the
+   * moments it must be stored at once; the root starts it once, for the whole run.
+   */
+  start(): void {
+    if (this.subscriptions.length === 0) this.subscriptions = this.subscribe();
+  }
+
+  /** Cancels what `start` listens to. */
+  stop(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+  }
+
+  private subscribe(): Subscription[] {
     const audio = this.audio;
     const subscriptions: Subscription[] = [
       this.window.listen(),
@@ -276,7 +319,7 @@ export class ListeningSession implements TutorialHost {
     const isLatest = () => generation === this.generation;
 
     this.places.flush();
-    this.isPdfView.value = false;
+    this.view?.itemOpening();
     this.costAnalyzer?.stop();
     this.costAnalyzer = null;
     this.clearData();
@@ -300,11 +343,8 @@ export class ListeningSession implements TutorialHost {
     }
 
     this.setCurrent(processor?.paragraphIndex ?? 0, processor?.sentenceIndex ?? 0);
-    // The band flags told where the last item's sentence was; a list that fits on screen never
-    // scrolls, so nothing else would clear them for this one.
-    this.showScrollToCurrent.value = false;
-    this.isCurrentAbove.value = false;
-    this.currentKey.value = key;
+    this.view?.itemShown();
+    this.setItemKey(key);
 
     this.itemType.value = processor?.type ?? TextToVoiceEntityType.text;
     this.fileExtension.value = processor?.fileExtension ?? '';
@@ -318,18 +358,18 @@ export class ListeningSession implements TutorialHost {
       if (!goOn || !isLatest()) return;
     }
 
-    this.position.value = (processor?.progreessDurationInSeconds ?? 0) * 1000;
+    this.setPosition(openedPositionMs(processor, this.isTutorialOpened));
     this.totalDuration.value = Math.trunc(processor?.totalDuration ?? 0) * 1000;
     this.showOpenedPlace();
 
     if (!processor) {
       // Nothing to play: whatever played before stays stopped.
-      this.playerState.value = 'paused';
+      this.setState('paused');
       return;
     }
     if (this.isOfflineAndNotDownloaded()) {
-      await this.showPopup(PopupType.noConnection);
-      if (isLatest()) this.playerState.value = 'stopped';
+      await this.showPopup('noConnection');
+      if (isLatest()) this.setState('stopped');
       return;
     }
     // A newly opened item plays, whatever the previous one was doing: the play half, never the toggle.
@@ -342,10 +382,10 @@ export class ListeningSession implements TutorialHost {
     this.places.flush();
     this.generation++;
     this.playStep++;
-    this.currentKey.value = -1;
+    this.setItemKey(noItemKey);
     this.audio.onComplete();
     await this.audio.stop();
-    this.playerState.value = 'paused';
+    this.setState('paused');
     this.costAnalyzer?.stop();
   }
 
@@ -372,20 +412,20 @@ export class ListeningSession implements TutorialHost {
       return;
     }
     this.playStep++;
-    this.playerState.value = 'paused';
+    this.setState('paused');
     this.logFileEvent('player_pause_tapped');
     await this.audio.pause();
   }
 
   playTapped(logTap = true): void {
-    this.playerState.value = 'playing';
+    this.setState('playing');
     if (logTap) this.logFileEvent('player_play_tapped');
   }
 
   /** A play from the media session while the player holds no file: the open item's current sentence. */
   async playWithoutSource(): Promise<void> {
     if (this.currentKey.value === -1 || !this.textProcessor) {
-      this.playerState.value = 'paused';
+      this.setState('paused');
       return;
     }
     await this.mode.play({ logTap: false });
@@ -406,7 +446,7 @@ export class ListeningSession implements TutorialHost {
   /** Starts the player at the current speed; a refused play is reported and shows as paused. */
   startPlayer(): void {
     this.audio.play().catch((error: unknown) => {
-      this.playerState.value = 'paused';
+      this.setState('paused');
       this.reportError(error);
     });
     if (this.speed.value > 0) this.started(this.audio.setSpeed(this.speed.value));
@@ -416,25 +456,41 @@ export class ListeningSession implements TutorialHost {
     return this.overlay.showLoading();
   }
 
-  showPopup(type: PopupType): Promise<unknown> {
+  showPopup(type: PlaybackPopup): Promise<unknown> {
     return this.popup(type);
   }
 
-  /** The first listen asks for the store's rating, the second shows the review popup. */
-  async runReviewPrompts(): Promise<void> {
+  /**
+   * The first listen asks for the store's rating, the second shows the review popup; each once in
+   * the app's life. One run at a time: a first play that meets a run still waiting joins it, so two
+   * quick opens cannot both pass the check before either flag is stored. Each flag is stored before
+   * its prompt shows and read again after the wait, so a prompt that showed never shows again.
+   */
+  runReviewPrompts(): Promise<void> {
+    this.reviewPrompts ??= this.reviewPromptsOnce().finally(() => {
+      this.reviewPrompts = null;
+    });
+    return this.reviewPrompts;
+  }
+
+  private async reviewPromptsOnce(): Promise<void> {
     try {
       const store = this.store;
       if (!store.isFirstListenFile && store.isSecondListenFile) {
         await delay(this.clock, 800);
-        await store.saveSecondListenState();
-        this.showPopup(PopupType.review).catch(this.reportError);
-        this.logEvent('request_review');
+        if (store.isSecondListenFile) {
+          await store.saveSecondListenState();
+          this.showPopup('review').catch(this.reportError);
+          this.logEvent('request_review');
+        }
       }
       if (store.isFirstListenFile) {
         await delay(this.clock, 800);
-        await store.saveFirstListenState();
-        await this.requestReview();
-        this.logEvent('request_native_rating');
+        if (store.isFirstListenFile) {
+          await store.saveFirstListenState();
+          await this.requestReview();
+          this.logEvent('request_native_rating');
+        }
       }
     } catch (error) {
       // A prompt that fails never holds up listening.
@@ -489,10 +545,10 @@ export class ListeningSession implements TutorialHost {
 
   /** Back to the start, paused and completed. */
   resetToStart(): void {
-    this.position.value = 0;
+    this.setPosition(0);
     this.setCurrent(0, 0);
     this.currentSentenceText.value = '';
-    this.playerState.value = 'paused';
+    this.setState('paused');
     this.isCompleted = true;
     this.window.reset();
   }
@@ -579,7 +635,7 @@ export class ListeningSession implements TutorialHost {
   }
 
   private async pauseForNavigation(eventName: string): Promise<void> {
-    this.playerState.value = 'paused';
+    this.setState('paused');
     await this.audio.pause();
     this.currentSentenceText.value = '';
     this.logFileEvent(eventName);
@@ -612,6 +668,26 @@ export class ListeningSession implements TutorialHost {
   started(work: Promise<unknown>): void {
     work.catch(this.reportError);
   }
+}
+
+/**
+ * Where an opened item's time line starts: its stored seconds, unless they lie outside its stored
+ * sentence. An item played to its end is back at its first sentence but keeps its last seconds (a
+ * report of 0 never clears them), and would show 0:39 of 0:40 until its first word is passed.
+ * The tutorial's seconds are a place in its recording and are taken as they are.
+ */
+function openedPositionMs(processor: TextProcessor | null, tutorial: boolean): number {
+  const seconds = processor?.progreessDurationInSeconds ?? 0;
+  if (!processor || tutorial || seconds === 0) return seconds * 1000;
+  const at = processor.getPositionFromTime(seconds);
+  if (at && at.item1 === processor.paragraphIndex && at.item2 === processor.sentenceIndex)
+    return seconds * 1000;
+  const start = processor.getPredictedDurationFromPosition(
+    processor.paragraphIndex,
+    processor.sentenceIndex,
+    0,
+  );
+  return Math.trunc(start ?? 0) * 1000;
 }
 
 /** The item, or the tutorial's twin records for its key. */

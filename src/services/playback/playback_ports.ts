@@ -1,4 +1,4 @@
-// What the listening controller needs of the services around it, kept narrow so that tests hand in
+// What playback needs of the services around it, kept narrow so that tests hand in
 // small fakes and the real services satisfy it as they are.
 
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
@@ -6,8 +6,8 @@ import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_ty
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
-import type { SpeechClient } from '../../services/speech_fetch/sentence_fetcher.ts';
-import type { PositionUpdate } from '../../services/text_to_voice/text_to_voice_service.ts';
+import type { SpeechClient } from '../speech_fetch/sentence_fetcher.ts';
+import type { PositionUpdate } from '../text_to_voice/text_to_voice_service.ts';
 
 export type { SpeechClient };
 
@@ -54,6 +54,9 @@ export interface TutorialFiles {
   /** True when both files of that voice were written. */
   getTutorialAudioFile(voiceId: string): Promise<boolean>;
 }
+
+/** The popups playback can end with (`Popups.showPopup` of that name). */
+export type PlaybackPopup = 'noConnection' | 'somethingWentWrong' | 'review';
 
 /** The loading layer over everything; the returned function dismisses this caller's hold. */
 export interface LoadingOverlay {

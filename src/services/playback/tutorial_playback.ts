@@ -1,22 +1,21 @@
 // The built-in tutorial item plays one recording of the chosen voice instead of a file per sentence;
 // its word-timed transcription tells which sentence is being spoken. This is the tutorial's playback
-// mode: the listening controller hands it every step that differs from an ordinary item's.
+// mode: the playback service hands it every step that differs from an ordinary item's.
 
-import type { Signal } from '@preact/signals-core';
+import type { ReadonlySignal } from '@preact/signals-core';
 import { mapSentencesWithDurations, type TranscriptionEntry } from '../../helpers/text_timing.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import type { ParagraphModel } from '../../models/paragraph/paragraph.ts';
 import { type Clock, delay } from '../../platform/audio_player/virtual_clock.ts';
-import type { PlayerState } from '../../services/audio/audio_handler.ts';
-import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
+import type { AudioPlayerService } from '../audio/audio_player.ts';
 import {
   tutorialAudioPath,
   tutorialTranscriptionPath,
-} from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
-import type { Place } from '../../services/text_to_voice/place_saver.ts';
-import { PopupType } from '../../widgets/popups/popup_type.ts';
-import type { ListeningStore, TutorialFiles } from './listening_ports.ts';
+} from '../firebase/firebase_storage/firebase_storage_service.ts';
+import type { Place } from '../text_to_voice/place_saver.ts';
+import type { ListeningStore, PlaybackPopup, TutorialFiles } from './playback_ports.ts';
+import type { PlaybackState } from './playback_status.ts';
 
 /** Where a tutorial sentence is played from: 100 ms after its start. */
 export function seekPointMs(sentence: SentenceModel): number {
@@ -36,20 +35,22 @@ export function parseTranscription(text: string): TranscriptionEntry[] {
   });
 }
 
-/** What the tutorial's playback reads and moves of the listening session. */
+/** What the tutorial's playback reads and moves of the playback service. */
 export interface TutorialHost {
   readonly audio: AudioPlayerService;
   readonly store: ListeningStore;
   readonly files: TutorialFiles;
   readonly clock: Clock;
-  readonly playerState: Signal<PlayerState>;
-  readonly position: Signal<number>;
-  readonly paragraphIndex: Signal<number>;
-  readonly sentenceIndex: Signal<number>;
-  readonly paragraphs: Signal<ParagraphModel[]>;
-  readonly title: Signal<string>;
-  readonly totalDuration: Signal<number>;
-  readonly currentKey: Signal<number>;
+  readonly playerState: ReadonlySignal<PlaybackState>;
+  readonly position: ReadonlySignal<number>;
+  readonly paragraphIndex: ReadonlySignal<number>;
+  readonly sentenceIndex: ReadonlySignal<number>;
+  readonly paragraphs: ReadonlySignal<ParagraphModel[]>;
+  readonly title: ReadonlySignal<string>;
+  readonly totalDuration: ReadonlySignal<number>;
+  readonly currentKey: ReadonlySignal<number>;
+  setState(state: PlaybackState): void;
+  setPosition(ms: number): void;
   readonly textProcessor: TextProcessor | null;
   readonly isCompleted: boolean;
   readonly currentParagraphIndex: number;
@@ -70,7 +71,7 @@ export interface TutorialHost {
   dropStaleSource(loaded: boolean, generation: number): void;
   isOfflineAndNotDownloaded(): boolean;
   offline(): boolean;
-  showPopup(type: PopupType): Promise<unknown>;
+  showPopup(type: PlaybackPopup): Promise<unknown>;
   showLoading(): () => void;
   startScroll(p: number, s: number): void;
   runReviewPrompts(): Promise<void>;
@@ -115,8 +116,8 @@ export class TutorialPlayback {
     if (!isLatest()) return false;
     host.showOpenedPlace();
     if (processor && host.isOfflineAndNotDownloaded()) {
-      await host.showPopup(PopupType.noConnection);
-      if (isLatest()) host.playerState.value = 'stopped';
+      await host.showPopup('noConnection');
+      if (isLatest()) host.setState('stopped');
       return false;
     }
     return true;
@@ -132,8 +133,8 @@ export class TutorialPlayback {
     const generation = host.generation;
     const live = host.beginStep();
     if (host.isOfflineAndNotDownloaded()) {
-      await host.showPopup(PopupType.noConnection);
-      if (live()) host.playerState.value = 'paused';
+      await host.showPopup('noConnection');
+      if (live()) host.setState('paused');
       return;
     }
     host.startScroll(host.paragraphIndex.value, host.sentenceIndex.value);
@@ -164,11 +165,11 @@ export class TutorialPlayback {
 
     if (audioPath === null) {
       // Nothing to load: resuming would replay whatever the player still holds.
-      host.playerState.value = 'paused';
-      await host.showPopup(host.offline() ? PopupType.noConnection : PopupType.somethingWentWrong);
+      host.setState('paused');
+      await host.showPopup(host.offline() ? 'noConnection' : 'somethingWentWrong');
       return;
     }
-    if (host.playerState.value !== 'playing') host.playerState.value = 'playing';
+    if (host.playerState.value !== 'playing') host.setState('playing');
     const loaded = await host.audio.setTutorialContentTtsSource({
       positionMs: host.position.value,
       itemKey: host.currentKey.value,
@@ -181,10 +182,10 @@ export class TutorialPlayback {
       return;
     }
     if (firstPlay) {
-      host.position.value = (host.textProcessor?.progreessDurationInSeconds ?? 0) * 1000;
+      host.setPosition((host.textProcessor?.progreessDurationInSeconds ?? 0) * 1000);
       host.isFirstPlay = false;
     }
-    if (options.startMs !== undefined) host.position.value = options.startMs;
+    if (options.startMs !== undefined) host.setPosition(options.startMs);
     // The file loads at 0:00; move to where listening stopped (the stored place on the first play).
     if (host.position.value > 0) await host.audio.seek(host.position.value);
     if (!live()) return;
@@ -211,7 +212,7 @@ export class TutorialPlayback {
         host.startScroll(timed.paragraphIndex, timed.sentenceIndex);
       }
     }
-    host.position.value = offsetMs;
+    host.setPosition(offsetMs);
     host.reportPlace(
       {
         paragraphIndex: host.currentParagraphIndex,

@@ -51,7 +51,12 @@ import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
 import { AppNavigator } from './platform/navigator/navigator.ts';
 import { BrowserNotificationPermission } from './platform/notification_permission/notification_permission.browser.ts';
 import { HttpTimeClient } from './platform/ntp/ntp.http.ts';
-import { type ShellStart, startOfflineShell } from './platform/offline/offline_shell.browser.ts';
+import {
+  keepIntakeEnginesWhenIdle,
+  pageIdle,
+  type ShellStart,
+  startOfflineShell,
+} from './platform/offline/offline_shell.browser.ts';
 import { OverlayLayer } from './platform/overlay/overlay.ts';
 import { LocalPushConnector, type PushConnector } from './platform/push/push.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
@@ -733,6 +738,18 @@ const shellStart: Promise<ShellStart> =
         return 'start';
       })
     : Promise.resolve('start');
+
+// Once this build runs and the page is idle, its worker fetches the engines of the intake roads.
+if (!import.meta.hot && 'serviceWorker' in window.navigator) {
+  const workers = window.navigator.serviceWorker;
+  shellStart
+    .then((start) =>
+      start === 'start'
+        ? keepIntakeEnginesWhenIdle({ ready: () => workers.ready, idle: () => pageIdle(window) })
+        : undefined,
+    )
+    .catch(reportError);
+}
 
 const root = document.getElementById('app');
 

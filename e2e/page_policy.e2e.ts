@@ -88,7 +88,7 @@ async function printedPage(lines: readonly string[]): Promise<Buffer> {
       g.fillRect(0, 0, canvas.width, canvas.height);
       g.fillStyle = '#111111';
       g.font = '44px "DejaVu Sans", sans-serif';
-      text.forEach((line, i) => g.fillText(line, 90, 300 + i * 64));
+      for (const [i, line] of text.entries()) g.fillText(line, 90, 300 + i * 64);
       return canvas.toDataURL('image/png').split(',')[1] ?? '';
     }, lines);
     return Buffer.from(base64, 'base64');

@@ -14,10 +14,11 @@ const sentPolicy = "default-src 'self'; frame-ancestors 'self'";
 
 let backend: RunningBackend;
 let dir: string;
+let built: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'static-files-'));
-  const built = path.join(dir, 'built');
+  built = path.join(dir, 'built');
   await mkdir(path.join(built, 'assets'), { recursive: true });
   await mkdir(path.join(built, 'recognition'));
   await writeFile(path.join(built, 'index.html'), page);
@@ -88,6 +89,20 @@ test('the pages carry the build policy and the protective headers; other files o
   const asset = await get('/assets/main-Ab3_d-12.js', fromScript);
   expect(asset.headers['x-content-type-options']).toBe('nosniff');
   expect(asset.headers['content-security-policy']).toBeUndefined();
+});
+
+test('a build replaced under the running server has its own policy sent', async () => {
+  const policyFile = path.join(built, 'page-policy.json');
+  try {
+    await writeFile(policyFile, JSON.stringify({ csp: "default-src 'none'; frame-ancestors 'self'" }));
+    expect((await get('/', navigate)).headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'self'",
+    );
+    await rm(policyFile);
+    expect((await get('/', navigate)).headers['content-security-policy']).toBe(pagePolicy({}));
+  } finally {
+    await writeFile(policyFile, JSON.stringify({ csp: sentPolicy }));
+  }
 });
 
 test.each([

@@ -97,17 +97,23 @@ export function staticFiles(root: string): BackendModule {
   // Each file is compressed once per version (size and time of change) and kept; a build replaces
   // the files, so the kept copies are only ever those of files that exist.
   const compressed = new Map<string, { version: string; bytes: Promise<Buffer> }>();
-  let policy: Promise<string> | null = null;
-  const pagePolicyText = () => {
-    policy ??= readFile(path.join(resolvedRoot, pagePolicyFile), 'utf8').then(
-      (text) => String((JSON.parse(text) as { csp?: unknown }).csp ?? pagePolicy({})),
+  // Read again whenever the build is replaced under a running server.
+  let policy: { version: string; text: Promise<string> } | null = null;
+  const pagePolicyText = async () => {
+    const file = path.join(resolvedRoot, pagePolicyFile);
+    const info = await stat(file).catch(() => null);
+    const version = info ? `${info.size}-${info.mtimeMs}` : 'none';
+    if (policy?.version === version) return policy.text;
+    const text = readFile(file, 'utf8').then(
+      (json) => String((JSON.parse(json) as { csp?: unknown }).csp ?? pagePolicy({})),
       (error: NodeJS.ErrnoException) => {
         // A build without the file (an older one) gets the policy of a build with no settings.
         if (error.code !== 'ENOENT') console.error(`[static] ${pagePolicyFile}:`, error);
         return pagePolicy({});
       },
     );
-    return policy;
+    policy = { version, text };
+    return text;
   };
 
   const compressedCopy = (file: string, version: string, encoding: Encoding): Promise<Buffer> => {

@@ -143,6 +143,28 @@ describe('under the page policy', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test("a page of another origin cannot frame the app; the app's own origin can", async () => {
+    const framed = async (host: string) => {
+      const outer = await context.newPage();
+      try {
+        const port = new URL(app.origin).port;
+        await outer.goto(`http://${host}:${port}/crash/test/reports`);
+        await outer.evaluate((src) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          document.body.append(frame);
+          return new Promise((done) => frame.addEventListener('load', done, { once: true }));
+        }, app.origin);
+        const inner = outer.frames().find((frame) => frame !== outer.mainFrame());
+        return inner ? await inner.locator('#app').count() : -1;
+      } finally {
+        await outer.close();
+      }
+    };
+    expect(await framed('localhost')).toBe(0);
+    expect(await framed(new URL(app.origin).hostname)).toBe(1);
+  });
+
   test('what the policy forbids is refused and reported', async () => {
     await page.evaluate(() => {
       const script = document.createElement('script');

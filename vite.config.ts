@@ -2,7 +2,9 @@ import { createReadStream, readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy, pagePolicyFile } from './backend/http/page_policy.ts';
 import { writeAssetCatalogue } from './scripts/gen_assets.ts';
+import { AppColors } from './src/theme/app_colors.ts';
 
 // The text recogniser reads its English data from a folder by a fixed file name, so the file is
 // served and built under that name rather than a hashed one.
@@ -24,7 +26,28 @@ function recognitionData(): Plugin {
 }
 
 // The page of every popup and shared view is built only into development builds.
-const devPages = process.env.SONAVEL_ENV !== 'production' && process.env.SONAVEL_DEV_PAGES !== 'false';
+const release = process.env.SONAVEL_ENV === 'production';
+const devPages = !release && process.env.SONAVEL_DEV_PAGES !== 'false';
+
+// The server sends the Content-Security-Policy of exactly this build, so the build writes it down.
+function pagePolicyOfBuild(): Plugin {
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: pagePolicyFile,
+        source: JSON.stringify({ csp: pagePolicy(process.env) }),
+      });
+    },
+  };
+}
+
+/** An ARGB colour of the theme as #rrggbb. */
+function hexColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 // Each vendor's chunks get a name of their own, and a build without the vendor's setting keeps
 // them out of the offline cache, so no vendor code is fetched at all.
@@ -70,6 +93,7 @@ export default defineConfig({
   plugins: [
     preact({ devToolsEnabled: false }),
     recognitionData(),
+    pagePolicyOfBuild(),
     {
       // The picture catalogue follows assets/: a file added there is in the next build or dev start.
       name: 'sonavel-asset-catalogue',
@@ -83,11 +107,38 @@ export default defineConfig({
       srcDir: 'src/platform/offline',
       filename: 'service_worker.ts',
       injectRegister: false,
-      manifest: false,
+      manifest: {
+        name: 'Sonavel',
+        short_name: 'Sonavel',
+        description: 'Listen to any text: typed, pasted, scanned, from a web page or a document.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The bar above the app matches its white screens; an installed app opens on the splash colour.
+        theme_color: hexColor(AppColors.white),
+        background_color: hexColor(AppColors.accent),
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico}'],
-        globIgnores: ['**/node_modules/**/*', ...unusedVendors.map((vendor) => `assets/${vendor.name}-*`)],
+        // The recognition data keeps its .gz name; the worker fetches it, with the other intake
+        // engines, once a page is idle rather than at install.
+        globPatterns: [
+          '**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico,webmanifest}',
+          'recognition/*.gz',
+        ],
+        globIgnores: [
+          '**/node_modules/**/*',
+          pagePolicyFile,
+          ...unusedVendors.map((vendor) => `assets/${vendor.name}-*`),
+        ],
         // The PDF worker and the backend SDK bundle are larger than workbox's default limit.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
@@ -100,7 +151,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // A release build ships no source maps; the others keep them for debugging.
+    sourcemap: !release,
     // Every picture and sound stays a file of its own, which the offline cache can list.
     assetsInlineLimit: 0,
     rollupOptions: {

@@ -85,9 +85,17 @@ export async function untilInPage<A>(
     .toBe(true);
 }
 
-/** A phone-sized page at the 375 x 812 design size. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page at the 375 x 812 design size. Playwright's waitForFunction evaluates its
+ * predicate with eval, which the app pages' Content-Security-Policy forbids, so the policy is set
+ * aside unless `pagePolicy` is "enforced" (the policy's own test, which waits by other means).
+ */
+export async function openPhone(
+  browser: Browser,
+  options: { pagePolicy?: 'enforced' | 'bypassed' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    bypassCSP: options.pagePolicy !== 'enforced',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -57,7 +57,7 @@ async function arrivedTags(prefix: string): Promise<Set<string>> {
 }
 
 test('events logged right before the tab closes arrive', async () => {
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await app.browser.newContext({ bypassCSP: true, viewport: { width: 375, height: 812 } });
   const prefix = `close-${Date.now().toString(36)}-`;
   for (let i = 0; i < closes; i++) {
     const page = await openStarted(context);

@@ -28,8 +28,9 @@ export async function seededPhone(
   browser: Browser,
   origin: string,
   files: SeedFiles,
+  options: Parameters<typeof openPhone>[1] = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser);
+  const phone = await openPhone(browser, options);
   // Any page of the origin gives access to its private file system without starting the app.
   await phone.page.goto(`${origin}/crash/test/reports`);
   await phone.page.evaluate(async (list) => {

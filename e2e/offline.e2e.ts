@@ -1,5 +1,6 @@
-// The built app without a network: its service worker keeps every built file, so the popups' pictures
-// load offline, a reload opens the splash and the hub, and an item whose audio is on the device plays.
+// The built app without a network: its service worker keeps the built files (the intake engines
+// once the page is idle), so the popups' pictures load offline, a reload opens the splash and the
+// hub, the engines answer, and an item whose audio is on the device plays.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -132,6 +133,52 @@ describe('offline', () => {
     await settledScreenshot(page, 'offline_no_connection_popup');
     await closePopup(page);
     await context.setOffline(false);
+  });
+
+  test('the engines of the intake roads are fetched once the page is idle, and answer offline', async () => {
+    const cached = async () =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const list = async (name: string) => (await (await caches.open(name)).keys()).map((r) => r.url);
+        const intake = names.includes('sonavel-intake') ? await list('sonavel-intake') : [];
+        const installed = (await Promise.all(names.filter((n) => n !== 'sonavel-intake').map(list))).flat();
+        return { intake: intake.map((url) => url.replace(/\?rev=.*$/, '')), installed };
+      });
+    const engines = [
+      /\/assets\/tesseract-core[^/]*\.js$/,
+      /\/assets\/worker\.min-[^/]*\.js$/,
+      /\/assets\/pdf\.worker\.min-[^/]*\.mjs$/,
+      /\/recognition\/eng\.traineddata\.gz$/,
+    ];
+    await expect
+      .poll(
+        async () => engines.every((engine) => cached().then((c) => c.intake.some((url) => engine.test(url)))),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(true);
+    const { intake, installed } = await cached();
+    // The first install held none of them.
+    expect(installed.filter((url) => engines.some((engine) => engine.test(url)))).toEqual([]);
+    expect(installed.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHub(page);
+    const answers = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url)
+              .then((r) => (r.ok ? r.blob() : null))
+              .then((b) => b?.size ?? 0),
+          ),
+        ),
+      intake,
+    );
+    await context.setOffline(false);
+    expect(answers.every((size) => size > 0)).toBe(true);
   });
 
   test('backend calls are never answered from the kept files', async () => {

@@ -22,7 +22,12 @@ import type { CorvaneEvent } from './corvane/models/corvane_event.ts';
 import { bindContainerToRoutes } from './platform/container/route_binding.ts';
 import { deviceServices } from './platform/device_services/device_services.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
-import { type ShellStart, startOfflineShell } from './platform/offline/offline_shell.browser.ts';
+import {
+  keepIntakeEnginesWhenIdle,
+  pageIdle,
+  type ShellStart,
+  startOfflineShell,
+} from './platform/offline/offline_shell.browser.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
 import { HomeController, HomeTab } from './screens/home/home_controller.ts';
@@ -109,6 +114,18 @@ const shellStart: Promise<ShellStart> =
         return 'start';
       })
     : Promise.resolve('start');
+
+// Once this build runs and the page is idle, its worker fetches the engines of the intake roads.
+if (!import.meta.hot && 'serviceWorker' in window.navigator) {
+  const workers = window.navigator.serviceWorker;
+  shellStart
+    .then((start) =>
+      start === 'start'
+        ? keepIntakeEnginesWhenIdle({ ready: () => workers.ready, idle: () => pageIdle(window) })
+        : undefined,
+    )
+    .catch(reportError);
+}
 
 const root = document.getElementById('app');
 

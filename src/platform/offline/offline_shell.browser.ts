@@ -1,6 +1,7 @@
 // Registers the service worker that keeps the built app for offline starts, and lets a build that
 // was installed earlier take over now, at a start, rather than in the middle of listening.
 
+import { keepIntakeMessage } from './intake_cache.ts';
 import { isTakeOverRefusal, takeOverMessage } from './takeover.ts';
 
 export interface WorkerLike {
@@ -86,4 +87,37 @@ export async function startOfflineShell(options: OfflineShellOptions): Promise<S
     container.startMessages?.();
     ask();
   });
+}
+
+export interface IntakeKeepingOptions {
+  /** Resolves once the worker of this build is active. */
+  readonly ready: () => Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;
+  /** Resolves once the page has nothing more pressing to do. */
+  readonly idle: () => Promise<void>;
+}
+
+/**
+ * Once the page is idle, asks the worker to fetch the intake engines it does not hold yet, so the
+ * scan and document roads work offline later while the first visit stays light.
+ */
+export async function keepIntakeEnginesWhenIdle(options: IntakeKeepingOptions): Promise<void> {
+  await options.idle();
+  const registration = await options.ready();
+  registration.active?.postMessage({ type: keepIntakeMessage });
+}
+
+/** Resolves after the window's load event, at the browser's next idle moment (or after `latestMs`). */
+export function pageIdle(win: Window, latestMs = 10_000): Promise<void> {
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((done) => win.addEventListener('load', () => done(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((done) => {
+        if (typeof win.requestIdleCallback === 'function')
+          win.requestIdleCallback(() => done(), { timeout: latestMs });
+        else win.setTimeout(done, 2000);
+      }),
+  );
 }

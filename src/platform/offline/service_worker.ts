@@ -1,10 +1,12 @@
-// The app's one service worker. It keeps every file of the build (pages, scripts, styles, pictures,
-// fonts, the PDF worker) so the app starts without a network. Everything else (callables, sign-in,
+// The app's one service worker. At install it keeps the files that starting and listening need
+// (pages, scripts, styles, pictures, fonts); the intake engines follow once a page is idle (see
+// intake_cache.ts), so every road works without a network after that. Everything else (callables, sign-in,
 // events, configuration, synthesised audio) is never answered from here: it goes to the network.
 // It also shows push messages: their texts as texts, and a tap opens only the app's own address.
 
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { launchQueryType, type PushPageMessage, pageMessage, parsePushPayload } from '../push/push_worker.ts';
+import { IntakeCache, intakeCacheName, keepIntakeMessage, splitManifest } from './intake_cache.ts';
 import { mayTakeOver, takeOverMessage, takeOverRefusedMessage } from './takeover.ts';
 
 interface ExtendableEventLike extends Event {
@@ -23,6 +25,10 @@ interface WindowClientLike extends MessageSourceLike {
 }
 interface PushEventLike extends ExtendableEventLike {
   readonly data: { text(): string } | null;
+}
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
 }
 interface NotificationClickEventLike extends ExtendableEventLike {
   readonly notification: { readonly data: unknown; close(): void };
@@ -43,13 +49,32 @@ interface ServiceWorkerScopeLike {
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClickEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
 }
 
 declare const self: ServiceWorkerScopeLike;
 
+const built = splitManifest(self.__WB_MANIFEST.map(entryOf), self.registration.scope);
+
 // Routes are app state, so any query (the development page's "?listening") opens the same file.
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+precacheAndRoute(built.first, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
+
+const intake = new IntakeCache({
+  entries: built.later,
+  scope: self.registration.scope,
+  open: () => caches.open(intakeCacheName),
+  fetch: (url) => fetch(url),
+});
+
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET' || !intake.handles(event.request.url)) return;
+  event.respondWith(intake.answer(event.request.url));
+});
+
+function entryOf(entry: string | { url: string; revision: string | null }) {
+  return typeof entry === 'string' ? { url: entry, revision: null } : entry;
+}
 
 // No skipWaiting at install: a new build waits, and a page asks for it only when it starts. A page
 // refused starts on the build it has, so it is told.
@@ -60,6 +85,17 @@ self.addEventListener('message', (event) => {
     const launching = launchingData;
     launchingData = null;
     if (launching) event.source?.postMessage(pageMessage('launch', launching));
+    return;
+  }
+  if (data?.type === keepIntakeMessage) {
+    event.waitUntil(
+      intake.fill().then(
+        (fetched) => {
+          if (fetched > 0) console.info(`Kept ${fetched} intake engine file(s) for offline use`);
+        },
+        (error: unknown) => console.error(error),
+      ),
+    );
     return;
   }
   if (data?.type !== takeOverMessage) return;
@@ -73,7 +109,10 @@ self.addEventListener('message', (event) => {
 });
 
 // The first install controls the open page at once, so its pictures are kept before it goes offline.
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The engines of an earlier build are dropped.
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), intake.dropStale()])),
+);
 
 // Push messages. A visible page gets the message itself; otherwise it is shown as a notification.
 /** The data of a tapped message whose page the worker had to open; asked for once by that page. */

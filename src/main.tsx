@@ -100,6 +100,7 @@ import { CorvaneConfig, defaultRemoteConfig } from './services/config/corvane_co
 import { SmartlookConfig } from './services/config/models/smartlook_config.ts';
 import type { CropModel } from './services/crop/crop_model.ts';
 import { ScanFiles, ScanSession } from './services/crop/scan_session.ts';
+import { REFUSAL_MESSAGE_KEYS } from './services/document_service/document_parse.ts';
 import { browserDocumentReader } from './services/document_service/document_reader.browser.ts';
 import { DocumentService } from './services/document_service/document_service.ts';
 import { DownloadService } from './services/download/download_service.ts';
@@ -452,6 +453,7 @@ const documentService = new DocumentService({
     somethingWentWrong: () => Popups.showPopup(PopupTypes.somethingWentWrong),
     overLimit: () => showLimitSnackbar(CHARACTER_LIMIT, LimitSource.pdfUpload),
     noText: () => showAppSnackbar(tr('no_text_detected'), { isWarning: true }),
+    refused: (reason) => showAppSnackbar(tr(REFUSAL_MESSAGE_KEYS[reason]), { isWarning: true }),
   },
   uuid: () => crypto.randomUUID(),
   reportError,

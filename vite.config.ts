@@ -1,4 +1,4 @@
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,6 +19,42 @@ function recognitionData(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: served, source: readFileSync(source) });
+    },
+  };
+}
+
+// pdf.js reads the character maps of fonts that name a predefined CMap (Japanese, Chinese, Korean
+// text) and the standard fonts a PDF names without embedding from folders by file name: both are
+// served and built under pdfjs/ as they are, and kept for offline use.
+function pdfData(): Plugin {
+  const folders = [
+    { source: 'node_modules/pdfjs-dist/cmaps', served: 'pdfjs/cmaps' },
+    { source: 'node_modules/pdfjs-dist/standard_fonts', served: 'pdfjs/standard_fonts' },
+  ];
+  const files = (source: string) => readdirSync(source).filter((name) => /\.(bcmap|pfb|ttf)$/.test(name));
+  return {
+    name: 'pdf-data',
+    configureServer(server) {
+      for (const { source, served } of folders) {
+        const names = new Set(files(source));
+        server.middlewares.use(`/${served}/`, (req, res, next) => {
+          const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0] ?? '');
+          if (!names.has(name)) return next();
+          res.setHeader('content-type', 'application/octet-stream');
+          createReadStream(`${source}/${name}`).pipe(res);
+        });
+      }
+    },
+    generateBundle() {
+      for (const { source, served } of folders) {
+        for (const name of files(source)) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `${served}/${name}`,
+            source: readFileSync(`${source}/${name}`),
+          });
+        }
+      }
     },
   };
 }
@@ -70,6 +106,7 @@ export default defineConfig({
   plugins: [
     preact({ devToolsEnabled: false }),
     recognitionData(),
+    pdfData(),
     {
       // The picture catalogue follows assets/: a file added there is in the next build or dev start.
       name: 'sonavel-asset-catalogue',
@@ -86,7 +123,9 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico}'],
+        globPatterns: [
+          '**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico,bcmap,pfb}',
+        ],
         globIgnores: ['**/node_modules/**/*', ...unusedVendors.map((vendor) => `assets/${vendor.name}-*`)],
         // The PDF worker and the backend SDK bundle are larger than workbox's default limit.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -130,6 +130,8 @@ describe('document road', () => {
       const { service, covers } = road(name, parsed);
       expect(await service.readDocument()).toBeNull();
       expect(said).toEqual([outcome]);
+      // Only a fault of ours is reported; a refused document is not.
+      expect(errors).toHaveLength(outcome === 'somethingWentWrong' ? 1 : 0);
       expect(hive.getVoices().length).toBe(0);
       expect(await files()).toEqual([]);
       expect(covers).toEqual([]);

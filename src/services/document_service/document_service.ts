@@ -125,7 +125,8 @@ export class DocumentService {
       written.length = 0;
       return key;
     } catch (error) {
-      this.deps.reportError(error);
+      // A refused document is the user's news, not a fault of ours to report.
+      if (!(error instanceof DocumentRefusal)) this.deps.reportError(error);
       await this.removeAll(written);
       if (!(error instanceof DocumentRefusal)) this.tellFailure();
       else if (error.reason === 'noText') this.deps.outcomes.noText();

@@ -19,6 +19,7 @@ import { parseDocx } from '../src/services/document_service/document_parse.ts';
 import { report, timeMs } from './report.ts';
 
 const RUNS = 3;
+const DOCX_RUNS = 21;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -153,7 +154,8 @@ function docxWalk(): void {
     unzipSync(docx);
     parseDocx(docx);
   }
-  for (let i = 0; i < RUNS; i++) {
+  // Each round is short: enough of them that the median's ratio holds steady between runs.
+  for (let i = 0; i < DOCX_RUNS; i++) {
     inflate.push(timeMsSync(() => unzipSync(docx, { filter: (f) => f.name === 'word/document.xml' })));
     walk.push(timeMsSync(() => parseDocx(docx)));
   }

@@ -346,9 +346,54 @@ function kindOf(xml: string, at: number, length: number): number {
   return OTHER;
 }
 
+function nameAt(xml: string, starts: Int32Array, lengths: Int32Array, level: number): string {
+  return xml.slice(starts[level], (starts[level] ?? 0) + (lengths[level] ?? 0));
+}
+
+/** Text outside the root element may only be white space. */
+function checkOutside(xml: string, from: number, to: number): void {
+  if (xml.slice(from, to).trim() !== '') throw damaged('text outside the root element');
+}
+
+/** The index of the first "&" at or after `to` once every one before `to` is checked. */
+function checkEntities(xml: string, amp: number, to: number): number {
+  let next = amp;
+  while (next !== -1 && next < to) next = xml.indexOf('&', entityAt(xml, next).end);
+  return next;
+}
+
+/** The text of `from` to `to` with its entities decoded, starting at the first "&" `amp`. */
+function decoded(xml: string, from: number, to: number, amp: number): string {
+  let piece = '';
+  let start = from;
+  let next = amp;
+  while (next !== -1 && next < to) {
+    const entity = entityAt(xml, next);
+    piece += xml.slice(start, next) + entity.text;
+    start = entity.end;
+    next = xml.indexOf('&', start);
+  }
+  return piece + xml.slice(start, to);
+}
+
+/** Moves a closed paragraph's pieces, and those of the paragraphs it held, to where they follow. */
+function settleParagraph(out: string[], ownPieces: string[][], laterPieces: (string[] | null)[]): void {
+  const pieces = ownPieces.pop() as string[];
+  const later = laterPieces.pop();
+  let into = out;
+  if (laterPieces.length > 0) {
+    // Made only for a paragraph that holds another one.
+    into = laterPieces[laterPieces.length - 1] ?? [];
+    laterPieces[laterPieces.length - 1] = into;
+  }
+  if (pieces !== out) for (const piece of pieces) into.push(piece);
+  if (later) for (const piece of later) into.push(piece);
+}
+
 /**
  * One pass over the document part. Elements must nest and close, entities must be ones XML
- * knows; a DOCTYPE is refused (no entity of a document's own is ever expanded).
+ * knows; a DOCTYPE is refused (no entity of a document's own is ever expanded). One loop with
+ * no inner closures: the state stays in locals, which keeps the walk near the cost of inflating.
  */
 export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINITY): string {
   // The open elements: where each name starts, its length and its kind.
@@ -374,110 +419,21 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
   // Every "&" of the part is checked once, wherever it stands; the next one not yet checked:
   let amp = xml.indexOf('&');
 
-  const nameAt = (level: number) => xml.slice(starts[level], (starts[level] ?? 0) + (lengths[level] ?? 0));
-
-  /** Checks the entities before `to`. */
-  const checkEntities = (to: number) => {
-    while (amp !== -1 && amp < to) amp = xml.indexOf('&', entityAt(xml, amp).end);
-  };
-
-  const add = (piece: string) => {
-    // Guarded reads: an index of -1 would take the engine's slow path on every call.
-    if (ownPieces.length === 0) return;
-    (ownPieces[ownPieces.length - 1] as string[]).push(piece);
-    length += piece.length;
-  };
-
-  const openParagraph = () => {
-    const pieces = ownPieces.length === 0 ? out : [];
-    if (started) {
-      pieces.push('\n');
-      length += 1;
-    }
-    started = true;
-    ownPieces.push(pieces);
-    laterPieces.push(null);
-  };
-
-  const closeParagraph = () => {
-    const pieces = ownPieces.pop() as string[];
-    const later = laterPieces.pop();
-    let into = out;
-    if (laterPieces.length > 0) {
-      // Made only for a paragraph that holds another one.
-      into = laterPieces[laterPieces.length - 1] ?? [];
-      laterPieces[laterPieces.length - 1] = into;
-    }
-    if (pieces !== out) for (const piece of pieces) into.push(piece);
-    if (later) for (const piece of later) into.push(piece);
-  };
-
-  /** Text between `from` and `to`, kept inside a w:t with its entities decoded. */
-  const text = (from: number, to: number) => {
-    if (depth === 0) {
-      if (xml.slice(from, to).trim() !== '') throw damaged('text outside the root element');
-      return;
-    }
-    if (textDepth < 0 || skipDepth >= 0) return checkEntities(to);
-    let piece = '';
-    let start = from;
-    while (amp !== -1 && amp < to) {
-      const entity = entityAt(xml, amp);
-      piece += xml.slice(start, amp) + entity.text;
-      start = entity.end;
-      amp = xml.indexOf('&', start);
-    }
-    add(start === from ? xml.slice(from, to) : piece + xml.slice(start, to));
-  };
-
-  /** An element opens at `level`; false when it starts a part that is skipped. */
-  const open = (level: number, kind: number, selfClosing: boolean) => {
-    if (kind === OTHER) return;
-    if (kind === COPY && alternates.length > 0 && alternates[alternates.length - 1] === level - 1) {
-      // Of a text box's two copies (the drawing and its older fallback) the first is read.
-      if (taken[taken.length - 1]) {
-        if (!selfClosing) skipDepth = level;
-        return;
-      }
-      taken[taken.length - 1] = true;
-    } else if (kind === PARAGRAPH) {
-      openParagraph();
-    } else if (kind === TEXT) {
-      if (!selfClosing && textDepth < 0) textDepth = level;
-    } else if (kind === SPACE) {
-      // A tab stop of the paragraph's properties is also a w:tab; only a run's own counts.
-      if (level > 0 && kinds[level - 1] === RUN) add(' ');
-    } else if (kind === ALTERNATE && !selfClosing) {
-      alternates.push(level);
-      taken.push(false);
-    }
-  };
-
-  const close = (level: number, kind: number) => {
-    if (level === 0) rootClosed = true;
-    if (skipDepth >= 0) {
-      if (level === skipDepth) skipDepth = -1;
-      return;
-    }
-    if (kind === PARAGRAPH) closeParagraph();
-    else if (kind === TEXT) {
-      if (level === textDepth) textDepth = -1;
-    } else if (kind === ALTERNATE) {
-      alternates.pop();
-      taken.pop();
-    }
-  };
-
   let at = 0;
   while (at < n && length <= stopAfter) {
-    const lt = xml.indexOf('<', at);
-    if (lt < 0) {
-      text(at, n);
-      at = n;
-      break;
+    let lt = xml.indexOf('<', at);
+    if (lt < 0) lt = n;
+    if (lt > at) {
+      if (depth === 0) checkOutside(xml, at, lt);
+      else if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+        if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
+        const piece = amp !== -1 && amp < lt ? decoded(xml, at, lt, amp) : xml.slice(at, lt);
+        if (amp !== -1 && amp < lt) amp = xml.indexOf('&', lt);
+        (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+        length += piece.length;
+      } else if (amp !== -1 && amp < lt) amp = checkEntities(xml, amp, lt);
     }
-    // Between two tags outside a w:t there is only white space or an entity to check.
-    if (lt > at && (textDepth >= 0 || depth === 0 || (amp !== -1 && amp < lt))) text(at, lt);
+    if (lt === n) break;
     const next = xml.charCodeAt(lt + 1);
     if (next === SLASH) {
       const end = xml.indexOf('>', lt + 2);
@@ -490,11 +446,22 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
       let same = end - (lt + 2) >= size;
       for (let k = 0; same && k < size; k++) same = xml.charCodeAt(lt + 2 + k) === xml.charCodeAt(start + k);
       if (!same || (lt + 2 + size !== end && xml.slice(lt + 2 + size, end).trim() !== '')) {
-        throw damaged(`</${xml.slice(lt + 2, end).trim()}> closes <${nameAt(depth)}>`);
+        throw damaged(`</${xml.slice(lt + 2, end).trim()}> closes <${nameAt(xml, starts, lengths, depth)}>`);
+      }
+      at = end + 1;
+      if (depth === 0) rootClosed = true;
+      if (skipDepth >= 0) {
+        if (depth === skipDepth) skipDepth = -1;
+        continue;
       }
       const kind = kinds[depth] as number;
-      if (kind !== OTHER || depth === 0 || depth === skipDepth) close(depth, kind);
-      at = end + 1;
+      if (kind === PARAGRAPH) settleParagraph(out, ownPieces, laterPieces);
+      else if (kind === TEXT) {
+        if (depth === textDepth) textDepth = -1;
+      } else if (kind === ALTERNATE) {
+        alternates.pop();
+        taken.pop();
+      }
       continue;
     }
     if (next === 0x3f /* ? */) {
@@ -512,7 +479,11 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         const end = xml.indexOf(']]>', lt + 9);
         if (end < 0) throw damaged('an unclosed CDATA section');
         if (depth === 0) throw damaged('text outside the root element');
-        if (textDepth >= 0 && skipDepth < 0) add(xml.slice(lt + 9, end));
+        if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+          const piece = xml.slice(lt + 9, end);
+          (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+          length += piece.length;
+        }
         at = end + 3;
       } else if (xml.startsWith('<!DOCTYPE', lt)) {
         throw damaged('a DOCTYPE is not accepted');
@@ -544,37 +515,66 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
       else if (c === QUOTE || c === APOS) quote = c;
     }
     if (k >= n) throw damaged(`an unclosed tag <${xml.slice(lt + 1, lt + 1 + size)}>`);
-    if (amp !== -1 && amp < k) checkEntities(k);
+    if (amp !== -1 && amp < k) amp = checkEntities(xml, amp, k);
     if (depth === 0 && rootClosed) throw damaged('a second root element');
     const selfClosing = xml.charCodeAt(k - 1) === SLASH;
-    const kind = skipDepth < 0 ? kindOf(xml, lt + 1, size) : OTHER;
-    if (kind !== OTHER) open(depth, kind, selfClosing);
-    if (selfClosing) {
-      if (kind !== OTHER || depth === 0) close(depth, kind);
-    } else {
-      if (depth === starts.length) {
-        // Deep nesting is legal; the stacks grow with it.
-        const grow = <T extends Int32Array | Uint8Array>(old: T, made: T): T => {
-          made.set(old);
-          return made;
-        };
-        starts = grow(starts, new Int32Array(depth * 2));
-        lengths = grow(lengths, new Int32Array(depth * 2));
-        kinds = grow(kinds, new Uint8Array(depth * 2));
-      }
-      starts[depth] = lt + 1;
-      lengths[depth] = size;
-      kinds[depth] = kind;
-      depth += 1;
-    }
     at = k + 1;
+    let kind = skipDepth < 0 ? kindOf(xml, lt + 1, size) : OTHER;
+    if (kind === COPY) {
+      if (alternates.length > 0 && alternates[alternates.length - 1] === depth - 1) {
+        // Of a text box's two copies (the drawing and its older fallback) the first is read.
+        if (taken[taken.length - 1]) {
+          if (!selfClosing) skipDepth = depth;
+          kind = OTHER;
+        } else taken[taken.length - 1] = true;
+      }
+    } else if (kind === PARAGRAPH) {
+      const pieces = ownPieces.length === 0 ? out : [];
+      if (started) {
+        pieces.push('\n');
+        length += 1;
+      }
+      started = true;
+      ownPieces.push(pieces);
+      laterPieces.push(null);
+      if (selfClosing) settleParagraph(out, ownPieces, laterPieces);
+    } else if (kind === TEXT) {
+      if (!selfClosing && textDepth < 0) textDepth = depth;
+    } else if (kind === SPACE) {
+      // A tab stop of the paragraph's properties is also a w:tab; only a run's own counts.
+      if (depth > 0 && kinds[depth - 1] === RUN && ownPieces.length > 0) {
+        (ownPieces[ownPieces.length - 1] as string[]).push(' ');
+        length += 1;
+      }
+    } else if (kind === ALTERNATE && !selfClosing) {
+      alternates.push(depth);
+      taken.push(false);
+    }
+    if (selfClosing) {
+      if (depth === 0) rootClosed = true;
+      continue;
+    }
+    if (depth === starts.length) {
+      // Deep nesting is legal; the stacks grow with it.
+      const grow = <T extends Int32Array | Uint8Array>(old: T, made: T): T => {
+        made.set(old);
+        return made;
+      };
+      starts = grow(starts, new Int32Array(depth * 2));
+      lengths = grow(lengths, new Int32Array(depth * 2));
+      kinds = grow(kinds, new Uint8Array(depth * 2));
+    }
+    starts[depth] = lt + 1;
+    lengths[depth] = size;
+    kinds[depth] = kind;
+    depth += 1;
   }
 
   if (length <= stopAfter) {
-    if (depth > 0) throw damaged(`<${nameAt(depth - 1)}> is never closed`);
+    if (depth > 0) throw damaged(`<${nameAt(xml, starts, lengths, depth - 1)}> is never closed`);
     if (!rootClosed) throw damaged('no root element');
   }
   // Cut short by `stopAfter`: the paragraphs still open keep what they have.
-  while (ownPieces.length > 0) closeParagraph();
+  while (ownPieces.length > 0) settleParagraph(out, ownPieces, laterPieces);
   return out.join('');
 }

@@ -27,6 +27,9 @@ export const COVER_MAX_SIDE = 2048;
 /** Where the build puts pdf.js's character maps and standard fonts (see vite.config.ts). */
 export const PDF_DATA_DIR = 'pdfjs/';
 
+/** Pages whose text is asked for before the one being joined is ready. */
+const PAGES_AHEAD = 4;
+
 function pdfDataUrl(folder: string): string {
   return new URL(`${import.meta.env.BASE_URL}${PDF_DATA_DIR}${folder}/`, window.location.href).href;
 }
@@ -65,23 +68,38 @@ async function readPdf(
   try {
     const pdf = await task.promise;
     kept = { bytes, task, pdf };
-    const meta = await pdf.getMetadata().catch(() => null);
-    const info = (meta?.info ?? {}) as { Author?: unknown };
-    const author = typeof info.Author === 'string' ? info.Author : '';
+    const meta = pdf.getMetadata().catch(() => null);
+    // A few pages are asked for ahead, so that pdf.js's worker never waits on this side.
+    const pageText = async (number: number) => {
+      const page = await pdf.getPage(number);
+      const text = pdfPageText((await page.getTextContent()).items as PdfTextItem[]);
+      // The first page stays ready for the cover.
+      if (number > 1) page.cleanup();
+      return text;
+    };
+    const ahead: Promise<string>[] = [];
+    let asked = 0;
+    const askUpTo = (count: number) => {
+      for (; asked < Math.min(count, pdf.numPages); asked += 1) {
+        const promise = pageText(asked + 1);
+        // Pages asked for but not needed any more must not end as unhandled rejections.
+        promise.catch(() => undefined);
+        ahead.push(promise);
+      }
+    };
     const pages: string[] = [];
     let length = 0;
     for (let number = 1; number <= pdf.numPages; number += 1) {
-      const page = await pdf.getPage(number);
-      const text = await page.getTextContent();
-      const pageText = pdfPageText(text.items as PdfTextItem[]);
-      // The first page stays ready for the cover.
-      if (number > 1) page.cleanup();
-      pages.push(pageText);
-      length += pageText.length;
+      askUpTo(number + PAGES_AHEAD);
+      const text = await (ahead.shift() as Promise<string>);
+      pages.push(text);
+      length += text.length;
       onProgress(number, pdf.numPages);
       // Over the limit already: the rest would be rejected with it.
       if (length > stopAfter) break;
     }
+    const info = ((await meta)?.info ?? {}) as { Author?: unknown };
+    const author = typeof info.Author === 'string' ? info.Author : '';
     return { content: joinPdfPages(pages), author };
   } catch (error) {
     if (kept?.task === task) kept = null;

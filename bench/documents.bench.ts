@@ -20,6 +20,8 @@ import { report, timeMs } from './report.ts';
 
 const RUNS = 3;
 const DOCX_RUNS = 21;
+// pdf.js's start varies most between rounds on a busy machine.
+const PDF_RUNS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,7 +101,7 @@ async function pdfRoad(browser: Awaited<ReturnType<typeof launchBrowser>>, origi
   const files = await firstRunDoneFiles();
   const inBrowser: number[] = [];
   const poppler: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < PDF_RUNS; i++) {
     poppler.push(await timeMs(() => execFileSync('pdftotext', [file, '-'], { maxBuffer: 64 * 1024 * 1024 })));
     const { context, page } = await seededPhone(browser, origin, files);
     try {

@@ -29,6 +29,8 @@ export const PDF_DATA_DIR = 'pdfjs/';
 
 /** Pages whose text is asked for before the one being joined is ready. */
 const PAGES_AHEAD = 4;
+/** The least time between two progress reports. */
+const PROGRESS_EVERY_MS = 16;
 
 function pdfDataUrl(folder: string): string {
   return new URL(`${import.meta.env.BASE_URL}${PDF_DATA_DIR}${folder}/`, window.location.href).href;
@@ -89,12 +91,18 @@ async function readPdf(
     };
     const pages: string[] = [];
     let length = 0;
+    let shown = Number.NEGATIVE_INFINITY;
     for (let number = 1; number <= pdf.numPages; number += 1) {
       askUpTo(number + PAGES_AHEAD);
       const text = await (ahead.shift() as Promise<string>);
       pages.push(text);
       length += text.length;
-      onProgress(number, pdf.numPages);
+      // Shown at most once a frame: a page read faster than that is not worth a redraw.
+      const now = performance.now();
+      if (number === pdf.numPages || now - shown >= PROGRESS_EVERY_MS) {
+        shown = now;
+        onProgress(number, pdf.numPages);
+      }
       // Over the limit already: the rest would be rejected with it.
       if (length > stopAfter) break;
     }

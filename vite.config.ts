@@ -1,4 +1,4 @@
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,6 +21,42 @@ function recognitionData(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: served, source: readFileSync(source) });
+    },
+  };
+}
+
+// pdf.js reads the character maps of fonts that name a predefined CMap (Japanese, Chinese, Korean
+// text) and the standard fonts a PDF names without embedding from folders by file name: both are
+// served and built under pdfjs/ as they are, and kept for offline use.
+function pdfData(): Plugin {
+  const folders = [
+    { source: 'node_modules/pdfjs-dist/cmaps', served: 'pdfjs/cmaps' },
+    { source: 'node_modules/pdfjs-dist/standard_fonts', served: 'pdfjs/standard_fonts' },
+  ];
+  const files = (source: string) => readdirSync(source).filter((name) => /\.(bcmap|pfb|ttf)$/.test(name));
+  return {
+    name: 'pdf-data',
+    configureServer(server) {
+      for (const { source, served } of folders) {
+        const names = new Set(files(source));
+        server.middlewares.use(`/${served}/`, (req, res, next) => {
+          const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0] ?? '');
+          if (!names.has(name)) return next();
+          res.setHeader('content-type', 'application/octet-stream');
+          createReadStream(`${source}/${name}`).pipe(res);
+        });
+      }
+    },
+    generateBundle() {
+      for (const { source, served } of folders) {
+        for (const name of files(source)) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `${served}/${name}`,
+            source: readFileSync(`${source}/${name}`),
+          });
+        }
+      }
     },
   };
 }
@@ -94,6 +130,7 @@ export default defineConfig({
     preact({ devToolsEnabled: false }),
     recognitionData(),
     pagePolicyOfBuild(),
+    pdfData(),
     {
       // The picture catalogue follows assets/: a file added there is in the next build or dev start.
       name: 'sonavel-asset-catalogue',
@@ -129,9 +166,9 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         // The recognition data keeps its .gz name; the worker fetches it, with the other intake
-        // engines, once a page is idle rather than at install.
+        // engines (and pdf.js's character maps and fonts), once a page is idle rather than at install.
         globPatterns: [
-          '**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico,webmanifest}',
+          '**/*.{html,js,mjs,css,svg,png,jpg,webp,woff,woff2,ttf,json,wasm,aac,flac,ico,webmanifest,bcmap,pfb}',
           'recognition/*.gz',
         ],
         globIgnores: [

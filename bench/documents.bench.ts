@@ -19,6 +19,9 @@ import { parseDocx } from '../src/services/document_service/document_parse.ts';
 import { report, timeMs } from './report.ts';
 
 const RUNS = 3;
+const DOCX_RUNS = 21;
+// pdf.js's start varies most between rounds on a busy machine.
+const PDF_RUNS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,7 +101,7 @@ async function pdfRoad(browser: Awaited<ReturnType<typeof launchBrowser>>, origi
   const files = await firstRunDoneFiles();
   const inBrowser: number[] = [];
   const poppler: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < PDF_RUNS; i++) {
     poppler.push(await timeMs(() => execFileSync('pdftotext', [file, '-'], { maxBuffer: 64 * 1024 * 1024 })));
     const { context, page } = await seededPhone(browser, origin, files);
     try {
@@ -153,7 +156,8 @@ function docxWalk(): void {
     unzipSync(docx);
     parseDocx(docx);
   }
-  for (let i = 0; i < RUNS; i++) {
+  // Each round is short: enough of them that the median's ratio holds steady between runs.
+  for (let i = 0; i < DOCX_RUNS; i++) {
     inflate.push(timeMsSync(() => unzipSync(docx, { filter: (f) => f.name === 'word/document.xml' })));
     walk.push(timeMsSync(() => parseDocx(docx)));
   }

@@ -1,11 +1,19 @@
 // The document tile against the real local backend: a picked PDF, DOCX or TXT becomes an item that
-// is heard; broken documents end with their popup, leaving no item and no copied file.
+// is heard; a document that cannot be read ends with a message that says why, leaving no item and
+// no copied file.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { heardLastPlayed, recordPlayedMedia, setConfigFault } from './app_kit.ts';
 import { screenshot, settledScreenshot, useBrowser } from './browser.ts';
-import { makeDocx, makePdf, zipBombDocx } from './document_fixtures.ts';
+import {
+  makeCidPdf,
+  makeDocx,
+  makeDocxBody,
+  makePdf,
+  makePlacedPdf,
+  zipBombDocx,
+} from './document_fixtures.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 
 const app = useBrowser();
@@ -100,30 +108,123 @@ describe('each document kind opens for listening', () => {
   });
 });
 
-describe('broken documents', () => {
-  const broken: [string, () => Buffer][] = [
-    ['corrupt.pdf', () => Buffer.from('%PDF-1.4\nthis is not really a PDF at all\n%%EOF\n', 'latin1')],
-    ['bomb.docx', () => zipBombDocx(40)],
-    ['entity.docx', () => makeDocx(['Hello'], { prolog: '<!DOCTYPE w:document [<!ENTITY x "boom">]>' })],
-    ['renamed.docx', () => Buffer.from('I am a text file with a DOCX name', 'utf8')],
-    ['photo.png', () => Buffer.from([0x89, 0x50, 0x4e, 0x47])],
+/** The texts of all the item's sentences, as the listening screen shows them. */
+async function sentences(page: Page): Promise<string[]> {
+  await page.locator('[data-route="/speechText"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="sentence"]').first().waitFor();
+  return (await page.locator('[data-testid="sentence"]').allTextContents()).map((t) => t.trim());
+}
+
+describe('documents as they come from other programs', () => {
+  const docxBox = makeDocxBody(
+    [
+      '<w:p><w:r><w:t>Default</w:t><w:tab/><w:t>tab stops.</w:t><w:br/><w:t>Line two.</w:t></w:r>',
+      '<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wps:txbx><w:txbxContent>',
+      '<w:p><w:r><w:t>Boxed words.</w:t></w:r></w:p></w:txbxContent></wps:txbx></w:drawing></mc:Choice>',
+      '<mc:Fallback><w:pict><v:textbox><w:txbxContent><w:p><w:r><w:t>Boxed words.</w:t></w:r></w:p>',
+      '</w:txbxContent></v:textbox></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>',
+      '<w:p><w:r><w:t>The end.</w:t></w:r></w:p>',
+    ].join(''),
+  );
+  const cases: [string, () => Buffer, string[]][] = [
+    // The font is not embedded: only the shipped character map names the characters.
+    [
+      'japanese.pdf',
+      () => makeCidPdf(['こんにちは、世界。', '日本語の文です。']),
+      ['こんにちは、世界。', '日本語の文です。'],
+    ],
+    [
+      'placed.pdf',
+      () =>
+        makePlacedPdf([
+          ['Hello', 40, 700],
+          ['World.', 85, 700],
+          ['A dan-', 40, 680],
+          ['gerous road.', 40, 660],
+        ]),
+      ['Hello World.', 'A dangerous road.'],
+    ],
+    ['box.docx', () => docxBox, ['Default tab stops.', 'Line two.', 'Boxed words.', 'The end.']],
+    [
+      'latin.txt',
+      () =>
+        Buffer.from([
+          0x93, 0x43, 0x61, 0x66, 0xe9, 0x94, 0x20, 0x63, 0x6f, 0x73, 0x74, 0x73, 0x20, 0x80, 0x35, 0x2e,
+        ]),
+      ['\u201cCaf\u00e9\u201d costs \u20ac5.'],
+    ],
+    [
+      'wide.txt',
+      () => Buffer.from('\uFEFFWide letters: \u00e9t\u00e9.', 'utf16le'),
+      ['Wide letters: \u00e9t\u00e9.'],
+    ],
   ];
 
-  test('each ends with the popup, no item and no file left', async () => {
+  test.each(cases)('%s reads as its reader shows it', async (name, make, expected) => {
+    const { context, page } = await openApp();
+    try {
+      await pick(page, name, make());
+      expect(await sentences(page)).toEqual(expected);
+      if (name === 'japanese.pdf') await settledScreenshot(page, 'documents_listening_japanese');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('documents that are not read', () => {
+  const refused: [string, () => Buffer, string][] = [
+    ['locked.pdf', () => makePdf([['A secret.']], { locked: true }), 'locked with a password'],
+    [
+      'corrupt.pdf',
+      () => Buffer.from('%PDF-1.4\nthis is not really a PDF at all\n%%EOF\n', 'latin1'),
+      'damaged',
+    ],
+    ['bomb.docx', () => zipBombDocx(40), 'too large'],
+    [
+      'entity.docx',
+      () => makeDocx(['Hello'], { prolog: '<!DOCTYPE w:document [<!ENTITY x "boom">]>' }),
+      'damaged',
+    ],
+    ['renamed.docx', () => Buffer.from('I am a text file with a DOCX name', 'utf8'), 'damaged'],
+    [
+      'program.txt',
+      () => Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01, 0x00, 0x00, 0x00]),
+      'cannot be read',
+    ],
+    ['photo.png', () => Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'cannot be read'],
+  ];
+
+  test('each says why, offers no "Try again", and leaves no item and no file', async () => {
     const { context, page } = await openApp();
     try {
       const before = await storedState(page);
-      for (const [name, make] of broken) {
+      const snackbar = page.locator('[data-testid="snackbar"]');
+      for (const [name, make, why] of refused) {
         await pick(page, name, make());
-        const popup = page.getByTestId('popup-somethingWentWrong');
-        await popup.waitFor({ timeout: 30_000 });
-        if (name === 'bomb.docx') await screenshot(page, 'documents_popup_bomb');
+        await snackbar.waitFor({ timeout: 30_000 });
+        expect(`${name}: ${await snackbar.textContent()}`).toContain(why);
+        if (name === 'locked.pdf') await screenshot(page, 'documents_refused_locked');
+        expect(await page.getByTestId('popup-somethingWentWrong').count()).toBe(0);
         expect(await page.getByTestId('add-content-busy').count()).toBe(0);
-        await page.getByTestId('popup-main').click();
-        await page.locator('[data-testid="modal-entry"]').first().waitFor({ state: 'detached' });
         expect(await storedState(page)).toEqual(before);
+        // One message at a time: the next waits for this one to go.
+        await snackbar.waitFor({ state: 'detached', timeout: 10_000 });
       }
       expect(await page.locator('[data-route="/speechText"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a text of zero-width characters shows "no text" and stores nothing', async () => {
+    const { context, page } = await openApp();
+    try {
+      const before = await storedState(page);
+      await pick(page, 'invisible.txt', Buffer.from('\u200B\u2060\n\u200B \u2060', 'utf8'));
+      await page.locator('[data-testid="snackbar"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('[data-testid="snackbar"]').textContent()).toContain('No text was found');
+      expect(await storedState(page)).toEqual(before);
     } finally {
       await context.close();
     }

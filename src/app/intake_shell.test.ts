@@ -52,6 +52,8 @@ test.each<[IntakeOutcome, string]>([
   [{ kind: 'refused', road: 'scanText', reason: 'overLimit' }, `limit ${LimitSource.scanText}`],
   [{ kind: 'refused', road: 'webLink', reason: 'noText' }, 'warn no_text_detected'],
   [{ kind: 'refused', road: 'webLink', reason: 'invalidLink' }, 'warn invalid_link'],
+  [{ kind: 'refused', road: 'document', reason: 'protected' }, 'warn document_refused_protected'],
+  [{ kind: 'refused', road: 'document', reason: 'tooLarge' }, 'warn document_refused_too_large'],
   [{ kind: 'failed', road: 'document' }, 'popup somethingWentWrong'],
 ])('%o is told as %s and opens nothing', async (outcome, told) => {
   const t = shell();

@@ -3,6 +3,7 @@
 
 import { LimitSource } from '../helpers/limit_helper.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
+import { REFUSAL_MESSAGE_KEYS } from '../services/document_service/document_kind.ts';
 import type { IntakeOutcomePort, IntakeRefusal, IntakeRoad } from '../services/intake/intake_outcome.ts';
 import { Routes } from './route_names.ts';
 
@@ -24,6 +25,7 @@ const limitSources: Record<IntakeRoad, LimitSource> = {
 };
 
 const refusalMessages: Record<Exclude<IntakeRefusal, 'overLimit'>, string> = {
+  ...REFUSAL_MESSAGE_KEYS,
   noText: 'no_text_detected',
   invalidLink: 'invalid_link',
 };

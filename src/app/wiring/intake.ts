@@ -42,6 +42,10 @@ export const documentReaderModule = new LazyModule(
 const lazyDocumentReader: DocumentReader = {
   parse: async (kind, bytes, options) => (await documentReaderModule.load()).parse(kind, bytes, options),
   renderCover: async (bytes) => (await documentReaderModule.load()).renderCover(bytes),
+  // Nothing to end when no document was ever read.
+  close: async () => {
+    await documentReaderModule.loaded?.close();
+  },
 };
 
 export function wireIntake(core: AppCore) {
@@ -139,7 +143,11 @@ export function wireIntake(core: AppCore) {
     picker: new BrowserFilePicker(),
     reader: lazyDocumentReader,
     documents,
-    outcomes: readOutcomes('document'),
+    outcomes: {
+      ...readOutcomes('document'),
+      refused: (reason) =>
+        void intake.report({ kind: 'refused', road: 'document', reason }).catch(reportError),
+    },
     uuid: () => crypto.randomUUID(),
     reportError,
   });

@@ -1,5 +1,5 @@
 // The large engines that only the intake roads need (text recognition: its engine, its worker and
-// its language data; the PDF worker). They are left out of the first install, so a first visit
+// its language data; the PDF worker, its character maps and fonts). They are left out of the first install, so a first visit
 // keeps only what starting and listening need, and are fetched into a cache of their own once the
 // page says it is idle. Until then, and whenever one is missing, it comes from the network and is
 // kept on the way.
@@ -15,6 +15,8 @@ const intakeFiles = [
   /\/assets\/worker\.min-[^/]*\.js$/,
   /\/assets\/pdf\.worker\.min-[^/]*\.mjs$/,
   /\/recognition\/[^/]+\.traineddata\.gz$/,
+  // pdf.js's character maps and standard fonts, read only for PDFs that need them.
+  /\/pdfjs\/(cmaps|standard_fonts)\/[^/]+$/,
 ];
 
 export function isIntakeFile(pathname: string): boolean {

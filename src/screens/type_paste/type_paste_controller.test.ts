@@ -65,6 +65,8 @@ describe('isReady', () => {
     ['a zero-width title', '\u200B\u200B', 'Text', false],
     ['a title of typographic spaces and marks', '\u2003\u200E\u202F\u205F\u3000', 'Text', false],
     ['a text of line breaks only', 'Title', '\n\n', false],
+    ['a text of word joiners and byte-order marks', 'Title', '\u2060\uFEFF \u2060\n\u200B', false],
+    ['a title of a word joiner inside blanks', ' \u2060 ', 'Text', false],
     ['an empty text', 'Title', '', false],
     ['a title with one visible letter among blanks', ' \u200B a ', 'Text', true],
   ])('%s: %s', (_name, title, text, ready) => {

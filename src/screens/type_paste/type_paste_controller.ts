@@ -19,8 +19,9 @@ export interface TypePasteDeps {
   reportError: (error: unknown) => void;
 }
 
-// Typographic and zero-width spaces, direction marks and the narrow spaces: blanks to the eye.
-const invisible = /[\u2000-\u200F\u202F\u205F\u3000]/g;
+// Typographic and zero-width spaces, direction marks, the narrow spaces, the word joiner and the
+// byte-order mark (a zero-width no-break space): blanks to the eye.
+const invisible = /[\u2000-\u200F\u202F\u205F\u3000\u2060\uFEFF]/g;
 
 /** True when something visible is left once invisible characters and outer white space are gone. */
 export function hasVisibleText(value: string): boolean {

@@ -1,115 +1,378 @@
-// Text out of a picked DOCX: the paragraph walk over its document entry. Pure functions over bytes,
-// so they run in a worker and in Node.
+// Text out of a picked DOCX: one pass over its document entry. Pure functions over bytes, so they
+// run in a worker and in Node.
 
-import { Unzip, UnzipInflate, UnzipPassThrough } from 'fflate';
-import { SaxesParser } from 'saxes';
-
-import type { ParsedDocument } from './document_kind.ts';
-
-export class DocxError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DocxError';
-  }
-}
+import { unzipSync } from 'fflate';
+import { DocumentRefusal, type ParsedDocument } from './document_kind.ts';
 
 const DOCUMENT_ENTRY = 'word/document.xml';
 /** The inflated body is never trusted from the archive's header: this is counted while inflating. */
 export const DOCX_MAX_XML_BYTES = 20 * 1024 * 1024;
-const PUSH_CHUNK = 64 * 1024;
 
-/** A stop signal thrown through the parser once the text is over the limit. */
-class OverLimit extends Error {}
+const damaged = (message: string) => new DocumentRefusal('damaged', message);
+
+function startsWith(bytes: Uint8Array, magic: readonly number[]): boolean {
+  return magic.every((byte, at) => bytes[at] === byte);
+}
+
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+// An OLE compound file: what Word writes for an encrypted document, and for the old .doc format.
+const COMPOUND_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const ENCRYPTION_STREAM = new Uint8Array([...'EncryptionInfo'].flatMap((c) => [c.charCodeAt(0), 0]));
+
+function holds(bytes: Uint8Array, needle: Uint8Array): boolean {
+  const first = needle[0];
+  for (let at = bytes.indexOf(first as number); at >= 0; at = bytes.indexOf(first as number, at + 1)) {
+    if (at + needle.length > bytes.length) return false;
+    let same = true;
+    for (let k = 1; k < needle.length && same; k++) same = bytes[at + k] === needle[k];
+    if (same) return true;
+  }
+  return false;
+}
+
+/** The decoded "word/document.xml", or null when the archive has no such entry. */
+function documentXml(bytes: Uint8Array, maxXmlBytes: number): string | null {
+  if (startsWith(bytes, COMPOUND_MAGIC)) {
+    if (holds(bytes, ENCRYPTION_STREAM)) throw new DocumentRefusal('protected', 'the document is encrypted');
+    throw new DocumentRefusal('unsupported', 'an old Word document, not DOCX');
+  }
+  if (!startsWith(bytes, ZIP_MAGIC)) throw damaged('not a ZIP archive');
+  let declared = 0;
+  let entries: Record<string, Uint8Array>;
+  try {
+    // Only the one entry is inflated, into a buffer of its declared size: the inflated text can
+    // never outgrow the size checked here.
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        if (file.name !== DOCUMENT_ENTRY) return false;
+        declared = file.originalSize;
+        return declared <= maxXmlBytes;
+      },
+    });
+  } catch (caught) {
+    throw damaged(`corrupt archive: ${caught instanceof Error ? caught.message : String(caught)}`);
+  }
+  if (declared > maxXmlBytes) throw new DocumentRefusal('tooLarge', 'document.xml is too large');
+  const entry = entries[DOCUMENT_ENTRY];
+  if (!entry) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(entry);
+  } catch {
+    throw damaged('document.xml is not valid UTF-8');
+  }
+}
 
 /**
- * The paragraphs of "word/document.xml": every "w:p" in document order, the texts of its "w:t"
- * descendants joined, paragraphs joined with "\n". An archive without that entry gives empty text.
- * `stopAfter` ends the walk as soon as the text is longer (the caller rejects it anyway).
+ * The paragraphs of "word/document.xml": every "w:p" in document order gets the texts of the
+ * "w:t" elements inside it (a paragraph nested in it, as in a text box, keeps its own text), a
+ * tab or break of a run counts as a space, and of a text box's two copies only the first is read.
+ * Paragraphs are joined with "\n". An archive without that entry gives empty text. `stopAfter`
+ * ends the walk as soon as the text is longer (the caller rejects it anyway).
  */
 export function parseDocx(
   bytes: Uint8Array,
   options: { stopAfter?: number; maxXmlBytes?: number } = {},
 ): ParsedDocument {
-  const maxXmlBytes = options.maxXmlBytes ?? DOCX_MAX_XML_BYTES;
-  const stopAfter = options.stopAfter ?? Number.POSITIVE_INFINITY;
-  if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) {
-    throw new DocxError('not a ZIP archive');
-  }
+  const xml = documentXml(bytes, options.maxXmlBytes ?? DOCX_MAX_XML_BYTES);
+  if (xml === null) return { content: '', author: '' };
+  return { content: walkDocumentXml(xml, options.stopAfter ?? Number.POSITIVE_INFINITY), author: '' };
+}
 
-  const paragraphs: string[] = [];
-  const open: number[] = [];
-  let inText = 0;
+const GT = 0x3e;
+const SLASH = 0x2f;
+
+const named = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
+
+/** The entity at `at` (an "&"): its text and the index after its ";". */
+function entityAt(xml: string, at: number): { text: string; end: number } {
+  const semi = xml.indexOf(';', at);
+  if (semi < 0 || semi - at > 12) throw damaged(`a damaged entity at ${at}`);
+  const name = xml.slice(at + 1, semi);
+  const text = named.get(name);
+  if (text !== undefined) return { text, end: semi + 1 };
+  const code = /^#x[0-9a-fA-F]{1,6}$/.test(name)
+    ? Number.parseInt(name.slice(2), 16)
+    : /^#[0-9]{1,7}$/.test(name)
+      ? Number.parseInt(name.slice(1), 10)
+      : -1;
+  const legal =
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff);
+  if (!legal) throw damaged(`a damaged entity "&${name};"`);
+  return { text: String.fromCodePoint(code), end: semi + 1 };
+}
+
+const LT = 0x3c;
+const QUOTE = 0x22;
+const APOS = 0x27;
+
+// The elements the walk acts on, told apart by their characters without copying the name.
+const OTHER = 0;
+const PARAGRAPH = 1;
+const TEXT = 2;
+const RUN = 3;
+const SPACE = 4;
+const ALTERNATE = 5;
+const COPY = 6;
+
+function kindOf(xml: string, at: number, length: number): number {
+  if (xml.charCodeAt(at) === 0x77 /* w */ && xml.charCodeAt(at + 1) === 0x3a /* : */) {
+    const c = xml.charCodeAt(at + 2);
+    if (length === 3) return c === 0x70 ? PARAGRAPH : c === 0x74 ? TEXT : c === 0x72 ? RUN : OTHER;
+    if (length === 4) return (c === 0x62 || c === 0x63) && xml.charCodeAt(at + 3) === 0x72 ? SPACE : OTHER;
+    if (length === 5) return xml.startsWith('tab', at + 2) ? SPACE : OTHER;
+    return OTHER;
+  }
+  if (xml.charCodeAt(at) !== 0x6d /* m */ || xml.charCodeAt(at + 2) !== 0x3a) return OTHER;
+  if (length === 19 && xml.startsWith('mc:AlternateContent', at)) return ALTERNATE;
+  if (
+    (length === 9 && xml.startsWith('mc:Choice', at)) ||
+    (length === 11 && xml.startsWith('mc:Fallback', at))
+  ) {
+    return COPY;
+  }
+  return OTHER;
+}
+
+function nameAt(xml: string, starts: Int32Array, lengths: Int32Array, level: number): string {
+  return xml.slice(starts[level], (starts[level] ?? 0) + (lengths[level] ?? 0));
+}
+
+/** Text outside the root element may only be white space. */
+function checkOutside(xml: string, from: number, to: number): void {
+  if (xml.slice(from, to).trim() !== '') throw damaged('text outside the root element');
+}
+
+/** The index of the first "&" at or after `to` once every one before `to` is checked. */
+function checkEntities(xml: string, amp: number, to: number): number {
+  let next = amp;
+  while (next !== -1 && next < to) next = xml.indexOf('&', entityAt(xml, next).end);
+  return next;
+}
+
+/** The text of `from` to `to` with its entities decoded, starting at the first "&" `amp`. */
+function decoded(xml: string, from: number, to: number, amp: number): string {
+  let piece = '';
+  let start = from;
+  let next = amp;
+  while (next !== -1 && next < to) {
+    const entity = entityAt(xml, next);
+    piece += xml.slice(start, next) + entity.text;
+    start = entity.end;
+    next = xml.indexOf('&', start);
+  }
+  return piece + xml.slice(start, to);
+}
+
+/** Moves a closed paragraph's pieces, and those of the paragraphs it held, to where they follow. */
+function settleParagraph(out: string[], ownPieces: string[][], laterPieces: (string[] | null)[]): void {
+  const pieces = ownPieces.pop() as string[];
+  const later = laterPieces.pop();
+  let into = out;
+  if (laterPieces.length > 0) {
+    // Made only for a paragraph that holds another one.
+    into = laterPieces[laterPieces.length - 1] ?? [];
+    laterPieces[laterPieces.length - 1] = into;
+  }
+  if (pieces !== out) for (const piece of pieces) into.push(piece);
+  if (later) for (const piece of later) into.push(piece);
+}
+
+/**
+ * One pass over the document part. Elements must nest and close, entities must be ones XML
+ * knows; a DOCTYPE is refused (no entity of a document's own is ever expanded). One loop with
+ * no inner closures: the state stays in locals, which keeps the walk near the cost of inflating.
+ */
+export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINITY): string {
+  // The open elements: where each name starts, its length and its kind.
+  let starts = new Int32Array(256);
+  let lengths = new Int32Array(256);
+  let kinds = new Uint8Array(256);
+  let depth = 0;
+  // The text so far in pieces, joined once at the end. An open paragraph's text goes to its
+  // own pieces (the outermost one's straight to `out`); the text of paragraphs nested in it is
+  // held in its `later` and follows its own text when it closes.
+  const out: string[] = [];
+  const ownPieces: string[][] = [];
+  const laterPieces: (string[] | null)[] = [];
+  let started = false;
+  // Open mc:AlternateContent elements: their depths, and whether one copy was taken.
+  const alternates: number[] = [];
+  const taken: boolean[] = [];
+  let textDepth = -1;
+  let skipDepth = -1;
   let length = 0;
-  // Positions are only for error messages; not tracking them makes the walk about twice as fast.
-  const xml = new SaxesParser({ xmlns: false, position: false });
-  xml.on('doctype', () => {
-    throw new DocxError('a DOCTYPE is not accepted');
-  });
-  xml.on('error', (error) => {
-    throw new DocxError(`malformed XML: ${error.message}`);
-  });
-  xml.on('opentag', (tag) => {
-    if (tag.name === 'w:p') {
-      open.push(paragraphs.length);
-      paragraphs.push('');
-      if (paragraphs.length > 1) length += 1;
-    } else if (tag.name === 'w:t' && !tag.isSelfClosing) {
-      inText += 1;
+  let rootClosed = false;
+  const n = xml.length;
+  // Every "&" of the part is checked once, wherever it stands; the next one not yet checked:
+  let amp = xml.indexOf('&');
+
+  let at = 0;
+  while (at < n && length <= stopAfter) {
+    let lt = xml.indexOf('<', at);
+    if (lt < 0) lt = n;
+    if (lt > at) {
+      if (depth === 0) checkOutside(xml, at, lt);
+      else if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+        if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
+        const piece = amp !== -1 && amp < lt ? decoded(xml, at, lt, amp) : xml.slice(at, lt);
+        if (amp !== -1 && amp < lt) amp = xml.indexOf('&', lt);
+        (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+        length += piece.length;
+      } else if (amp !== -1 && amp < lt) amp = checkEntities(xml, amp, lt);
     }
-  });
-  xml.on('closetag', (tag) => {
-    if (tag.name === 'w:p') open.pop();
-    else if (tag.name === 'w:t' && inText > 0) inText -= 1;
-  });
-  const addText = (text: string) => {
-    if (inText === 0 || open.length === 0) return;
-    for (const index of open) paragraphs[index] += text;
-    length += text.length;
-    if (length > stopAfter) throw new OverLimit();
-  };
-  xml.on('text', addText);
-  xml.on('cdata', addText);
-
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let found = false;
-  let finished = false;
-  let inflated = 0;
-  let failure: unknown = null;
-  let stopped = false;
-
-  const unzip = new Unzip((file) => {
-    if (file.name !== DOCUMENT_ENTRY || found) return;
-    found = true;
-    file.ondata = (error, chunk, final) => {
-      if (failure || stopped) return;
-      try {
-        if (error) throw new DocxError(`corrupt archive: ${error.message}`);
-        inflated += chunk.length;
-        if (inflated > maxXmlBytes) throw new DocxError('document.xml is too large');
-        xml.write(decoder.decode(chunk, { stream: !final }));
-        if (final) {
-          xml.close();
-          finished = true;
-        }
-      } catch (caught) {
-        if (caught instanceof OverLimit) stopped = true;
-        else failure = caught instanceof DocxError ? caught : new DocxError(String(caught));
+    if (lt === n) break;
+    const next = xml.charCodeAt(lt + 1);
+    if (next === SLASH) {
+      const end = xml.indexOf('>', lt + 2);
+      if (end < 0) throw damaged('an unclosed end tag');
+      if (depth === 0) throw damaged(`</${xml.slice(lt + 2, end).trim()}> with nothing open`);
+      depth -= 1;
+      const start = starts[depth] as number;
+      const size = lengths[depth] as number;
+      // Compared in place: no copy of either name.
+      let same = end - (lt + 2) >= size;
+      for (let k = 0; same && k < size; k++) same = xml.charCodeAt(lt + 2 + k) === xml.charCodeAt(start + k);
+      if (!same || (lt + 2 + size !== end && xml.slice(lt + 2 + size, end).trim() !== '')) {
+        throw damaged(`</${xml.slice(lt + 2, end).trim()}> closes <${nameAt(xml, starts, lengths, depth)}>`);
       }
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  unzip.register(UnzipPassThrough);
-  try {
-    for (let at = 0; at < bytes.length && !failure && !stopped; at += PUSH_CHUNK) {
-      const end = Math.min(at + PUSH_CHUNK, bytes.length);
-      unzip.push(bytes.subarray(at, end), end === bytes.length);
+      at = end + 1;
+      if (depth === 0) rootClosed = true;
+      if (skipDepth >= 0) {
+        if (depth === skipDepth) skipDepth = -1;
+        continue;
+      }
+      const kind = kinds[depth] as number;
+      if (kind === PARAGRAPH) settleParagraph(out, ownPieces, laterPieces);
+      else if (kind === TEXT) {
+        if (depth === textDepth) textDepth = -1;
+      } else if (kind === ALTERNATE) {
+        alternates.pop();
+        taken.pop();
+      }
+      continue;
     }
-  } catch (caught) {
-    if (!failure)
-      failure = caught instanceof DocxError ? caught : new DocxError(`corrupt archive: ${String(caught)}`);
+    if (next === 0x3f /* ? */) {
+      const end = xml.indexOf('?>', lt + 2);
+      if (end < 0) throw damaged('an unclosed processing instruction');
+      at = end + 2;
+      continue;
+    }
+    if (next === 0x21 /* ! */) {
+      if (xml.startsWith('<!--', lt)) {
+        const end = xml.indexOf('-->', lt + 4);
+        if (end < 0) throw damaged('an unclosed comment');
+        at = end + 3;
+      } else if (xml.startsWith('<![CDATA[', lt)) {
+        const end = xml.indexOf(']]>', lt + 9);
+        if (end < 0) throw damaged('an unclosed CDATA section');
+        if (depth === 0) throw damaged('text outside the root element');
+        if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+          const piece = xml.slice(lt + 9, end);
+          (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+          length += piece.length;
+        }
+        at = end + 3;
+      } else if (xml.startsWith('<!DOCTYPE', lt)) {
+        throw damaged('a DOCTYPE is not accepted');
+      } else {
+        throw damaged(`a malformed declaration at ${lt}`);
+      }
+      // An "&" inside a comment or CDATA is only text.
+      if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
+      continue;
+    }
+    // A start tag: its name, then its attributes up to the ">" outside quotes. Plain loops:
+    // a regular expression per tag costs more than the scan itself.
+    let k = lt + 1;
+    for (; k < n; k++) {
+      const c = xml.charCodeAt(k);
+      if (c === GT || c === SLASH || c <= 0x20) break;
+    }
+    if (k === lt + 1 || k >= n) throw damaged(`a malformed tag at ${lt}`);
+    const size = k - lt - 1;
+    let quote = 0;
+    for (; k < n; k++) {
+      const c = xml.charCodeAt(k);
+      // Letters and digits, the most of any tag, are none of the characters looked for.
+      if (c > GT) continue;
+      if (c === LT) throw damaged(`"<" inside the tag <${xml.slice(lt + 1, lt + 1 + size)}>`);
+      if (quote !== 0) {
+        if (c === quote) quote = 0;
+      } else if (c === GT) break;
+      else if (c === QUOTE || c === APOS) quote = c;
+    }
+    if (k >= n) throw damaged(`an unclosed tag <${xml.slice(lt + 1, lt + 1 + size)}>`);
+    if (amp !== -1 && amp < k) amp = checkEntities(xml, amp, k);
+    if (depth === 0 && rootClosed) throw damaged('a second root element');
+    const selfClosing = xml.charCodeAt(k - 1) === SLASH;
+    at = k + 1;
+    let kind = skipDepth < 0 ? kindOf(xml, lt + 1, size) : OTHER;
+    if (kind === COPY) {
+      if (alternates.length > 0 && alternates[alternates.length - 1] === depth - 1) {
+        // Of a text box's two copies (the drawing and its older fallback) the first is read.
+        if (taken[taken.length - 1]) {
+          if (!selfClosing) skipDepth = depth;
+          kind = OTHER;
+        } else taken[taken.length - 1] = true;
+      }
+    } else if (kind === PARAGRAPH) {
+      const pieces = ownPieces.length === 0 ? out : [];
+      if (started) {
+        pieces.push('\n');
+        length += 1;
+      }
+      started = true;
+      ownPieces.push(pieces);
+      laterPieces.push(null);
+      if (selfClosing) settleParagraph(out, ownPieces, laterPieces);
+    } else if (kind === TEXT) {
+      if (!selfClosing && textDepth < 0) textDepth = depth;
+    } else if (kind === SPACE) {
+      // A tab stop of the paragraph's properties is also a w:tab; only a run's own counts.
+      if (depth > 0 && kinds[depth - 1] === RUN && ownPieces.length > 0) {
+        (ownPieces[ownPieces.length - 1] as string[]).push(' ');
+        length += 1;
+      }
+    } else if (kind === ALTERNATE && !selfClosing) {
+      alternates.push(depth);
+      taken.push(false);
+    }
+    if (selfClosing) {
+      if (depth === 0) rootClosed = true;
+      continue;
+    }
+    if (depth === starts.length) {
+      // Deep nesting is legal; the stacks grow with it.
+      const grow = <T extends Int32Array | Uint8Array>(old: T, made: T): T => {
+        made.set(old);
+        return made;
+      };
+      starts = grow(starts, new Int32Array(depth * 2));
+      lengths = grow(lengths, new Int32Array(depth * 2));
+      kinds = grow(kinds, new Uint8Array(depth * 2));
+    }
+    starts[depth] = lt + 1;
+    lengths[depth] = size;
+    kinds[depth] = kind;
+    depth += 1;
   }
-  if (failure) throw failure;
-  if (found && !finished && !stopped) throw new DocxError('the archive ends inside document.xml');
-  return { content: paragraphs.join('\n'), author: '' };
+
+  if (length <= stopAfter) {
+    if (depth > 0) throw damaged(`<${nameAt(xml, starts, lengths, depth - 1)}> is never closed`);
+    if (!rootClosed) throw damaged('no root element');
+  }
+  // Cut short by `stopAfter`: the paragraphs still open keep what they have.
+  while (ownPieces.length > 0) settleParagraph(out, ownPieces, laterPieces);
+  return out.join('');
 }

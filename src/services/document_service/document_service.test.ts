@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { CorvaneConfig, defaultRemoteConfig } from '../config/corvane_config.ts';
 import { HiveService } from '../hive/hive_service.ts';
 import { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
-import type { ParsedDocument } from './document_kind.ts';
+import { DocumentRefusal, type ParsedDocument } from './document_kind.ts';
 import { type DocumentReader, DocumentService } from './document_service.ts';
 
 let fs: MemoryFileSystem;
@@ -37,6 +37,7 @@ function road(
   cover: Uint8Array | null | Error = new Uint8Array([1, 2, 3]),
 ) {
   const covers: number[] = [];
+  const closed: number[] = [];
   const reader: DocumentReader = {
     parse: async () => {
       if (parsed instanceof Error) throw parsed;
@@ -46,6 +47,9 @@ function road(
       covers.push(1);
       if (cover instanceof Error) throw cover;
       return cover;
+    },
+    close: async () => {
+      closed.push(covers.length);
     },
   };
   const picker = new MemoryFilePicker(name ? [{ name, bytes: async () => new Uint8Array([9, 9]) }] : [null]);
@@ -65,11 +69,12 @@ function road(
       },
       overLimit: () => said.push('overLimit'),
       noText: () => said.push('noText'),
+      refused: (reason) => said.push(`refused ${reason}`),
     },
     uuid: () => 'gen',
     reportError: (error) => errors.push(error),
   });
-  return { service, covers, picker };
+  return { service, covers, picker, closed };
 }
 
 async function files(): Promise<string[]> {
@@ -108,11 +113,16 @@ describe('document road', () => {
   });
 
   test.each([
-    ['photo.JPG', { content: 'x', author: '' }, 'somethingWentWrong'],
-    ['book.epub', { content: 'x', author: '' }, 'somethingWentWrong'],
-    ['a.pdf', new Error('Invalid PDF structure'), 'somethingWentWrong'],
+    ['photo.JPG', { content: 'x', author: '' }, 'refused unsupported'],
+    ['book.epub', { content: 'x', author: '' }, 'refused unsupported'],
+    ['a.pdf', new DocumentRefusal('protected', 'No password given'), 'refused protected'],
+    ['a.pdf', new DocumentRefusal('damaged', 'Invalid PDF structure'), 'refused damaged'],
+    ['a.docx', new DocumentRefusal('tooLarge', 'document.xml is too large'), 'refused tooLarge'],
+    ['a.txt', new DocumentRefusal('unsupported', 'NUL bytes'), 'refused unsupported'],
+    ['a.pdf', new Error('worker lost'), 'somethingWentWrong'],
     ['a.pdf', { content: 'x'.repeat(21), author: '' }, 'overLimit'],
     ['a.docx', { content: ' \n\n \r\n', author: '' }, 'noText'],
+    ['a.docx', { content: '\u200B\u2060\n\uFEFF', author: '' }, 'noText'],
     ['a.txt', { content: '', author: '' }, 'noText'],
   ] as const)(
     '%s reading %j ends with %s, nothing stored and no file left',
@@ -120,6 +130,8 @@ describe('document road', () => {
       const { service, covers } = road(name, parsed);
       expect(await service.readDocument()).toBeNull();
       expect(said).toEqual([outcome]);
+      // Only a fault of ours is reported; a refused document is not.
+      expect(errors).toHaveLength(outcome === 'somethingWentWrong' ? 1 : 0);
       expect(hive.getVoices().length).toBe(0);
       expect(await files()).toEqual([]);
       expect(covers).toEqual([]);
@@ -142,6 +154,16 @@ describe('document road', () => {
     expect(await service.readDocument()).toBeNull();
     expect(said).toEqual(['somethingWentWrong']);
     expect(await files()).toEqual([]);
+  });
+
+  test('the document read is let go of after its cover, and after a refusal', async () => {
+    const stored = road('a.pdf', { content: 'Fine text.', author: '' });
+    expect(await stored.service.readDocument()).not.toBeNull();
+    // Closed once, after the cover was drawn from it.
+    expect(stored.closed).toEqual([1]);
+    const refused = road('a.pdf', { content: 'x'.repeat(21), author: '' });
+    expect(await refused.service.readDocument()).toBeNull();
+    expect(refused.closed).toEqual([0]);
   });
 
   test('a cancelled pick says nothing', async () => {

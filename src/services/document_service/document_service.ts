@@ -9,12 +9,22 @@ import type { FilePicker } from '../../platform/file_picker/file_picker.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { LimitConfig } from '../config/models/limit_config.ts';
 import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
-import { type DocumentKind, documentKind, extensionOf, type ParsedDocument } from './document_kind.ts';
+import {
+  type DocumentKind,
+  DocumentRefusal,
+  documentKind,
+  extensionOf,
+  isBlankText,
+  type ParsedDocument,
+  type RefusalReason,
+} from './document_kind.ts';
 
 export const DOCUMENT_EXTENSIONS = ['docx', 'txt', 'pdf'] as const;
 /** Folders of the documents area for picked files and their covers. */
 export const IMPORTS_DIR = 'imports';
 export const COVERS_DIR = 'covers';
+/** A picked file larger than this is not read at all. */
+export const MAX_DOCUMENT_BYTES = 200 * 1024 * 1024;
 
 export interface DocumentReader {
   parse(
@@ -24,13 +34,18 @@ export interface DocumentReader {
   ): Promise<ParsedDocument>;
   /** The first page as PNG bytes, or null when there is none. */
   renderCover(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /** Lets go of what was kept open from the last read (a PDF stays open for its cover). */
+  close(): Promise<void>;
 }
 
 /** How the road tells the user it ended without an item. */
 export interface DocumentOutcomes {
+  /** A failure that trying again may mend (storage, a cover that did not render). */
   somethingWentWrong(): Promise<unknown>;
   overLimit(): void;
   noText(): void;
+  /** The document itself is the reason: trying again would end the same way. */
+  refused(reason: Exclude<RefusalReason, 'noText'>): void;
 }
 
 export interface DocumentServiceDeps {
@@ -63,12 +78,13 @@ export class DocumentService {
     if (!file) return null;
     const kind = documentKind(file.name);
     if (!kind) {
-      this.tellFailure();
+      this.deps.outcomes.refused('unsupported');
       return null;
     }
     const written: string[] = [];
     try {
       const bytes = await file.bytes();
+      if (bytes.length > MAX_DOCUMENT_BYTES) throw new DocumentRefusal('tooLarge', `${bytes.length} bytes`);
       const limit = LimitConfig.character;
       const parsed = await this.deps.reader.parse(kind, bytes, {
         stopAfter: limit.isActive ? limit.limit : Number.POSITIVE_INFINITY,
@@ -81,7 +97,7 @@ export class DocumentService {
         this.deps.outcomes.overLimit();
         return null;
       }
-      if (content.trim() === '') {
+      if (isBlankText(content)) {
         this.deps.outcomes.noText();
         return null;
       }
@@ -109,11 +125,15 @@ export class DocumentService {
       written.length = 0;
       return key;
     } catch (error) {
-      this.deps.reportError(error);
+      // A refused document is the user's news, not a fault of ours to report.
+      if (!(error instanceof DocumentRefusal)) this.deps.reportError(error);
       await this.removeAll(written);
-      this.tellFailure();
+      if (!(error instanceof DocumentRefusal)) this.tellFailure();
+      else if (error.reason === 'noText') this.deps.outcomes.noText();
+      else this.deps.outcomes.refused(error.reason);
       return null;
     } finally {
+      await this.deps.reader.close().catch(this.deps.reportError);
       this.progress.value = null;
     }
   }

@@ -1,6 +1,6 @@
 // The worker that reads DOCX and TXT files off the page's thread.
 
-import { decodeTxt } from './document_kind.ts';
+import { DocumentRefusal, decodeTxt, type RefusalReason } from './document_kind.ts';
 import { parseDocx } from './document_parse.ts';
 
 export interface ParseRequest {
@@ -11,7 +11,7 @@ export interface ParseRequest {
 
 export type ParseReply =
   | { readonly ok: true; readonly content: string; readonly author: string }
-  | { readonly ok: false; readonly message: string };
+  | { readonly ok: false; readonly message: string; readonly reason: RefusalReason | null };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ParseRequest>) => void) | null;
@@ -26,6 +26,10 @@ scope.onmessage = ({ data }) => {
         : { content: decodeTxt(data.bytes), author: '' };
     scope.postMessage({ ok: true, ...parsed });
   } catch (error) {
-    scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      reason: error instanceof DocumentRefusal ? error.reason : null,
+    });
   }
 };

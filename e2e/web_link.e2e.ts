@@ -106,13 +106,26 @@ describe('web link', () => {
     }
   });
 
-  test.each(['/image', '/missing'])('%s shows somethingWentWrong and keeps the address', async (path) => {
+  test('a missing page shows somethingWentWrong and keeps the address', async () => {
     const { context, page } = await openWebLink();
     try {
-      await submit(page, `${pageHost}${path}`);
+      await submit(page, `${pageHost}/missing`);
       await page.getByTestId('popup-somethingWentWrong').waitFor({ timeout: 30_000 });
       await page.getByTestId('popup-main').click();
-      expect(await page.getByTestId('web-link-address').inputValue()).toBe(`${pageHost}${path}`);
+      expect(await page.getByTestId('web-link-address').inputValue()).toBe(`${pageHost}/missing`);
+      expect(await page.locator('[data-route="/speechText"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a picture at the address is refused as not a web page, with no popup', async () => {
+    const { context, page } = await openWebLink();
+    try {
+      await submit(page, `${pageHost}/image`);
+      await page.getByText('That link does not lead to a web page').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('popup-somethingWentWrong').count()).toBe(0);
+      expect(await page.getByTestId('web-link-address').inputValue()).toBe(`${pageHost}/image`);
       expect(await page.locator('[data-route="/speechText"]').count()).toBe(0);
     } finally {
       await context.close();

@@ -164,6 +164,8 @@ export function wireIntake(core: AppCore) {
         parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
         outcomes: {
           ...readOutcomes('webLink'),
+          notWebPage: () =>
+            void intake.report({ kind: 'refused', road: 'webLink', reason: 'notWebPage' }).catch(reportError),
           invalidLink: () =>
             void intake
               .report({ kind: 'refused', road: 'webLink', reason: 'invalidLink' })

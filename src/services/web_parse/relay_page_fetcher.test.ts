@@ -60,6 +60,7 @@ function service(): WebParseService {
     parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html') as unknown as Document,
     outcomes: {
       somethingWentWrong: async () => said.push('somethingWentWrong'),
+      notWebPage: () => said.push('not_web_page'),
       invalidLink: () => said.push('invalid_link'),
       overLimit: () => said.push('limit'),
       noText: () => said.push('no_text_detected'),
@@ -77,7 +78,7 @@ test.each([
 });
 
 test.each([
-  ['a page its server calls bytes', '/bytes', 'somethingWentWrong'],
+  ['a page its server calls bytes', '/bytes', 'not_web_page'],
   ['an address the relay refuses', `127.0.0.1:${1}/`, 'invalid_link'],
 ])('%s is not stored', async (_label, path, outcome) => {
   const address = path.startsWith('/') ? `${pageHost}${path}` : path;

@@ -128,6 +128,7 @@ describe('recognize', () => {
       parseHtml: parse,
       outcomes: {
         somethingWentWrong: async () => said.push('somethingWentWrong'),
+        notWebPage: () => said.push('not_web_page'),
         invalidLink: () => said.push('invalid_link'),
         overLimit: () => said.push('limit'),
         noText: () => said.push('no_text_detected'),
@@ -148,7 +149,8 @@ describe('recognize', () => {
 
   test.each([
     ['a status other than 200', html('<p>x</p>', 'text/html', 404), 'somethingWentWrong'],
-    ['an image', { status: 200, contentType: 'image/png', bytes: bytes(0x89, 0x50) }, 'somethingWentWrong'],
+    ['an image', { status: 200, contentType: 'image/png', bytes: bytes(0x89, 0x50) }, 'not_web_page'],
+    ['a PDF', { status: 200, contentType: 'application/pdf', bytes: bytes(0x25, 0x50) }, 'not_web_page'],
     ['a network failure or time-out', new Error('timeout'), 'invalid_link'],
     [
       'bad UTF-8',

@@ -16,6 +16,8 @@ export interface FetchedPage {
 
 export interface WebParseOutcomes {
   somethingWentWrong(): Promise<unknown>;
+  /** The address answered with something that is not a page (a picture, a PDF...). */
+  notWebPage(): void;
   invalidLink(): void;
   overLimit(): void;
   noText(): void;
@@ -160,8 +162,13 @@ export class WebParseService {
     try {
       const url = new URL(withScheme(address)).href;
       const page = await this.deps.fetchPage(url);
-      if (page.status !== 200 || pageKind(page.contentType) === 'other') {
+      if (page.status !== 200) {
         await this.deps.outcomes.somethingWentWrong();
+        return null;
+      }
+      // Trying again gives the same file, so the user is told what it is instead.
+      if (pageKind(page.contentType) === 'other') {
+        this.deps.outcomes.notWebPage();
         return null;
       }
       const decoded = decodePage(page.bytes, page.contentType);

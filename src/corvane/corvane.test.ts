@@ -299,7 +299,7 @@ describe('sessions', () => {
     expect(corvane.sessionId !== before).toBe(drawsNew);
   });
 
-  it('keeps the session on a resume without a pause, and checks each pause only once', async () => {
+  it('keeps the session on a resume without a pause, and measures from the latest pause', async () => {
     const { corvane } = await started();
     const first = corvane.sessionId;
     await vi.advanceTimersByTimeAsync(600_000);
@@ -311,8 +311,10 @@ describe('sessions', () => {
     await corvane.onAppLifecycleStateChange('resumed');
     const second = corvane.sessionId;
     expect(second).not.toBe(first);
+    // The first pause lies 600 s back, the latest 299.999 s: the session stays.
     await vi.advanceTimersByTimeAsync(300_000);
-    await corvane.onAppLifecycleStateChange('inactive');
+    await corvane.onAppLifecycleStateChange('paused');
+    await vi.advanceTimersByTimeAsync(299_999);
     await corvane.onAppLifecycleStateChange('resumed');
     expect(corvane.sessionId).toBe(second);
   });

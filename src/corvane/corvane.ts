@@ -32,7 +32,7 @@ import {
 import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
 import { buildEventMap, createBody, type EventMap, wellFormed } from './helpers/event_map.ts';
 import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
-import { generateToken, getRsHeaders } from './helpers/signature.ts';
+import { generateToken, getRsHeaders, getUserRequestHeaders } from './helpers/signature.ts';
 import { StoreFaultReporter } from './helpers/store_faults.ts';
 import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
@@ -440,7 +440,8 @@ export class Corvane {
         record: () => this.userRecord(),
         pseudoId: () => platform.analytics.appInstanceId(),
         url: () => this.userUrl,
-        headers: (body, ts) => this.getRsHeaders(body, userPath, ts),
+        headers: (body, ts) =>
+          getUserRequestHeaders(platform.signer, this.configuration.apiConfig, body, userPath, ts),
         logEvent: (event) => this.logEvent(event),
         logTimeoutEvent: (endpoint) => this.logTimeoutEvent(endpoint),
         fetchConfig: () => this.start(this.fetchConfig()),

@@ -216,32 +216,44 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['a']);
   });
 
-  it('moves the events of an unfinished window and of posts in flight to the waiting events at the next start', async () => {
-    const first = await started();
-    first.http.respond = () => new Promise(() => {});
-    first.corvane.logEvent(event('in_flight'));
-    await vi.advanceTimersByTimeAsync(1000);
-    first.corvane.logEvent(event('in_window'));
-    await first.corvane.flushStore();
+  it.each([
+    [200, ['in_window']],
+    [409, ['in_window']],
+    // Refused: its events join the waiting ones, after those already there.
+    [500, ['in_window', 'in_flight']],
+  ])(
+    'at the next start sends a post in flight again unchanged (answered %i) and the open window as waiting events',
+    async (status, resentFresh) => {
+      const first = await started();
+      first.http.respond = () => new Promise(() => {});
+      first.corvane.logEvent(event('in_flight'));
+      await vi.advanceTimersByTimeAsync(1000);
+      first.corvane.logEvent(event('in_window'));
+      await first.corvane.flushStore();
+      const [inFlight] = first.http.posts('/log/android');
 
-    // The process ends here; the next start finds the same files.
-    const next = testRig({ fs: first.fs });
-    happy(next);
-    await next.corvane.init(testAppConfig(), next.platform);
-    expect(next.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual([
-      'in_flight',
-      'in_window',
-    ]);
-    // What the journal holds now is this start's own events only.
-    const journalled = next.corvane.hive.journalBox.values().flatMap((group) => group as unknown[]);
-    expect(journalled).toHaveLength(next.corvane.pendingEvents.length);
+      // The process ends here; the next start finds the same files.
+      const next = testRig({ fs: first.fs });
+      happy(next);
+      await next.corvane.init(testAppConfig(), next.platform);
+      expect(next.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['in_window']);
+      next.http.respond = (r) => {
+        if (r.method === 'GET') return { status: 200, text: payloadBody };
+        if (eventNames(r).includes('in_flight') && r.headers?.ts === inFlight?.headers?.ts) return { status };
+        return { status: 200 };
+      };
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await settle();
-    const posts = next.http.posts('/log/android').map(eventNames);
-    expect(posts[1]).toEqual(['in_flight', 'in_window']);
-    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
-  });
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      await next.corvane.idle();
+      const posts = next.http.posts('/log/android');
+      // The same body under the same signature, so a backend that has it can say so.
+      expect([posts[1]?.body, posts[1]?.headers]).toEqual([inFlight?.body, inFlight?.headers]);
+      expect(posts.slice(2).flatMap(eventNames)).toEqual(resentFresh);
+      expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+      expect(next.corvane.hive.journalBox.length).toBe(0);
+    },
+  );
 });
 
 describe('events before start', () => {

@@ -600,6 +600,9 @@ export class Corvane {
 
   async onAppLifecycleStateChange(state: AppLifecycleState): Promise<void> {
     this.updateOffset();
+    // A hidden page may never run again: from here its events leave at once, with the events of
+    // the same turn after this one (the application's "app_end"), at the end of this turn.
+    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
     if (state === 'resumed') {
       this.logger?.pageShown();
       this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
@@ -613,9 +616,6 @@ export class Corvane {
     } else if (state === 'detached') {
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));
     }
-    // A hidden page may never run again: what is unsent leaves now, and the events of the same
-    // turn after this one (the application's "app_end") follow at once.
-    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
   }
 
   private updateOffset(): void {

@@ -114,3 +114,28 @@ describe.each(fileSystems)('memory and file agree over %s', (_fsName, newFs) => 
     if (same !== null) expect(got.bytes).toEqual((await written(newFs, same, kind)).bytes);
   });
 });
+
+describe('writes from this thread', () => {
+  test('go on while the file is compacted, and every one is in the file after it', async () => {
+    const fs = new MemoryFileSystem({ appendsNow: true });
+    const options = { log: () => undefined, compaction: { superseded: 3, ratio: 0 } };
+    const box = await new BoxFileStore(fs, memoryBoxLocks(), options).openBox('busy');
+    const expected = new Map<string, number>();
+    // Rewrites of one key start compactions; keys written once each land during them.
+    for (let round = 0; round < 40; round++) {
+      void box.put('hot', int(round));
+      expected.set('hot', round);
+      for (let i = 0; i < 3; i++) {
+        void box.put(`once${round}_${i}`, int(i));
+        expected.set(`once${round}_${i}`, i);
+      }
+      await Promise.resolve();
+    }
+    await box.flush();
+    const inMemory = new Map(box.keys().map((key) => [key, box.get(key)]));
+    expect(inMemory).toEqual(expected);
+    await box.close();
+    const reopened = await new BoxFileStore(fs, memoryBoxLocks(), options).openBox('busy');
+    expect(new Map(reopened.keys().map((key) => [key, reopened.get(key)]))).toEqual(inMemory);
+  });
+});

@@ -27,7 +27,7 @@ interface ReplayRefusingProxy {
   close(): Promise<void>;
 }
 
-/** In front of the backend: a signed event post whose signature it has seen is answered 409. */
+/** In front of the backend: a signed event post whose signature the backend took is answered 409. */
 async function replayRefusingProxy(backend: string): Promise<ReplayRefusingProxy> {
   const seen = new Set<string>();
   let refused = 0;
@@ -52,10 +52,11 @@ async function replayRefusingProxy(backend: string): Promise<ReplayRefusingProxy
           res.writeHead(409, cors(req)).end('already received');
           return;
         }
-        seen.add(signature);
       }
       const { origin: _origin, host: _host, ...headers } = req.headers;
       const out = request(url, { method: req.method, headers }, (answer) => {
+        // Only a request the backend took counts as received.
+        if (answer.statusCode === 200 && typeof signature === 'string') seen.add(signature);
         res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...cors(req) });
         answer.pipe(res);
       });

@@ -101,8 +101,18 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.hasWaitingEvents).toBe(false);
   });
 
+  it('keeps a batch refused with status 500 as waiting events', async () => {
+    const rig = await started();
+    rig.http.respond = () => ({ status: 500, text: 'boom' });
+    rig.corvane.logEvent(event('kept_a'));
+    rig.corvane.logEvent(event('kept_b'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['kept_a', 'kept_b']);
+    expect(rig.corvane.hive.journalBox.length).toBe(0);
+  });
+
   it.each([
-    ['status 500', () => ({ status: 500, text: 'boom' })],
     [
       'a network error',
       () => {
@@ -115,14 +125,25 @@ describe('the one-second batch', () => {
         throw new HttpTimeoutError(30_000);
       },
     ],
-  ])('keeps a batch that failed with %s as waiting events', async (_label, answer) => {
+  ])('sends a batch that got %s again unchanged after the next good batch', async (_label, answer) => {
     const rig = await started();
     rig.http.respond = answer;
     rig.corvane.logEvent(event('kept_a'));
     rig.corvane.logEvent(event('kept_b'));
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['kept_a', 'kept_b']);
+    // It may have arrived: kept as the request it was, not as waiting events with a new signature.
+    expect(rig.corvane.hive.hasWaitingEvents).toBe(false);
+    expect(rig.corvane.hive.journalBox.length).toBeGreaterThan(0);
+    const [failed] = rig.http.posts('/log/android');
+
+    happy(rig);
+    rig.corvane.logEvent(event('next'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const posts = rig.http.posts('/log/android');
+    expect(posts.map(eventNames)).toEqual([['kept_a', 'kept_b'], ['next'], ['kept_a', 'kept_b']]);
+    expect([posts[2]?.body, posts[2]?.headers]).toEqual([failed?.body, failed?.headers]);
     expect(rig.corvane.hive.journalBox.length).toBe(0);
   });
 

@@ -62,7 +62,7 @@ export class CorvaneEventLogger {
   private pending: Queued[] = [];
   private readonly running = new Set<Promise<void>>();
   private resending = false;
-  /** Posts of earlier runs whose answers were never read, oldest first. */
+  /** Posts whose answers were never read (of earlier runs, or that got none), oldest first. */
   private readonly unanswered: UnansweredRequest[];
   private resendFailures = 0;
   private resendNotBefore = 0;
@@ -153,7 +153,9 @@ export class CorvaneEventLogger {
     // What does not fit goes as an ordinary post; if the page dies first, the journal keeps it.
     const rest = taken.slice(fit.items.length);
     if (rest.length > 0) this.track(this.postBatch(rest, false));
-    if (this.resending || this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
+    // Posts that got no answer go first, after a good batch; some of them may carry waiting events.
+    if (this.resending || this.unanswered.length > 0) return;
+    if (this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
     const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
     // Half the allowance at most, so the events of a page's last turn still find room.
     const room = Math.min(keepaliveBudgetBytes / 2, keepaliveBudgetBytes - this.keepaliveInFlight);
@@ -228,6 +230,10 @@ export class CorvaneEventLogger {
       }
     } catch (error) {
       this.deps.console(`Failed to send events: ${names}`, LogStatus.error, String(error));
+      // No answer (a time-out, a lost connection): it may have arrived, so it goes again
+      // unchanged after the next good batch, for a backend that has it to say so.
+      this.unanswered.push({ key: requestKey, body, ts, journalKeys, waitingKeys: [] });
+      return;
     }
     if (!delivered) {
       // Copy to the waiting events before leaving the journal, so a crash in between duplicates
@@ -302,7 +308,8 @@ export class CorvaneEventLogger {
     try {
       response = await this.post(body, ts, keepalive);
     } catch (error) {
-      this.unjournal([requestKey]);
+      // It may have arrived: it goes again unchanged, before any other waiting event.
+      this.unanswered.push({ key: requestKey, body, ts, journalKeys: [], waitingKeys });
       this.deps.console('Failed to send waiting events', LogStatus.error, String(error));
       this.backOff();
       return false;

@@ -418,13 +418,7 @@ class FileBox<T> implements Box<T>, RecordHome {
       this.pending.delete(version);
       this.appended(key, start, frame.length, present);
       this.compactionTail?.push(frame);
-      if (!this.compactionQueued && this.compactionDue()) {
-        // Queued for the writes that must wait, but not counted: writes from this thread go on
-        // to the file while it is copied, and are carried over to the new one.
-        this.compactionQueued = true;
-        const done = this.tail.then(() => this.compactIfDue());
-        this.tail = done.catch(() => undefined);
-      }
+      this.scheduleCompaction();
       return Promise.resolve();
     }
 
@@ -461,14 +455,27 @@ class FileBox<T> implements Box<T>, RecordHome {
     const start = this.fileSize;
     try {
       const handle = await this.writableHandle();
-      await handle.append(frame);
+      if (handle.appendNow) handle.appendNow(frame);
+      else await handle.append(frame);
     } catch (error) {
       undo();
       await this.cutBack(start);
       throw error;
     }
     this.appended(key, start, frame.length, present);
-    await this.compactIfDue();
+    this.compactionTail?.push(frame);
+    this.scheduleCompaction();
+  }
+
+  /**
+   * Queued for the writes that must wait, but not counted as one: writes from this thread go on
+   * to the file while it is copied, and are carried over to the new one.
+   */
+  private scheduleCompaction(): void {
+    if (this.compactionQueued || !this.compactionDue()) return;
+    this.compactionQueued = true;
+    const done = this.tail.then(() => this.compactIfDue());
+    this.tail = done.catch(() => undefined);
   }
 
   private async writableHandle(): Promise<AppendHandle> {

@@ -300,6 +300,29 @@ describe('a page that goes away', () => {
     expect(next.corvane.hive.hasWaitingEvents).toBe(false);
   });
 
+  it('sends the last post of a page that went away again unchanged, and a 409 settles it', async () => {
+    const rig = await started();
+    rig.http.respond = () => new Promise(() => {});
+    rig.corvane.logEvent(event('last_tap'));
+    void rig.corvane.onAppLifecycleStateChange('detached');
+    rig.corvane.logEvent(event('app_end'));
+    await sameTurn();
+    const [last] = rig.http.posts('/log/android');
+    // One journal write at the end of the page's turn carries the events logged while it went away.
+    await rig.corvane.flushStore();
+
+    const next = testRig({ fs: rig.fs });
+    answerAll(next, (names) => (names.includes('app_end') ? 409 : 200));
+    await next.corvane.init(testAppConfig(), next.platform);
+    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const again = next.http.posts('/log/android').filter((post) => eventNames(post).includes('app_end'));
+    expect(again.map((post) => [post.body, post.headers])).toEqual([[last?.body, last?.headers]]);
+    expect(next.corvane.hive.journalBox.length).toBe(0);
+    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+  });
+
   it('keeps the requests that outlive the page within the browser allowance, leaving room for the last turn', async () => {
     const rig = await started();
     answerAll(rig, () => 500);

@@ -61,4 +61,8 @@ async function settled(): Promise<boolean> {
   return !corvane.hive.hasWaitingEvents && corvane.hive.journalBox.length === 0;
 }
 
-Object.assign(globalThis, { tabClose: { start, logTagged, settled } });
+function sessionId(): string {
+  return corvane.sessionId;
+}
+
+Object.assign(globalThis, { tabClose: { start, logTagged, settled, sessionId } });

@@ -101,8 +101,18 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.hasWaitingEvents).toBe(false);
   });
 
+  it('keeps a batch refused with status 500 as waiting events', async () => {
+    const rig = await started();
+    rig.http.respond = () => ({ status: 500, text: 'boom' });
+    rig.corvane.logEvent(event('kept_a'));
+    rig.corvane.logEvent(event('kept_b'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['kept_a', 'kept_b']);
+    expect(rig.corvane.hive.journalBox.length).toBe(0);
+  });
+
   it.each([
-    ['status 500', () => ({ status: 500, text: 'boom' })],
     [
       'a network error',
       () => {
@@ -115,14 +125,25 @@ describe('the one-second batch', () => {
         throw new HttpTimeoutError(30_000);
       },
     ],
-  ])('keeps a batch that failed with %s as waiting events', async (_label, answer) => {
+  ])('sends a batch that got %s again unchanged after the next good batch', async (_label, answer) => {
     const rig = await started();
     rig.http.respond = answer;
     rig.corvane.logEvent(event('kept_a'));
     rig.corvane.logEvent(event('kept_b'));
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['kept_a', 'kept_b']);
+    // It may have arrived: kept as the request it was, not as waiting events with a new signature.
+    expect(rig.corvane.hive.hasWaitingEvents).toBe(false);
+    expect(rig.corvane.hive.journalBox.length).toBeGreaterThan(0);
+    const [failed] = rig.http.posts('/log/android');
+
+    happy(rig);
+    rig.corvane.logEvent(event('next'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const posts = rig.http.posts('/log/android');
+    expect(posts.map(eventNames)).toEqual([['kept_a', 'kept_b'], ['next'], ['kept_a', 'kept_b']]);
+    expect([posts[2]?.body, posts[2]?.headers]).toEqual([failed?.body, failed?.headers]);
     expect(rig.corvane.hive.journalBox.length).toBe(0);
   });
 
@@ -216,32 +237,44 @@ describe('the one-second batch', () => {
     expect(rig.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['a']);
   });
 
-  it('moves the events of an unfinished window and of posts in flight to the waiting events at the next start', async () => {
-    const first = await started();
-    first.http.respond = () => new Promise(() => {});
-    first.corvane.logEvent(event('in_flight'));
-    await vi.advanceTimersByTimeAsync(1000);
-    first.corvane.logEvent(event('in_window'));
-    await first.corvane.flushStore();
+  it.each([
+    [200, ['in_window']],
+    [409, ['in_window']],
+    // Refused: its events join the waiting ones, after those already there.
+    [500, ['in_window', 'in_flight']],
+  ])(
+    'at the next start sends a post in flight again unchanged (answered %i) and the open window as waiting events',
+    async (status, resentFresh) => {
+      const first = await started();
+      first.http.respond = () => new Promise(() => {});
+      first.corvane.logEvent(event('in_flight'));
+      await vi.advanceTimersByTimeAsync(1000);
+      first.corvane.logEvent(event('in_window'));
+      await first.corvane.flushStore();
+      const [inFlight] = first.http.posts('/log/android');
 
-    // The process ends here; the next start finds the same files.
-    const next = testRig({ fs: first.fs });
-    happy(next);
-    await next.corvane.init(testAppConfig(), next.platform);
-    expect(next.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual([
-      'in_flight',
-      'in_window',
-    ]);
-    // What the journal holds now is this start's own events only.
-    const journalled = next.corvane.hive.journalBox.values().flatMap((group) => group as unknown[]);
-    expect(journalled).toHaveLength(next.corvane.pendingEvents.length);
+      // The process ends here; the next start finds the same files.
+      const next = testRig({ fs: first.fs });
+      happy(next);
+      await next.corvane.init(testAppConfig(), next.platform);
+      expect(next.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(['in_window']);
+      next.http.respond = (r) => {
+        if (r.method === 'GET') return { status: 200, text: payloadBody };
+        if (eventNames(r).includes('in_flight') && r.headers?.ts === inFlight?.headers?.ts) return { status };
+        return { status: 200 };
+      };
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await settle();
-    const posts = next.http.posts('/log/android').map(eventNames);
-    expect(posts[1]).toEqual(['in_flight', 'in_window']);
-    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
-  });
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      await next.corvane.idle();
+      const posts = next.http.posts('/log/android');
+      // The same body under the same signature, so a backend that has it can say so.
+      expect([posts[1]?.body, posts[1]?.headers]).toEqual([inFlight?.body, inFlight?.headers]);
+      expect(posts.slice(2).flatMap(eventNames)).toEqual(resentFresh);
+      expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+      expect(next.corvane.hive.journalBox.length).toBe(0);
+    },
+  );
 });
 
 describe('events before start', () => {
@@ -299,7 +332,7 @@ describe('sessions', () => {
     expect(corvane.sessionId !== before).toBe(drawsNew);
   });
 
-  it('keeps the session on a resume without a pause, and checks each pause only once', async () => {
+  it('keeps the session on a resume without a pause, and measures from the latest pause', async () => {
     const { corvane } = await started();
     const first = corvane.sessionId;
     await vi.advanceTimersByTimeAsync(600_000);
@@ -311,8 +344,10 @@ describe('sessions', () => {
     await corvane.onAppLifecycleStateChange('resumed');
     const second = corvane.sessionId;
     expect(second).not.toBe(first);
+    // The first pause lies 600 s back, the latest 299.999 s: the session stays.
     await vi.advanceTimersByTimeAsync(300_000);
-    await corvane.onAppLifecycleStateChange('inactive');
+    await corvane.onAppLifecycleStateChange('paused');
+    await vi.advanceTimersByTimeAsync(299_999);
     await corvane.onAppLifecycleStateChange('resumed');
     expect(corvane.sessionId).toBe(second);
   });

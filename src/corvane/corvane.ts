@@ -32,7 +32,7 @@ import {
 import { CorvaneServices, LogStatus, ProductionEnvironment } from './enums.ts';
 import { buildEventMap, createBody, type EventMap, wellFormed } from './helpers/event_map.ts';
 import { corvanePropertiesToMap, reservedEventNames } from './helpers/properties_map.ts';
-import { generateToken, getRsHeaders } from './helpers/signature.ts';
+import { generateToken, getRsHeaders, getUserRequestHeaders } from './helpers/signature.ts';
 import { StoreFaultReporter } from './helpers/store_faults.ts';
 import type { ConfigMap, CorvaneAppConfig } from './models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
@@ -440,7 +440,8 @@ export class Corvane {
         record: () => this.userRecord(),
         pseudoId: () => platform.analytics.appInstanceId(),
         url: () => this.userUrl,
-        headers: (body, ts) => this.getRsHeaders(body, userPath, ts),
+        headers: (body, ts) =>
+          getUserRequestHeaders(platform.signer, this.configuration.apiConfig, body, userPath, ts),
         logEvent: (event) => this.logEvent(event),
         logTimeoutEvent: (endpoint) => this.logTimeoutEvent(endpoint),
         fetchConfig: () => this.start(this.fetchConfig()),
@@ -599,6 +600,9 @@ export class Corvane {
 
   async onAppLifecycleStateChange(state: AppLifecycleState): Promise<void> {
     this.updateOffset();
+    // A hidden page may never run again: from here its events leave at once, with the events of
+    // the same turn after this one (the application's "app_end"), at the end of this turn.
+    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
     if (state === 'resumed') {
       this.logger?.pageShown();
       this.session.checkForNewSession(this.nowInMs, this.configuration.sessionTimeoutMinutes);
@@ -612,9 +616,6 @@ export class Corvane {
     } else if (state === 'detached') {
       this.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_detached' }));
     }
-    // A hidden page may never run again: what is unsent leaves now, and the events of the same
-    // turn after this one (the application's "app_end") follow at once.
-    if (state === 'paused' || state === 'detached' || state === 'hidden') this.logger?.pageHidden();
   }
 
   private updateOffset(): void {

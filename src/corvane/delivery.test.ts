@@ -3,6 +3,7 @@
 
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../platform/fs/fs.memory.ts';
 import { CorvaneStoreError } from './helpers/store_faults.ts';
 import { CorvaneEvent, CorvaneEventProperty } from './models/corvane_event.ts';
 import { keepaliveBudgetBytes, resendBackoffMs } from './services/logger_service.ts';
@@ -40,14 +41,6 @@ async function started(rig: TestRig = testRig()): Promise<TestRig> {
   await rig.corvane.idle();
   rig.http.requests.length = 0;
   return rig;
-}
-
-function journalAppends(rig: TestRig): string[] {
-  const appends: string[] = [];
-  rig.fs.failWhen = (op, path) => {
-    if (op === 'append' && path.includes('corvane_event_journal')) appends.push(path);
-  };
-  return appends;
 }
 
 beforeEach(() => {
@@ -190,17 +183,14 @@ describe('waiting events the backend refuses', () => {
 });
 
 describe('the journal', () => {
-  it('writes the events logged together as one write, started before any timer runs', async () => {
-    const rig = await started();
+  it('holds each event once logEvent returns, so a kill right after keeps it', async () => {
+    const rig = await started(testRig({ fs: new MemoryFileSystem({ appendsNow: true }) }));
     await rig.corvane.flushStore();
-    const appends = journalAppends(rig);
     for (let i = 0; i < 10; i++) rig.corvane.logEvent(event(`together_${i}`));
-    await sameTurn();
-    expect(appends).toHaveLength(1);
+    // Killed here: not one microtask has run since the last event was logged.
+    const killed = rig.fs.snapshot();
 
-    // What is on disk now survives a kill: the next start finds all ten.
-    rig.http.respond = () => new Promise(() => {});
-    const next = testRig({ fs: rig.fs });
+    const next = testRig({ fs: killed });
     answerAll(next, () => 200);
     await next.corvane.init(testAppConfig(), next.platform);
     expect(next.corvane.hive.getWaitingEvents().map((w) => w.map.event_name)).toEqual(
@@ -208,7 +198,29 @@ describe('the journal', () => {
     );
   });
 
-  it('deletes a turn of events only when every one of them is settled', async () => {
+  it('settles a batch in the task that reads its 200, so a kill right after sends nothing twice', async () => {
+    const rig = await started(testRig({ fs: new MemoryFileSystem({ appendsNow: true }) }));
+    let answer: ((status: number) => void) | undefined;
+    rig.http.respond = () =>
+      new Promise((resolve) => {
+        answer = (status) => resolve({ status, text: '' });
+      });
+    rig.corvane.logEvent(event('answered'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await rig.corvane.flushStore();
+    answer?.(200);
+    await sameTurn();
+    const killed = rig.fs.snapshot();
+
+    const next = testRig({ fs: killed });
+    answerAll(next, () => 200);
+    await next.corvane.init(testAppConfig(), next.platform);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(next.http.posts('/log/android').flatMap(eventNames)).not.toContain('answered');
+  });
+
+  it('deletes each event only when its own post is settled', async () => {
     const rig = await started();
     let answer: ((status: number) => void) | undefined;
     rig.http.respond = (r) =>
@@ -219,17 +231,19 @@ describe('the journal', () => {
         : { status: 200 };
     rig.corvane.logEvent(event('first'));
     await vi.advanceTimersByTimeAsync(1000);
-    // The window is taken; this event is journalled in the same turn as nothing else, but the
-    // journal must keep "first" until its own post settles.
     rig.corvane.logEvent(event('second'));
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.http.posts('/log/android').map(eventNames)).toEqual([['first'], ['second']]);
-    const journalled = () => rig.corvane.hive.journalBox.values().flatMap((g) => g as Map<string, unknown>[]);
-    expect(journalled().map((m) => m.get('event_name'))).toEqual(['first']);
+    const journalled = () =>
+      rig.corvane.hive.journalBox
+        .values()
+        .filter((value): value is Map<string, unknown> => value instanceof Map)
+        .map((map) => map.get('event_name'));
+    expect(journalled()).toEqual(['first']);
     answer?.(200);
     await settle();
-    expect(journalled()).toEqual([]);
+    expect(rig.corvane.hive.journalBox.length).toBe(0);
   });
 });
 
@@ -283,6 +297,29 @@ describe('a page that goes away', () => {
     await settle();
     const sent = next.http.posts('/log/android').flatMap(eventNames);
     for (const name of ['waited', 'last_tap', 'app_background']) expect(sent).toContain(name);
+    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+  });
+
+  it('sends the last post of a page that went away again unchanged, and a 409 settles it', async () => {
+    const rig = await started();
+    rig.http.respond = () => new Promise(() => {});
+    rig.corvane.logEvent(event('last_tap'));
+    void rig.corvane.onAppLifecycleStateChange('detached');
+    rig.corvane.logEvent(event('app_end'));
+    await sameTurn();
+    const [last] = rig.http.posts('/log/android');
+    // One journal write at the end of the page's turn carries the events logged while it went away.
+    await rig.corvane.flushStore();
+
+    const next = testRig({ fs: rig.fs });
+    answerAll(next, (names) => (names.includes('app_end') ? 409 : 200));
+    await next.corvane.init(testAppConfig(), next.platform);
+    expect(next.corvane.hive.hasWaitingEvents).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const again = next.http.posts('/log/android').filter((post) => eventNames(post).includes('app_end'));
+    expect(again.map((post) => [post.body, post.headers])).toEqual([[last?.body, last?.headers]]);
+    expect(next.corvane.hive.journalBox.length).toBe(0);
     expect(next.corvane.hive.hasWaitingEvents).toBe(false);
   });
 

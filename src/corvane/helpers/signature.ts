@@ -35,7 +35,24 @@ export async function getRsHeaders(
   };
 }
 
-/** The same headers, signed in the calling turn: for a page that is going away. */
+/** The headers of the signed user record, in its own wire order (not the batches' order). */
+export async function getUserRequestHeaders(
+  signer: HmacSigner,
+  keys: SigningKeys,
+  body: string,
+  path: string,
+  ts: string,
+): Promise<Record<string, string>> {
+  return {
+    'Content-type': 'application/json',
+    Accept: 'application/json',
+    authorization: keys.apiKey,
+    rs: await generateToken(signer, keys, body, ts, path),
+    ts,
+  };
+}
+
+/** The batch headers, signed in the calling turn: for a page that is going away. */
 export function getRsHeadersNow(
   keys: SigningKeys,
   body: string,

@@ -9,7 +9,7 @@ import {
   storableText,
   TypedValue,
 } from '../../platform/box/box.ts';
-import type { EventMap } from '../helpers/event_map.ts';
+import { batchBody, type EventMap } from '../helpers/event_map.ts';
 import { dayDifference } from '../helpers/retention.ts';
 import type { ConfigMap } from '../models/corvane_app_config.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../models/corvane_event.ts';
@@ -98,12 +98,47 @@ function unopened(name: string): never {
   throw new Error(`box "${name}" is read before the SDK store is initialised`);
 }
 
-/** Events journalled in one turn: one stored value, deleted once every event in it is settled. */
-interface JournalGroup {
+/**
+ * A signed post whose answer was never read: its time stamp and the journal or waiting-event keys
+ * of the events it carries. Sent again with the same body and time stamp, the same signature lets a
+ * backend that remembers signatures say it already has it.
+ */
+export interface UnansweredRequest {
   readonly key: number;
-  readonly maps: EventMap[];
-  unsettled: number;
-  written: boolean;
+  readonly body: string;
+  readonly ts: string;
+  readonly journalKeys: readonly number[];
+  readonly waitingKeys: readonly BoxKey[];
+}
+
+interface StoredRequest {
+  ts: string;
+  journalKeys: BoxKey[];
+  waitingKeys: BoxKey[];
+  /** Events journalled with the post itself, after those of `journalKeys`. */
+  events: EventMap[];
+}
+
+function storedRequestOf(text: string): StoredRequest | null {
+  try {
+    const parsed = JSON.parse(text) as Partial<StoredRequest>;
+    if (typeof parsed.ts !== 'string') return null;
+    const keysOf = (list: unknown): BoxKey[] =>
+      Array.isArray(list)
+        ? list.filter((key): key is BoxKey => typeof key === 'string' || Number.isInteger(key))
+        : [];
+    const events = Array.isArray(parsed.events)
+      ? parsed.events.filter((map): map is EventMap => !!map && typeof map === 'object')
+      : [];
+    return {
+      ts: parsed.ts,
+      journalKeys: keysOf(parsed.journalKeys),
+      waitingKeys: keysOf(parsed.waitingKeys),
+      events,
+    };
+  } catch {
+    return null;
+  }
 }
 
 export class CorvaneHiveService {
@@ -111,8 +146,8 @@ export class CorvaneHiveService {
   private _waiting: Box | undefined;
   private _journal: Box | undefined;
   private journalSeq = 0;
-  private openGroup: JournalGroup | null = null;
-  private readonly groups = new Map<number, JournalGroup>();
+  /** Posts of an earlier run that ended before their answer was read. */
+  private unanswered: UnansweredRequest[] = [];
   /** Where a journal write that failed is reported (set by the batcher). */
   onJournalWriteError: (error: unknown) => void = () => {};
 
@@ -141,21 +176,70 @@ export class CorvaneHiveService {
 
   async migrateBoxes(): Promise<void> {}
 
-  /** Events journalled by an earlier run that ended before their post settled wait for a re-send. */
+  /**
+   * Events journalled by an earlier run that ended before their post settled wait for a re-send.
+   * A post whose answer was never read goes again with the events it carried that are still
+   * stored, in a body built from them: the same body as before when all are there.
+   */
   private async recoverJournal(): Promise<void> {
     const journal = this.journalBox;
+    const waiting = this.waitingEventsBox;
     const keys = journal.keys();
-    if (keys.length > 0) {
-      // A value is one turn's list of events (or, from older runs, a single event).
-      const maps = keys.flatMap((key) => {
+    const carried = new Set<BoxKey>();
+    const claimed = new Set<BoxKey>();
+    const requests: UnansweredRequest[] = [];
+    const stale: BoxKey[] = [];
+    for (const key of keys) {
+      const value = journal.get(key);
+      if (typeof value !== 'string') continue;
+      const stored = typeof key === 'number' ? storedRequestOf(value) : null;
+      const journalKeys = (stored?.journalKeys ?? []).filter(
+        (k): k is number =>
+          typeof k === 'number' &&
+          !carried.has(k) &&
+          typeof journal.get(k) !== 'string' &&
+          journal.containsKey(k),
+      );
+      const waitingKeys = (stored?.waitingKeys ?? []).filter(
+        (k) => !claimed.has(k) && waiting.containsKey(k),
+      );
+      const events = stored?.events ?? [];
+      if (
+        !stored ||
+        typeof key !== 'number' ||
+        journalKeys.length + waitingKeys.length + events.length === 0
+      ) {
+        stale.push(key);
+        continue;
+      }
+      for (const k of journalKeys) carried.add(k);
+      for (const k of waitingKeys) claimed.add(k);
+      const maps = [
+        ...journalKeys.map((k) => fromStored(journal.get(k)) as EventMap),
+        ...events,
+        ...waitingKeys.map((k) => fromStored(waiting.get(k)) as EventMap),
+      ];
+      requests.push({ key, body: batchBody(maps), ts: stored.ts, journalKeys, waitingKeys });
+    }
+    const loose = keys.filter((key) => !carried.has(key) && typeof journal.get(key) !== 'string');
+    if (loose.length > 0) {
+      // A value is one event (or, from older runs, one turn's list of events).
+      const maps = loose.flatMap((key) => {
         const value = fromStored(journal.get(key));
         return (Array.isArray(value) ? value : [value]) as EventMap[];
       });
       await this.addWaitingEvents(maps);
-      await Promise.all(keys.map((key) => journal.delete(key)));
     }
+    await Promise.all([...loose, ...stale].map((key) => journal.delete(key)));
+    this.unanswered = requests;
     const last = journal.keys().filter((key): key is number => typeof key === 'number');
+    // Never below a key a stored post names, so no later event takes it.
     this.journalSeq = last.length > 0 ? Math.max(...last) + 1 : 0;
+  }
+
+  /** The unanswered posts of earlier runs, handed over once. */
+  takeUnansweredRequests(): UnansweredRequest[] {
+    return this.unanswered.splice(0);
   }
 
   // Details.
@@ -240,55 +324,35 @@ export class CorvaneHiveService {
 
   // Journal.
 
-  /**
-   * Journals one event map and returns its group's key. The events journalled in one turn are
-   * written together as one value, started before the turn ends.
-   */
+  /** Journals one event map before returning (the write is started in this call); its key. */
   journal(map: EventMap): number {
-    let group = this.openGroup;
-    if (!group) {
-      const opened: JournalGroup = { key: this.journalSeq++, maps: [], unsettled: 0, written: false };
-      group = opened;
-      this.openGroup = opened;
-      this.groups.set(opened.key, opened);
-      queueMicrotask(() => this.writeGroup(opened));
-    }
-    group.maps.push(map);
-    group.unsettled += 1;
-    return group.key;
+    const key = this.journalSeq++;
+    this.journalBox.put(key, toStored(map), 'map').catch((error: unknown) => this.onJournalWriteError(error));
+    return key;
   }
 
-  private writeGroup(group: JournalGroup): void {
-    if (group.written) return;
-    group.written = true;
-    if (this.openGroup === group) this.openGroup = null;
+  /** Journals a post about to be sent, by the keys of the events it carries; its key. */
+  journalRequest(
+    ts: string,
+    journalKeys: readonly number[],
+    waitingKeys: readonly BoxKey[] = [],
+    events: readonly EventMap[] = [],
+  ): number {
+    const key = this.journalSeq++;
     this.journalBox
-      .put(
-        group.key,
-        group.maps.map((map) => toStored(map)),
-        'anyList',
-      )
+      .put(key, JSON.stringify({ ts, journalKeys, waitingKeys, events }), 'text')
       .catch((error: unknown) => this.onJournalWriteError(error));
+    return key;
   }
 
-  /** Settles one journalled event per key given; a group leaves the journal with its last event. */
-  async unjournal(keys: readonly number[]): Promise<void> {
-    const emptied: number[] = [];
-    for (const key of keys) {
-      const group = this.groups.get(key);
-      if (group) {
-        group.unsettled -= 1;
-        if (group.unsettled > 0) continue;
-        this.groups.delete(key);
-      }
-      emptied.push(key);
-    }
-    await Promise.all(emptied.map((key) => this.journalBox.delete(key)));
+  /** Removes journal entries; every delete is started in this call. */
+  unjournal(keys: readonly number[]): Promise<void> {
+    const box = this.journalBox;
+    return Promise.all(keys.map((key) => box.delete(key))).then(() => undefined);
   }
 
   /** Waits until every journal and waiting-event write has reached the store. */
   async flush(): Promise<void> {
-    if (this.openGroup) this.writeGroup(this.openGroup);
     await this.journalBox.flush();
     await this.waitingEventsBox.flush();
     await this.detailsBox.flush();

@@ -11,7 +11,7 @@ import { LogStatus } from '../enums.ts';
 import { batchBody, type EventMap, namesText } from '../helpers/event_map.ts';
 import { getRsHeaders, getRsHeadersNow, type SigningKeys } from '../helpers/signature.ts';
 import type { StoreFaultReporter } from '../helpers/store_faults.ts';
-import type { CorvaneHiveService, WaitingEvent } from './hive_service.ts';
+import type { CorvaneHiveService, UnansweredRequest, WaitingEvent } from './hive_service.ts';
 
 /** Most waiting events in one re-send, so a long outage never builds one huge body. */
 export const maxResendBatch = 500;
@@ -19,6 +19,8 @@ export const maxResendBatch = 500;
 export const maxWaitingEvents = 5000;
 /** The first pause after a refused re-send; it doubles with each refusal up to the maximum. */
 export const resendBackoffMs = { first: 5_000, max: 15 * 60_000 };
+/** The answer of a backend that already has a request with this signature. */
+export const alreadyReceived = 409;
 /** Bytes of bodies that posts outliving the page may carry in all (the browser allows 64 KiB). */
 export const keepaliveBudgetBytes = 60_000;
 
@@ -46,7 +48,8 @@ export interface EventLoggerDeps {
 }
 
 interface Queued {
-  readonly journalKey: number;
+  /** Null while the page is going away: the post's own journal entry carries the event. */
+  journalKey: number | null;
   readonly map: EventMap;
   readonly eventTimeMs: number;
 }
@@ -59,6 +62,8 @@ export class CorvaneEventLogger {
   private pending: Queued[] = [];
   private readonly running = new Set<Promise<void>>();
   private resending = false;
+  /** Posts whose answers were never read (of earlier runs, or that got none), oldest first. */
+  private readonly unanswered: UnansweredRequest[];
   private resendFailures = 0;
   private resendNotBefore = 0;
   private droppedWaiting = 0;
@@ -70,6 +75,7 @@ export class CorvaneEventLogger {
 
   constructor(private readonly deps: EventLoggerDeps) {
     deps.hive.onJournalWriteError = (error) => deps.storeFaults.fault('journal write', error);
+    this.unanswered = deps.hive.takeUnansweredRequests();
   }
 
   /** The event maps of the open window, in logging order. */
@@ -88,7 +94,9 @@ export class CorvaneEventLogger {
 
   /** Queues one event map; the first of a window opens it. */
   add(map: EventMap, eventTimeMs: number): void {
-    const journalKey = this.deps.hive.journal(map);
+    // While the page goes away its last events are journalled with the post that carries them,
+    // in one write at the end of this turn: a closing page may finish only one more write.
+    const journalKey = this.away ? null : this.deps.hive.journal(map);
     this.pending.push({ journalKey, map, eventTimeMs });
     // The flush at the end of this turn takes it.
     if (this.flushQueued) return;
@@ -133,6 +141,7 @@ export class CorvaneEventLogger {
 
   pageShown(): void {
     this.away = false;
+    for (const queued of this.pending) queued.journalKey ??= this.deps.hive.journal(queued.map);
   }
 
   private sendBeforeLeaving(): void {
@@ -144,7 +153,9 @@ export class CorvaneEventLogger {
     // What does not fit goes as an ordinary post; if the page dies first, the journal keeps it.
     const rest = taken.slice(fit.items.length);
     if (rest.length > 0) this.track(this.postBatch(rest, false));
-    if (this.resending || this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
+    // Posts that got no answer go first, after a good batch; some of them may carry waiting events.
+    if (this.resending || this.unanswered.length > 0) return;
+    if (this.clock < this.resendNotBefore || !this.deps.hive.hasWaitingEvents) return;
     const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
     // Half the allowance at most, so the events of a page's last turn still find room.
     const room = Math.min(keepaliveBudgetBytes / 2, keepaliveBudgetBytes - this.keepaliveInFlight);
@@ -198,30 +209,47 @@ export class CorvaneEventLogger {
     if (!first) return;
     const maps = taken.map((queued) => queued.map);
     const names = namesText(maps);
+    const body = batchBody(maps);
+    // "ts" is the time of the event that opened the batch.
+    const ts = String(Math.floor(first.eventTimeMs));
+    const journalKeys = taken.flatMap((queued) => (queued.journalKey === null ? [] : [queued.journalKey]));
+    const inline = taken.flatMap((queued) => (queued.journalKey === null ? [queued.map] : []));
+    // Journalled before it leaves: should this run end before the answer is read, the next start
+    // sends this same request again, and a backend that has it already can say so.
+    const requestKey = this.deps.hive.journalRequest(ts, journalKeys, [], inline);
     let delivered = false;
     try {
-      // "ts" is the time of the event that opened the batch.
-      const response = await this.post(batchBody(maps), String(Math.floor(first.eventTimeMs)), keepalive);
+      const response = await this.post(body, ts, keepalive);
       if (response.status === 200) {
         delivered = true;
+        // Settled in the task that reads the answer: a duplicate needs a kill inside it.
+        this.unjournal([...journalKeys, requestKey]);
         this.deps.console(`Sent events succesfully: ${names}`, LogStatus.info);
       } else {
         this.deps.console(`Failed to send events: ${names}, Response: ${response.text}`, LogStatus.error);
       }
     } catch (error) {
       this.deps.console(`Failed to send events: ${names}`, LogStatus.error, String(error));
+      // No answer (a time-out, a lost connection): it may have arrived, so it goes again
+      // unchanged after the next good batch, for a backend that has it to say so.
+      this.unanswered.push({ key: requestKey, body, ts, journalKeys, waitingKeys: [] });
+      return;
     }
-    // Copy to the waiting events before leaving the journal, so a crash in between duplicates
-    // the events instead of losing them; a copy that fails leaves them in the journal.
-    if (!delivered && !(await this.keepWaiting(maps))) return;
-    try {
-      await this.deps.hive.unjournal(taken.map((queued) => queued.journalKey));
-    } catch (error) {
-      this.deps.storeFaults.fault('journal delete', error);
+    if (!delivered) {
+      // Copy to the waiting events before leaving the journal, so a crash in between duplicates
+      // the events instead of losing them; a copy that fails leaves them in the journal.
+      if (!(await this.keepWaiting(maps))) return;
+      this.unjournal([...journalKeys, requestKey]);
     }
-    if (delivered && this.deps.hive.hasWaitingEvents && this.clock >= this.resendNotBefore) {
-      this.track(this.sendWaitingEvents());
+    if (delivered && this.clock >= this.resendNotBefore) {
+      if (this.unanswered.length > 0 || this.deps.hive.hasWaitingEvents) this.track(this.sendWaitingEvents());
     }
+  }
+
+  private unjournal(keys: readonly number[]): void {
+    this.deps.hive
+      .unjournal(keys)
+      .catch((error: unknown) => this.deps.storeFaults.fault('journal delete', error));
   }
 
   private async keepWaiting(maps: readonly EventMap[]): Promise<boolean> {
@@ -255,6 +283,10 @@ export class CorvaneEventLogger {
     if (this.resending) return;
     this.resending = true;
     try {
+      while (this.unanswered.length > 0) {
+        if (!(await this.sendUnanswered(this.unanswered[0] as UnansweredRequest))) return;
+        this.unanswered.shift();
+      }
       for (;;) {
         const waiting = this.deps.hive.getWaitingEvents().slice(0, maxResendBatch);
         if (waiting.length === 0) return;
@@ -267,31 +299,82 @@ export class CorvaneEventLogger {
 
   /** One post of waiting events; true after a 200 whose events left the box. */
   private async resend(waiting: readonly WaitingEvent[], keepalive: boolean): Promise<boolean> {
+    const body = batchBody(waiting.map((event) => event.map));
+    // Signed afresh: a backend that refuses a signature it has seen still takes a re-send.
+    const ts = String(this.deps.nowMs());
+    const waitingKeys = waiting.map((event) => event.key);
+    const requestKey = this.deps.hive.journalRequest(ts, [], waitingKeys);
     let response: HttpResponse;
     try {
-      response = await this.post(
-        batchBody(waiting.map((event) => event.map)),
-        String(this.deps.nowMs()),
-        keepalive,
-      );
+      response = await this.post(body, ts, keepalive);
     } catch (error) {
+      // It may have arrived: it goes again unchanged, before any other waiting event.
+      this.unanswered.push({ key: requestKey, body, ts, journalKeys: [], waitingKeys });
       this.deps.console('Failed to send waiting events', LogStatus.error, String(error));
       this.backOff();
       return false;
     }
-    this.deps.developerLog(`Corvane response: ${response.text}`);
     if (response.status !== 200) {
+      this.unjournal([requestKey]);
+      this.deps.developerLog(`Corvane response: ${response.text}`);
       this.backOff();
       return false;
     }
+    // Settled in the task that reads the answer.
+    const deleted = this.deps.hive.deleteWaitingEvents(waitingKeys);
+    this.unjournal([requestKey]);
+    this.deps.developerLog(`Corvane response: ${response.text}`);
     this.resendFailures = 0;
     this.resendNotBefore = 0;
     try {
-      await this.deps.hive.deleteWaitingEvents(waiting.map((event) => event.key));
+      await deleted;
     } catch (error) {
       this.deps.storeFaults.fault('waiting events delete', error);
       return false;
     }
+    return true;
+  }
+
+  /**
+   * A post of an earlier run whose answer was never read, sent again unchanged. A 200, or a
+   * 409 (the backend has this signature already), settles it; another answer moves its events to
+   * the waiting events, to go with a fresh signature. False when it stays for a later try.
+   */
+  private async sendUnanswered(request: UnansweredRequest): Promise<boolean> {
+    let response: HttpResponse;
+    try {
+      response = await this.post(request.body, request.ts, false);
+    } catch (error) {
+      this.deps.console('Failed to send an unanswered request', LogStatus.error, String(error));
+      this.backOff();
+      return false;
+    }
+    this.deps.developerLog(`Corvane response: ${response.text}`);
+    const keys = [...request.journalKeys, request.key];
+    if (response.status === 200 || response.status === alreadyReceived) {
+      const deleted = this.deps.hive.deleteWaitingEvents(request.waitingKeys);
+      this.unjournal(keys);
+      try {
+        await deleted;
+      } catch (error) {
+        this.deps.storeFaults.fault('waiting events delete', error);
+        return false;
+      }
+      return true;
+    }
+    // Refused: events that were waiting stay so; journalled ones become waiting events.
+    if (request.waitingKeys.length === 0) {
+      let maps: EventMap[] = [];
+      try {
+        const parsed = JSON.parse(request.body) as { event_logs?: EventMap[] };
+        maps = parsed.event_logs ?? [];
+      } catch (error) {
+        this.deps.onError(error);
+        return false;
+      }
+      if (!(await this.keepWaiting(maps))) return false;
+    }
+    this.unjournal(keys);
     return true;
   }
 

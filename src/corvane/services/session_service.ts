@@ -2,7 +2,7 @@
 
 export class SessionManager {
   sessionId = '';
-  /** When the app last went to the background, ms; 0 when it has not since the last check. */
+  /** When the app last went to the background, ms; 0 until the first pause of the run. */
   backgroundTimeMs = 0;
 
   constructor(private readonly randomUuid: () => string = () => crypto.randomUUID()) {}
@@ -18,10 +18,8 @@ export class SessionManager {
   /** True when a new session id was drawn. */
   checkForNewSession(nowMs: number, timeoutMinutes: number): boolean {
     if (this.backgroundTimeMs === 0) return false;
-    const away = nowMs - this.backgroundTimeMs;
-    // Cleared once checked, so a later resume without a pause cannot draw another id.
-    this.backgroundTimeMs = 0;
-    if (away < timeoutMinutes * 60_000) return false;
+    // Kept after the check: every resume follows a pause, which sets it anew.
+    if (nowMs - this.backgroundTimeMs < timeoutMinutes * 60_000) return false;
     this.createNewSessionId();
     return true;
   }

@@ -88,7 +88,13 @@ describe('the user record', () => {
       time_zone_offset_seconds: -new Date().getTimezoneOffset() * 60 || 0,
     });
     const headers = post?.headers ?? {};
-    expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'ts', 'rs', 'authorization']);
+    expect(Object.entries(headers).map(([name, value]) => (name === 'rs' ? [name] : [name, value]))).toEqual([
+      ['Content-type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['authorization', testKeys.apiKey],
+      ['rs'],
+      ['ts', headers.ts],
+    ]);
     const expected = createHmac('sha256', testKeys.apiSecret)
       .update(`${String(post?.body)}_${testKeys.apiKey}_${headers.ts}_/user/android`)
       .digest('hex');

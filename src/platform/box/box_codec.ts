@@ -346,6 +346,7 @@ function writeValue(
       if (value instanceof Map) entries = [...value.entries()];
       else if (isPlainObject(value)) entries = Object.entries(value);
       else fail(`${where}: a ${describe(value)} is not a map`);
+      entries = distinctKeys(entries);
       w.u8(T.map);
       w.u32(entries.length);
       for (const [k, v] of entries) {
@@ -504,6 +505,22 @@ export function encodeFrame(
   }
 }
 
+/**
+ * A map's entries with one entry per key as a reader gets the keys back: int 1 and real 1, two
+ * NaNs, +0 and -0 are one key each. The first key keeps its place and the last value wins, as a
+ * `Map` does, so the file holds exactly the map that memory holds.
+ */
+function distinctKeys(entries: [unknown, unknown][]): [unknown, unknown][] {
+  const byKey = new Map<unknown, [unknown, unknown]>();
+  for (const [k, v] of entries) {
+    const read = k instanceof TypedValue ? k.value : k;
+    const seen = byKey.get(read);
+    if (seen) seen[1] = v;
+    else byKey.set(read, [k, v]);
+  }
+  return byKey.size === entries.length ? entries : [...byKey.values()];
+}
+
 /** A store's reusable buffer for building frames (encoding never nests), copied out once each. */
 export class FrameBuffer {
   static readonly size = 4096;
@@ -532,6 +549,7 @@ export function normalizeValue(value: unknown, kind?: ValueKind): unknown {
     for (const [k, v] of entries) out.set(normalizeValue(k), normalizeValue(v));
     return out;
   }
+  if (value instanceof BoxReferences) return new BoxReferences(value.boxName.toLowerCase(), [...value.keys]);
   if (isBoxDateTime(value)) {
     const ms = Math.floor(value.ms);
     return value.isUtc ? new UtcDate(ms) : new Date(ms);

@@ -339,6 +339,8 @@ describe('compaction', () => {
       // Not compacted yet: every frame is still in the file.
       expect(await fs.size('b.box')).toBe(grown);
       await box.put(trigger % 3, `w${trigger}`);
+      // The compaction follows the write that made it due.
+      await box.flush();
 
       const after = await fs.readBytes('b.box');
       expect(after.subarray(0, oddFrame.length)).toEqual(oddFrame);

@@ -117,6 +117,18 @@ export class BoxFileStore implements BoxStore {
   }
 }
 
+function concatFrames(frames: readonly Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const frame of frames) size += frame.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const frame of frames) {
+    out.set(frame, at);
+    at += frame.length;
+  }
+  return out;
+}
+
 /** What a key held before a write, for taking the write back. */
 interface Before {
   had: boolean;
@@ -148,6 +160,12 @@ class FileBox<T> implements Box<T>, RecordHome {
   /** Set when a failed write could not be cut off the file yet; the next write cuts first. */
   private cutAt: number | null = null;
   private tail: Promise<void> = Promise.resolve();
+  /** Writes and compactions in the queue that have not settled. */
+  private queued = 0;
+  /** A compaction is queued or running. */
+  private compactionQueued = false;
+  /** While a compaction copies the file, the frames written straight to it, to be carried over. */
+  private compactionTail: Uint8Array[] | null = null;
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -383,12 +401,49 @@ class FileBox<T> implements Box<T>, RecordHome {
       }
     };
 
-    const run = () => this.appendFrame(key, frame, present, undo);
-    const done = this.tail.then(run);
+    // With nothing queued and a handle that writes from this thread, the frame is written before
+    // this call returns, so a process killed right after keeps it.
+    const handle = this.handle;
+    if (this.queued === 0 && this.cutAt === null && handle?.appendNow) {
+      const start = this.fileSize;
+      try {
+        handle.appendNow(frame);
+      } catch (error) {
+        undo();
+        this.pending.delete(version);
+        // Part of the frame may be in: the next write cuts it off first.
+        this.cutAt = start;
+        return Promise.reject(error);
+      }
+      this.pending.delete(version);
+      this.appended(key, start, frame.length, present);
+      this.compactionTail?.push(frame);
+      this.scheduleCompaction();
+      return Promise.resolve();
+    }
+
+    const done = this.enqueue(() => this.appendFrame(key, frame, present, undo));
     const settled = () => this.pending.delete(version);
     done.then(settled, settled);
+    return done;
+  }
+
+  private enqueue(run: () => Promise<void>): Promise<void> {
+    this.queued++;
+    const done = this.tail.then(run);
+    const dequeued = () => {
+      this.queued--;
+    };
+    done.then(dequeued, dequeued);
     this.tail = done.catch(() => undefined);
     return done;
+  }
+
+  private appended(key: BoxKey, start: number, length: number, present: boolean): void {
+    this.fileSize = start + length;
+    if (this.places.has(key)) this.superseded++;
+    if (present) this.places.set(key, { offset: start, length });
+    else this.places.delete(key);
   }
 
   private async appendFrame(
@@ -400,17 +455,27 @@ class FileBox<T> implements Box<T>, RecordHome {
     const start = this.fileSize;
     try {
       const handle = await this.writableHandle();
-      await handle.append(frame);
+      if (handle.appendNow) handle.appendNow(frame);
+      else await handle.append(frame);
     } catch (error) {
       undo();
       await this.cutBack(start);
       throw error;
     }
-    this.fileSize = start + frame.length;
-    if (this.places.has(key)) this.superseded++;
-    if (present) this.places.set(key, { offset: start, length: frame.length });
-    else this.places.delete(key);
-    await this.compactIfDue();
+    this.appended(key, start, frame.length, present);
+    this.compactionTail?.push(frame);
+    this.scheduleCompaction();
+  }
+
+  /**
+   * Queued for the writes that must wait, but not counted as one: writes from this thread go on
+   * to the file while it is copied, and are carried over to the new one.
+   */
+  private scheduleCompaction(): void {
+    if (this.compactionQueued || !this.compactionDue()) return;
+    this.compactionQueued = true;
+    const done = this.tail.then(() => this.compactIfDue());
+    this.tail = done.catch(() => undefined);
   }
 
   private async writableHandle(): Promise<AppendHandle> {
@@ -435,22 +500,32 @@ class FileBox<T> implements Box<T>, RecordHome {
     }
   }
 
-  private async compactIfDue(): Promise<void> {
+  private compactionDue(): boolean {
     const { superseded, ratio } = this.store.compaction;
-    if (this.superseded <= superseded) return;
+    if (this.superseded <= superseded) return false;
     const live = this.places.size;
-    if (live > 0 && this.superseded / live <= ratio) return;
+    return live === 0 || this.superseded / live > ratio;
+  }
+
+  private async compactIfDue(): Promise<void> {
+    this.compactionQueued = true;
     try {
-      await this.compact();
+      if (this.compactionDue()) await this.compact();
     } catch (error) {
       this.store.log(`box "${this.name}": compaction failed, the box file stays as it was: ${String(error)}`);
+    } finally {
+      this.compactionQueued = false;
+      this.compactionTail = null;
     }
   }
 
   private async compact(): Promise<void> {
     const fs = this.store.fs;
-    const bytes = await fs.readBytes(this.file);
+    // Frames from here on are written on to the old file; they are carried over at the end.
+    const from = this.fileSize;
     const order = [...this.places.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    this.compactionTail = [];
+    const bytes = await fs.readBytes(this.file);
     let total = 0;
     for (const [, place] of order) total += place.length;
     const out = new Uint8Array(total);
@@ -462,21 +537,40 @@ class FileBox<T> implements Box<T>, RecordHome {
       at += place.length;
     }
     await fs.writeBytes(this.compactFile, out);
+    // From here every write waits in the queue until the new file is in place.
     const handle = this.handle;
     this.handle = null;
-    await handle?.close();
+    const tail = concatFrames(this.compactionTail ?? []);
+    this.compactionTail = null;
+    let closed = false;
     try {
+      if (tail.length > 0) await fs.append(this.compactFile, tail);
+      await handle?.close();
+      closed = true;
       await fs.rename(this.compactFile, this.file);
     } catch (error) {
+      // The old file holds everything, the frames of the copy's time included.
+      if (!closed) this.handle = handle;
       await fs.deleteFile(this.compactFile).catch(() => undefined);
       throw error;
     }
-    this.places.clear();
-    for (const [key, place] of moved) this.places.set(key, place);
-    this.fileSize = total;
-    this.superseded = 0;
+    // Frames written during the copy follow the copied ones, in the order they were written.
+    let superseded = 0;
+    for (const [key, place] of [...this.places]) {
+      if (place.offset >= from) {
+        this.places.set(key, { offset: total + place.offset - from, length: place.length });
+        if (moved.has(key)) superseded++;
+      } else {
+        const copied = moved.get(key);
+        if (copied) this.places.set(key, copied);
+      }
+    }
+    for (const key of moved.keys()) if (!this.places.has(key)) superseded++;
+    this.fileSize = total + tail.length;
+    this.superseded = superseded;
     this.cutAt = null;
-    // The next write opens the new file.
+    // Opened here, not by the next write, so the writes that follow can go straight to the file.
+    this.handle = await fs.openAppendHandle(this.file);
   }
 
   flush(): Promise<void> {

@@ -12,6 +12,17 @@ export class MemoryFileSystem implements FileSystem {
   /** Test hook: called before every write-like operation; it throws to simulate a failing disk. */
   failWhen: ((op: string, path: string) => void) | null = null;
 
+  /** With `appendsNow`, append handles write before returning, as a disk written from this thread. */
+  constructor(private readonly options: { appendsNow?: boolean } = {}) {}
+
+  /** The files as they are at this moment, as a killed process leaves them; later writes stay out. */
+  snapshot(): MemoryFileSystem {
+    const copy = new MemoryFileSystem(this.options);
+    for (const [path, data] of this.files) copy.files.set(path, data.slice());
+    for (const dir of this.dirs) copy.dirs.add(dir);
+    return copy;
+  }
+
   private norm(path: string): string {
     return pathSegments(path).join('/');
   }
@@ -189,6 +200,15 @@ export class MemoryFileSystem implements FileSystem {
         this.check('append', p);
         this.appendNow(p, data);
       },
+      ...(this.options.appendsNow
+        ? {
+            appendNow: (data: Uint8Array) => {
+              live();
+              this.check('append', p);
+              this.appendNow(p, data);
+            },
+          }
+        : {}),
       truncate: async (size) => {
         live();
         this.check('truncate', p);

@@ -1,5 +1,6 @@
 // The documents directory in Node: node:fs/promises under one root folder.
 
+import { writeSync } from 'node:fs';
 import {
   type FileHandle,
   mkdir,
@@ -150,6 +151,14 @@ export class NodeFileSystem implements FileSystem {
         while (done < data.length) {
           const { bytesWritten } = await handle.write(data, done, data.length - done);
           done += bytesWritten;
+        }
+      },
+      appendNow: (data) => {
+        let done = 0;
+        while (done < data.length) {
+          const n = writeSync(handle.fd, data, done, data.length - done);
+          if (n <= 0) throw new Error(`short write: ${done} of ${data.length} bytes`);
+          done += n;
         }
       },
       truncate: (size) => handle.truncate(size),

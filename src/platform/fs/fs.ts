@@ -35,6 +35,11 @@ export interface AppendHandle {
   /** Byte size of the file. */
   size(): Promise<number>;
   append(data: Uint8Array): Promise<void>;
+  /**
+   * Appends before returning, where the platform can write from this thread: once it returns the
+   * bytes are the system's, and a killed process keeps them. Absent where writes are asynchronous.
+   */
+  appendNow?(data: Uint8Array): void;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
 }

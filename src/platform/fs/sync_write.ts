@@ -10,9 +10,31 @@ export interface SyncHandle {
   close(): void;
 }
 
+/** A write the disk took short of: a full quota that reports no error, or a disk that stopped. */
+function shortWrite(took: number, asked: number): DOMException {
+  return new DOMException(`the disk took ${took} of ${asked} bytes`, 'QuotaExceededError');
+}
+
+/** Writes all of `data` at `at`; a write that makes no progress, or a size that came out short, throws. */
 export function writeAt(h: SyncHandle, data: Uint8Array, at: number): void {
   let done = 0;
-  while (done < data.length) done += h.write(data.subarray(done), { at: at + done });
+  while (done < data.length) {
+    const n = h.write(data.subarray(done), { at: at + done });
+    if (!Number.isInteger(n) || n <= 0 || n > data.length - done) throw shortWrite(done, data.length);
+    done += n;
+  }
+  if (h.getSize() < at + data.length) throw shortWrite(Math.max(0, h.getSize() - at), data.length);
+}
+
+function readWhole(h: SyncHandle): Uint8Array {
+  const out = new Uint8Array(h.getSize());
+  let done = 0;
+  while (done < out.length) {
+    const n = h.read(out.subarray(done), { at: done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return out.subarray(0, done);
 }
 
 /** Appends all of `data` or, when a write fails, cuts the file back to its size before. */
@@ -27,15 +49,32 @@ export function appendWhole(h: SyncHandle, data: Uint8Array): void {
   }
 }
 
-/** Replaces the whole content; on failure the file is left empty rather than holding a part. */
+/**
+ * Replaces the whole content; on failure the old content is put back (its bytes fitted before),
+ * so a refused replacement never costs what was stored.
+ */
 export function replaceWhole(h: SyncHandle, data: Uint8Array): void {
+  const old = h.getSize() > 0 ? readWhole(h) : new Uint8Array(0);
   h.truncate(0);
   try {
     writeAt(h, data, 0);
+    h.truncate(data.length);
     h.flush();
   } catch (error) {
-    cutBack(h, 0, error);
+    restore(h, old, error);
     throw error;
+  }
+}
+
+function restore(h: SyncHandle, old: Uint8Array, cause: unknown): void {
+  cutBack(h, 0, cause);
+  if (old.length === 0) return;
+  try {
+    writeAt(h, old, 0);
+    h.flush();
+  } catch (restoreError) {
+    cutBack(h, 0, cause);
+    console.warn('Could not put back the content a failed write replaced:', restoreError, 'after', cause);
   }
 }
 

@@ -116,13 +116,37 @@ describe('notification prompt', () => {
     expect([prompts, requests]).toEqual([0, 0]);
   });
 
-  test('a request the browser left unanswered keeps the prompt due at the next opening', async () => {
-    const ignored = home({ answered: false });
-    await ignored.handleNotificationPopup();
-    await ignored.handleNotificationPopup();
-    expect([prompts, requests]).toEqual([0, 2]);
-    await home({ answered: true }).handleNotificationPopup();
-    expect([prompts, requests]).toEqual([1, 3]);
+  test('the prompt time is stored before the dialog shows, answered or not', async () => {
+    const order: string[] = [];
+    let canShow = true;
+    const c = new HomeController({
+      reportError: (e) => {
+        throw e;
+      },
+      firstOpening: { isHomeOpenedBefore: true, saveHomeOpened: async () => {} },
+      prompt: {
+        get canShowNotificationPopup() {
+          return canShow;
+        },
+        showNotificationPopup: () => {
+          order.push('stored');
+          canShow = false;
+        },
+      },
+      permission: {
+        isDenied: async () => true,
+        // Left unanswered: a closed tab or a browser that ignores the request.
+        request: () => {
+          order.push('asked');
+          return new Promise<boolean>(() => {});
+        },
+      },
+    });
+    void c.handleNotificationPopup();
+    await vi.waitFor(() => expect(order).toEqual(['stored', 'asked']));
+    // Within the seven days nothing is asked again.
+    await c.handleNotificationPopup();
+    expect(order).toEqual(['stored', 'asked']);
   });
 
   test('the marker is kept in the user box across restarts', async () => {

@@ -29,7 +29,7 @@ export interface NotificationPermission {
   isDenied(): Promise<boolean>;
   /**
    * The system's permission dialog, or the app's settings page after an earlier answer. True when
-   * the browser answered; one that ignored the request leaves the permission askable (false).
+   * the browser answered (false when it ignored the request).
    */
   request(): Promise<boolean>;
 }
@@ -96,8 +96,9 @@ export class HomeController {
   async handleNotificationPopup(): Promise<void> {
     const denied = await this.deps.permission.isDenied();
     if (!denied || !this.deps.prompt.canShowNotificationPopup) return;
-    // The seven days start only from an answer, so an ignored request does not cost a week.
-    if (await this.deps.permission.request()) this.deps.prompt.showNotificationPopup();
+    // Stored before asking, so a reload or a closed tab while the dialog shows does not ask again.
+    this.deps.prompt.showNotificationPopup();
+    await this.deps.permission.request();
   }
 }
 

@@ -139,7 +139,7 @@ afterEach(() => {
 });
 
 describe('start-up sequence', () => {
-  test('runs its steps in order and logs app_open and app_start without an attribution token', async () => {
+  test('runs its steps in order and logs app_open and app_start with the empty attribution token', async () => {
     const f = fake();
     f.controller.onInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -157,7 +157,10 @@ describe('start-up sequence', () => {
       'speed:1',
       'event:app_start',
     ]);
-    for (const event of f.events) expect(event.adjustEventId).toBeNull();
+    expect(f.events.map((event) => [event.eventName, event.adjustEventId])).toEqual([
+      ['app_open', ''],
+      ['app_start', ''],
+    ]);
     expect(f.events[1]?.duration).toBe(0);
     expect(f.appEvents.calls).toEqual([
       { name: 'setAdvertiserTracking', args: [true, true] },

@@ -243,13 +243,14 @@ export class SplashController {
     }
   }
 
+  /** Both start-up events carry the empty attribution token, so attribution counts them too. */
   logAppOpenEvent(): void {
-    this.deps.sdk.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_open' }));
+    this.deps.sdk.logEvent(new CorvaneEvent({ result: 'success', eventName: 'app_open', adjustEventId: '' }));
   }
 
   logAppStartEvent(elapsedMs: number): void {
     this.deps.sdk.logEvent(
-      new CorvaneEvent({ result: 'success', eventName: 'app_start', duration: elapsedMs }),
+      new CorvaneEvent({ result: 'success', eventName: 'app_start', adjustEventId: '', duration: elapsedMs }),
     );
   }
 

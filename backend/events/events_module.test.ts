@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corvaneApiKeySetting, corvaneApiSecretSetting } from '../../src/contract/backend_settings.ts';
@@ -108,6 +108,22 @@ describe('signed posts', () => {
     const userHeaders = signedHeaders(user, '/user/android');
     expect((await post('/user/android', user, userHeaders)).status).toBe(200);
     expect((await post('/user/android', user, userHeaders)).status).toBe(409);
+  });
+
+  it('takes the same signed request again when it could not be stored the first time', async () => {
+    const file = path.join(backend.dataDir, 'corvane_events.jsonl');
+    const aside = `${file}.aside`;
+    await rename(file, aside);
+    // A folder where the log file should be: the write fails.
+    await mkdir(file);
+    const body = batch('unstored');
+    const headers = signedHeaders(body, '/log/android');
+    const failed = await post('/log/android', body, headers);
+    await rename(file, `${file}.dir`);
+    await rename(aside, file);
+    const resent = await post('/log/android', body, headers);
+    expect([failed.status, resent.status]).toEqual([500, 200]);
+    expect((await received()).filter((e) => e.tag === 'unstored')).toHaveLength(1);
   });
 
   it('answers the browser preflight for the signing headers', async () => {

@@ -56,6 +56,11 @@ class SeenSignatures {
     return true;
   }
 
+  /** Forgets a signature whose request was not stored after all, so that its resend is taken. */
+  release(signature: string): void {
+    this.expiry.delete(signature);
+  }
+
   clear(): void {
     this.expiry.clear();
   }
@@ -141,7 +146,9 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
    * Null when the request carries the API key, a signature over its exact bytes and a time stamp
    * within the window, and that signature was not taken before; otherwise the refusal to answer.
    */
-  function refusalOfSignature(request: BackendRequest): { status: number; error: string } | null {
+  function refusalOfSignature(
+    request: BackendRequest,
+  ): { status: number; error: string } | { signature: string } {
     const authorization = header(request, 'authorization');
     const ts = header(request, 'ts');
     const rs = header(request, 'rs');
@@ -158,7 +165,20 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
     if (!(Math.abs(at - stamp) <= signatureWindowMs))
       return { status: 401, error: 'time stamp out of window' };
     if (!seen.take(expected, stamp, at)) return { status: 409, error: 'request already received' };
-    return null;
+    return { signature: expected };
+  }
+
+  /**
+   * Stores a taken request; when storing fails its signature is given back, since a client that
+   * sends it again must not hear "already received" for events that were never kept.
+   */
+  async function keep(signature: string, store: () => Promise<void>): Promise<void> {
+    try {
+      await store();
+    } catch (error) {
+      seen.release(signature);
+      throw error;
+    }
   }
 
   /** Plays the endpoint's fault, if any; true when the request has been dealt with. */
@@ -191,27 +211,30 @@ export function eventsModule(ctx: BackendContext, options: EventsModuleOptions =
   }
 
   async function handleLog(request: BackendRequest): Promise<void> {
-    const refusal = refusalOfSignature(request);
-    if (refusal) return sendJson(request.res, refusal.status, { error: refusal.error });
+    const signed = refusalOfSignature(request);
+    if (!('signature' in signed)) return sendJson(request.res, signed.status, { error: signed.error });
     const body = parseJson(request) as { event_logs?: unknown } | undefined;
     if (!body || !Array.isArray(body.event_logs))
       return sendJson(request.res, 400, { error: 'no event_logs' });
     const receivedAt = Date.now();
-    events.push(...body.event_logs);
+    const logs = body.event_logs;
     // Acknowledged only once it is on disk.
-    await writeEvents(body.event_logs.map((event) => ({ received_at: receivedAt, event })));
+    await keep(signed.signature, () =>
+      writeEvents(logs.map((event) => ({ received_at: receivedAt, event }))),
+    );
+    events.push(...logs);
     sendJson(request.res, 200, { status: 'success', received: body.event_logs.length });
   }
 
   async function handleUser(request: BackendRequest): Promise<void> {
-    const refusal = refusalOfSignature(request);
-    if (refusal) return sendJson(request.res, refusal.status, { error: refusal.error });
+    const signed = refusalOfSignature(request);
+    if (!('signature' in signed)) return sendJson(request.res, signed.status, { error: signed.error });
     const body = parseJson(request);
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       return sendJson(request.res, 400, { error: 'not a user record' });
     }
+    await keep(signed.signature, () => writeUsers([{ received_at: Date.now(), user: body }]));
     users.push(body);
-    await writeUsers([{ received_at: Date.now(), user: body }]);
     sendJson(request.res, 200, { status: 'success' });
   }
 

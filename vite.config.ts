@@ -114,12 +114,12 @@ function chunkFileName(chunk: { facadeModuleId?: string | null }): string {
 
 // `npm run dev` serves the app itself; every backend call goes on to the local backend (`npm run backend`).
 const backendOrigin = `http://127.0.0.1:${process.env.SONAVEL_PORT || '8790'}`;
+// Each pattern is tested against the whole request URL, query string included.
 const backendPaths = [
-  '^/(corvane|crash)/',
-  '^/(android|time)$',
-  '^/(user|log)/android$',
-  '^/notification/click$',
-  '^/relay$',
+  '^/(corvane|crash|pages)/',
+  '^/(android|time|relay)(\\?|$)',
+  '^/(user|log)/android(\\?|$)',
+  '^/notification/click(\\?|$)',
   '^/(identitytoolkit|securetoken)\\.googleapis\\.com/',
   '^/v0/b/',
   '^/[^/@.]+/us-central1/',

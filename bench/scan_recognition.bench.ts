@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { PagePainter } from '../e2e/scan_road/pictures.ts';
 import { NodeTextRecogniser } from '../src/platform/text_recognition/text_recognition.node.ts';
 import { pageText } from '../src/services/ocr_service/ocr_service.ts';
 import { report, timeMs } from './report.ts';
@@ -54,25 +55,21 @@ export async function run(): Promise<void> {
   const recogniser = new NodeTextRecogniser();
   try {
     const image = path.join(dir, 'page.png');
-    execFileSync('convert', [
-      '-units',
-      'PixelsPerInch',
-      '-density',
-      '300',
-      '-size',
-      '2480x3508',
-      'xc:white',
-      '-font',
-      'DejaVu-Serif',
-      '-pointsize',
-      '12',
-      '-fill',
-      'black',
-      '-annotate',
-      '+240+300',
-      paragraphs.join('\n'),
-      image,
-    ]);
+    // 12 point type at 300 dpi is 50 pixels.
+    const painter = await PagePainter.open();
+    try {
+      await painter.printedPage(image, paragraphs, {
+        width: 2480,
+        height: 3508,
+        left: 240,
+        top: 300,
+        fontPx: 50,
+        font: 'serif',
+        dpi: 300,
+      });
+    } finally {
+      await painter.close();
+    }
     const bytes = new Uint8Array(await readFile(image));
     const known = paragraphs.join(' ');
 

@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
+import { toneFlac } from '../backend/speech/test_tone.ts';
 import type { BrowserAudioPlayer } from '../src/platform/audio_player/audio_player.browser.ts';
 import type { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import type { BrowserMediaSession } from '../src/platform/media_session/media_session.browser.ts';
@@ -55,34 +53,13 @@ async function bundleHarness(): Promise<string> {
 const app = useBrowser();
 let harness: string;
 let sentences: string[];
-let workDir: string;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-audio-e2e-'));
   sentences = [];
-  for (const [i, freq] of [330, 440, 550].entries()) {
-    const file = path.join(workDir, `s${i}.flac`);
-    execFileSync('sox', [
-      '-n',
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      file,
-      'synth',
-      '1.6',
-      'sine',
-      String(freq),
-    ]);
-    sentences.push((await readFile(file)).toString('base64'));
+  for (const freq of [330, 440, 550]) {
+    sentences.push(Buffer.from(await toneFlac(1.6, 16_000, freq)).toString('base64'));
   }
   harness = await bundleHarness();
-});
-
-afterAll(async () => {
-  if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 
 // A 1x1 PNG, the item's cover.

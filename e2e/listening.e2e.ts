@@ -137,9 +137,18 @@ describe('listening screen', () => {
   afterAll(async () => {
     await context?.close();
   });
-  // Each test starts on the listening screen with nothing open over it.
+  // Each test starts on the listening screen with nothing open over it. A test that leaves a sheet
+  // that will not close fails, and the page starts again on the item, so the next test is not
+  // held by what this one left.
   afterEach(async () => {
-    await closeAllSheets(page);
+    try {
+      await closeAllSheets(page);
+    } catch (error) {
+      await openDevPage(page);
+      await page.evaluate((k) => window.sonavelListening?.open(k), key);
+      await page.getByTestId('speech-text-screen').waitFor();
+      throw error;
+    }
   });
 
   test('the first sentences load and play, and the highlight follows playback', async () => {

@@ -1,5 +1,8 @@
 // A new build of the app reaches a browser that keeps the old one: it waits while the page runs, and
-// the next start asks it to take over.
+// the next start takes it. The next start is the app opened again after its window was closed: a
+// reload of the one window is left out, because there the browser may start the old build's worker
+// again for the reload itself, and a worker this test browser watches can then stay up past the
+// page's waiting time, so the reload runs on either build.
 
 import { execFileSync } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -43,7 +46,7 @@ afterAll(async () => {
 });
 
 describe('a new build', () => {
-  test('waits while the page runs, and the next start is not held up by it', async () => {
+  test('waits while the page runs, and the next start takes it', async () => {
     await rm(served(), { recursive: true, force: true });
     await cp(path.join(work, 'one'), served(), { recursive: true });
     const { context, page } = await seededPhone(browser, backend.origin, await firstRunDoneFiles());
@@ -90,11 +93,20 @@ describe('a new build', () => {
       ).toBe(true);
       expect(await mainScript()).toBe(first);
 
-      // The next start asks the waiting build to take over. In this test browser the old worker can
-      // stay busy past the page's waiting time, so either build may serve this start; what must hold
-      // is that the app starts on one of them and never stalls behind the waiting build.
-      await page.reload();
-      await page.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
+      // The next start, the app opened again once its window was closed, runs on the new build.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(backend.origin);
+      await next.locator('[data-testid="add-content-screen"]').waitFor({ timeout: 30_000 });
+      const now = await next.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          script: document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
+          waiting: registration?.waiting?.state ?? null,
+        };
+      });
+      expect(now.waiting).toBeNull();
+      expect(now.script).not.toBe(first);
     } finally {
       await context.close();
     }

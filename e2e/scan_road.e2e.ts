@@ -10,7 +10,7 @@ import { heardLastPlayed, recordPlayedMedia } from './app_kit.ts';
 import { screenshot, settled, settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { currentRoute } from './first_run_steps.ts';
-import { blankPage, cameraFeed, printedPage, turnedWithOrientation } from './scan_road/pictures.ts';
+import { cameraFeed, PagePainter } from './scan_road/pictures.ts';
 
 const pageLines = [
   'The river was calm that morning.',
@@ -33,19 +33,24 @@ let pictures: {
 beforeAll(async () => {
   origin = inject('origin');
   dir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-scan-'));
-  const page = printedPage(path.join(dir, 'page.jpg'), pageLines);
-  pictures = {
-    page,
-    blank: blankPage(path.join(dir, 'blank.png')),
-    alpha: printedPage(path.join(dir, 'alpha.png'), ['Alpha is the first page.']),
-    bravo: printedPage(path.join(dir, 'bravo.png'), ['Bravo is the second page.']),
-    charlie: printedPage(path.join(dir, 'charlie.png'), ['Charlie is the third page.']),
-    turned: await turnedWithOrientation(
-      printedPage(path.join(dir, 'delta.jpg'), ['Delta is an upright page.']),
-      path.join(dir, 'turned.jpg'),
-    ),
-    feed: await cameraFeed(dir, page),
-  };
+  const painter = await PagePainter.open();
+  try {
+    const page = await painter.printedPage(path.join(dir, 'page.jpg'), pageLines);
+    pictures = {
+      page,
+      blank: await painter.blankPage(path.join(dir, 'blank.png')),
+      alpha: await painter.printedPage(path.join(dir, 'alpha.png'), ['Alpha is the first page.']),
+      bravo: await painter.printedPage(path.join(dir, 'bravo.png'), ['Bravo is the second page.']),
+      charlie: await painter.printedPage(path.join(dir, 'charlie.png'), ['Charlie is the third page.']),
+      turned: await painter.turnedWithOrientation(
+        await painter.printedPage(path.join(dir, 'delta.jpg'), ['Delta is an upright page.']),
+        path.join(dir, 'turned.jpg'),
+      ),
+      feed: await cameraFeed(dir, page),
+    };
+  } finally {
+    await painter.close();
+  }
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });

@@ -17,12 +17,43 @@ const hub = (page: Page) => page.locator('[data-testid="add-content-screen"]');
 const otherTab = (page: Page) => page.locator('[data-testid="other-tab-screen"]');
 const failurePopup = (page: Page) => page.locator('[data-testid="popup-somethingWentWrong"]');
 
+// Long enough that the first tab is still reading it while the second one starts.
+const tideText = [
+  'The tide came in at noon.',
+  'The boats lifted off the sand.',
+  'Gulls followed them out.',
+  'The wind turned to the west.',
+  'Clouds gathered over the headland.',
+  'A bell rang in the harbour.',
+  'The fishermen pulled on their coats.',
+  'Nets were laid out on the quay.',
+  'Children ran along the sea wall.',
+  'The light began to fade.',
+  'Lamps were lit in the windows.',
+  'The boats came home at dusk.',
+].join(' ');
+
+/** Resolves once the page's audio is heard moving on: a later sentence starts, or this one plays on. */
+async function heardMovingOn(page: Page): Promise<void> {
+  const [count, at] = await page.evaluate(() => {
+    const played = (window as unknown as PlayedWindow).__played ?? [];
+    return [played.length, played.at(-1)?.currentTime ?? 0] as const;
+  });
+  await page.waitForFunction(
+    ({ count, at }) => {
+      const played = (window as unknown as PlayedWindow).__played ?? [];
+      const last = played.at(-1);
+      return last !== undefined && !last.paused && (played.length > count || last.currentTime > at + 0.3);
+    },
+    { count, at },
+    { timeout: 15_000 },
+  );
+}
+
 async function startListening(page: Page, title: string): Promise<void> {
   await page.locator('[data-testid="tile-type-paste"]').click();
   await page.locator('[data-testid="type-paste-title"]').fill(title);
-  await page
-    .locator('[data-testid="type-paste-text"]')
-    .fill('The tide came in at noon. The boats lifted off the sand. Gulls followed them out.');
+  await page.locator('[data-testid="type-paste-text"]').fill(tideText);
   await page.locator('[data-testid="type-paste-continue"]').click();
   await heardLastPlayed(page);
 }
@@ -70,9 +101,7 @@ describe('a second tab', () => {
     expect(await second.locator('[data-testid="splash-screen"]').count()).toBe(0);
     await screenshot(second, 'second_tab_message');
     // The first tab goes on playing.
-    expect(
-      await first.evaluate(() => (window as unknown as PlayedWindow).__played?.at(-1)?.paused ?? true),
-    ).toBe(false);
+    await heardMovingOn(first);
   });
 
   test('continuing here makes the first tab let go and this one start normally', async () => {

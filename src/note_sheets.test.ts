@@ -174,8 +174,9 @@ describe('note sheets', () => {
         showCheck: (k) => w.checks.push(k),
       });
     const sheet = edit(key);
-    await sheet.start();
+    // Filled as soon as the sheet is made, before its start, so its first frame shows the note.
     expect([sheet.title.value, sheet.note.value]).toEqual(['Title', 'old text']);
+    await sheet.start();
     sheet.editNote(sheet.note.value, 'new text');
     await sheet.saveNote();
     expect(w.notesService.getNote(key)?.text).toBe('new text');

@@ -68,7 +68,8 @@ export function firebaseModule(ctx: BackendContext, options: FirebaseModuleOptio
       sendJson(res, 200, { result: result ?? null });
     } catch (error) {
       const known = error instanceof CallableError ? error : null;
-      if (!known) console.error(`[firebase] ${name} failed:`, error);
+      // A request cut short by the backend stopping is no fault worth a line.
+      if (!known && !closing) console.error(`[firebase] ${name} failed:`, error);
       const failure = known ?? new CallableError('INTERNAL', 'INTERNAL');
       sendJson(res, failure.httpStatus, { error: { status: failure.status, message: failure.message } });
     }

@@ -40,6 +40,22 @@ describe('SpeechPool', () => {
     expect(order).toEqual(['background 1', 'request', 'background 2']);
   }, 30_000);
 
+  test('closing fails the jobs under way and waiting as closed, not as a crashed worker', async () => {
+    const small = new SpeechPool(1);
+    const running = small.synthesiseFlac(
+      'A sentence long enough to keep the worker busy a while.',
+      synthVoices.nova!,
+    );
+    const waiting = small.synthesisePcm('Waiting.', synthVoices.nova!, true);
+    const failures = Promise.all([
+      expect(running).rejects.toThrow('speech pool is closed'),
+      expect(waiting).rejects.toThrow('speech pool is closed'),
+    ]);
+    // The first job is handed to the worker at once, so it is under way when the pool closes.
+    await small.close();
+    await failures;
+  }, 30_000);
+
   test('a closed pool refuses work', async () => {
     const closed = new SpeechPool(1);
     await closed.close();

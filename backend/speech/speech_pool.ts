@@ -97,10 +97,14 @@ export class SpeechPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of [...this.queue.splice(0), ...this.background.splice(0)]) {
+    const slots = this.slots.splice(0);
+    // A job under way is failed here: stopping its worker would fail it as a crash.
+    const running = slots.flatMap((s) => (s.job ? [s.job] : []));
+    for (const s of slots) s.job = null;
+    for (const job of [...running, ...this.queue.splice(0), ...this.background.splice(0)]) {
       job.reject(new Error('speech pool is closed'));
     }
-    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+    await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 }
 

@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { toneFlac } from '../../../backend/speech/test_tone.ts';
 import { flacDurationMs, flacHeader } from './flac_info.ts';
-
-const hasSox = existsSync('/usr/bin/sox');
 
 describe('flacDurationMs', () => {
   test.each([
@@ -17,15 +12,8 @@ describe('flacDurationMs', () => {
     expect(flacDurationMs(flacHeader(ms, rate))).toBeCloseTo(ms, 0);
   });
 
-  test.skipIf(!hasSox)('reads the length of a file made by a real encoder', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'flac-info-'));
-    try {
-      const file = path.join(dir, 'tone.flac');
-      execFileSync('sox', ['-n', '-r', '22050', '-c', '1', '-b', '16', file, 'synth', '1.25', 'sine', '440']);
-      expect(flacDurationMs(new Uint8Array(readFileSync(file)))).toBeCloseTo(1250, 0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  test('reads the length of a file made by a real encoder', async () => {
+    expect(flacDurationMs(await toneFlac(1.25, 22_050, 440))).toBeCloseTo(1250, 0);
   });
 
   test.each([

@@ -47,7 +47,14 @@ export class AddNoteController {
   private saving = false;
   private closed = false;
 
-  constructor(private readonly deps: AddNoteDeps) {}
+  constructor(private readonly deps: AddNoteDeps) {
+    // The stored note is read here, not in start(), so the sheet's first frame already shows it.
+    if (deps.mode === AddNoteStyle.edit && deps.noteKey != null) {
+      this.editedNote = deps.notesService.getNote(deps.noteKey);
+      this.title.value = this.editedNote?.title ?? '';
+      this.note.value = this.editedNote?.text ?? '';
+    }
+  }
 
   get mode(): AddNoteStyle {
     return this.deps.mode;
@@ -55,11 +62,6 @@ export class AddNoteController {
 
   async start(): Promise<void> {
     const { deps } = this;
-    if (deps.mode === AddNoteStyle.edit && deps.noteKey != null) {
-      this.editedNote = deps.notesService.getNote(deps.noteKey);
-      this.title.value = this.editedNote?.title ?? '';
-      this.note.value = this.editedNote?.text ?? '';
-    }
     this.fileId = await deps.items.getVoiceUuid(deps.itemKey);
     this.fileName = await deps.items.getFileName(deps.itemKey);
     const name = deps.mode === AddNoteStyle.add ? 'add_note_modal_opened' : 'edit_note_modal_opened';

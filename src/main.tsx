@@ -68,7 +68,11 @@ import { BrowserTextRecogniser } from './platform/text_recognition/text_recognit
 import { WebAudioWaveformExtractor } from './platform/waveform/waveform.browser.ts';
 import { type AddContentDeps, addContentRoutes } from './screens/add_content/add_content_controller.ts';
 import { AddContentScreen } from './screens/add_content/add_content_screen.tsx';
-import { CropPhotosScreen, type CropPhotosScreenDeps } from './screens/crop_photos/crop_photos_screen.tsx';
+import {
+  type CropPhotosArgs,
+  CropPhotosScreen,
+  type CropPhotosScreenDeps,
+} from './screens/crop_photos/crop_photos_screen.tsx';
 import { type EditPhotoArgs, EditPhotoScreenStyle } from './screens/edit_photo/edit_photo_controller.ts';
 import { EditPhotoScreen, type EditPhotoScreenDeps } from './screens/edit_photo/edit_photo_screen.tsx';
 import { HomeController, HomeTab, storedFirstOpening } from './screens/home/home_controller.ts';
@@ -383,11 +387,17 @@ const scanTextDeps: ScanTextScreenDeps = {
       picker: new BrowserImagePicker(),
       imaging: scanImaging,
       session: new ScanSession(scanFiles),
+      // One engine for the whole scanning road; it starts with the first page read.
+      ocr: new OCRService({
+        files: documents,
+        recogniser: new BrowserTextRecogniser(),
+        imaging: scanImaging,
+        itemService: newItemService(),
+        formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+      }),
       openEditor: (paths, style) => navigator.push<CropModel[]>(scanRoutes.editPhoto, { paths, style }),
-      openReview: () => {
-        navigator
-          .push(scanRoutes.cropPhotos, { session: container.find(ScanTextController).session })
-          .catch(reportError);
+      openReview: (road) => {
+        navigator.push(scanRoutes.cropPhotos, road).catch(reportError);
       },
       showPopup: (type) => Popups.showPopup(type),
       reportError,
@@ -414,13 +424,6 @@ const editPhotoDeps: EditPhotoScreenDeps<ImageBitmap> = {
 };
 
 const cropPhotosDeps: CropPhotosScreenDeps = {
-  createOcr: () =>
-    new OCRService({
-      files: documents,
-      recogniser: new BrowserTextRecogniser(),
-      itemService: newItemService(),
-      formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
-    }),
   documents,
   imaging: scanImaging,
   navigator,
@@ -674,7 +677,7 @@ const routes: RouteTable = {
   },
   [scanRoutes.cropPhotos]: {
     transition: 'platform',
-    render: (args) => <CropPhotosScreen args={args as { session: ScanSession }} deps={cropPhotosDeps} />,
+    render: (args) => <CropPhotosScreen args={args as CropPhotosArgs} deps={cropPhotosDeps} />,
   },
   '/speechText': {
     transition: 'platform',

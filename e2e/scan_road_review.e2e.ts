@@ -8,13 +8,19 @@ import { screenshot, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { currentRoute } from './first_run_steps.ts';
 
+// Long lines set close together, as on a printed page: a slant of a few degrees moves the end of
+// a line by more than the distance to the next one.
 const slantedLines = [
-  'Every morning the old ferry crossed the wide river',
-  'while the town was still asleep behind its walls.',
-  'The captain counted the passengers twice and then',
-  'he rang the brass bell that hung beside the wheel.',
-  'Children waved from the bank as the boat went by,',
+  'Every morning the old ferry crossed the wide river while',
+  'the town was still asleep behind its grey stone walls.',
+  'The captain counted the passengers twice and then rang',
+  'the brass bell that hung beside the polished wheel.',
+  'Children waved from the bank as the boat went slowly by,',
   'and the gulls followed it all the way to the far side.',
+  'On the other shore a baker opened his shop at six and',
+  'the smell of warm bread drifted down to the landing.',
+  'Farmers unloaded crates of apples onto a long cart',
+  'while their dogs ran in circles around the horses.',
 ];
 
 /**
@@ -24,8 +30,9 @@ const slantedLines = [
 async function drawnPage(page: Page, lines: readonly string[], degrees: number): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ lines, degrees }) => {
-      const width = 1100;
-      const height = 1400;
+      // Margins wide enough that a page turned by 15° keeps every letter on the picture.
+      const width = 1400;
+      const height = 1500;
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('no 2D canvas');
@@ -35,10 +42,10 @@ async function drawnPage(page: Page, lines: readonly string[], degrees: number):
       ctx.rotate((degrees * Math.PI) / 180);
       ctx.translate(-width / 2, -height / 2);
       ctx.fillStyle = '#161616';
-      ctx.font = '36px "DejaVu Sans", sans-serif';
+      ctx.font = '34px "DejaVu Sans", sans-serif';
       ctx.textBaseline = 'alphabetic';
       lines.forEach((line, i) => {
-        ctx.fillText(line, 80, 360 + i * 58);
+        ctx.fillText(line, 170, 300 + i * 46);
       });
       const blob = await canvas.convertToBlob({ type: 'image/png' });
       const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -124,31 +131,40 @@ describe('the scan review', () => {
     await page.locator('[data-testid="scan-count"]', { hasText: String(pictures.length) }).waitFor();
   }
 
+  /** The stored item's text as the listening screen shows it; empty when nothing was found. */
   async function saveAndListen(): Promise<string> {
     await page.locator('[data-testid="scan-thumbnail"]').click();
     await page.locator('[data-testid^="review-crop-"][data-state="ready"]').first().waitFor();
     await page.locator('[data-testid="crop-photos-save"]').click();
-    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') !== null, null, {
-      timeout: 90_000,
-    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-route="/speechText"]') !== null ||
+        document.querySelector('[data-testid="snackbar"]') !== null,
+      null,
+      { timeout: 90_000 },
+    );
+    if ((await currentRoute(page)) !== '/speechText') return '';
     await page.locator('[data-testid="sentence"]').first().waitFor();
     return (await page.locator('[data-testid="sentence"]').allTextContents()).join(' ');
   }
 
   // A slant of a few degrees made most of a page unreadable before pages were turned level.
-  test.each([0, 3, -3, 7, -10, 15])('a page photographed %s° off is read level', async (degrees) => {
-    await openScan();
-    await pickAndKeep([
-      { name: `page_${degrees}.png`, buffer: await drawnPage(page, slantedLines, degrees) },
-    ]);
-    const read = await saveAndListen();
-    const share = recall(slantedLines.join(' '), read);
-    console.info(`scan recall at ${degrees}°: ${share.toFixed(2)}`);
-    expect(share).toBeGreaterThanOrEqual(0.9);
-    expect(consoleLines.filter((line) => /estimating resolution/i.test(line))).toEqual([]);
-    await page.goBack();
-    await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
-  });
+  test.each([0, 1, 3, -3, 5, 7, -10, 15, -15])(
+    'a page photographed %s° off is read level',
+    async (degrees) => {
+      await openScan();
+      await pickAndKeep([
+        { name: `page_${degrees}.png`, buffer: await drawnPage(page, slantedLines, degrees) },
+      ]);
+      const read = await saveAndListen();
+      const share = recall(slantedLines.join(' '), read);
+      console.info(`scan recall at ${degrees}°: ${share.toFixed(2)}${read === '' ? ' (no text found)' : ''}`);
+      expect(share).toBeGreaterThanOrEqual(0.95);
+      expect(consoleLines.filter((line) => /estimating resolution/i.test(line))).toEqual([]);
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
+    },
+  );
 
   test('back while the pages are read stops the reading; the road keeps one engine to its end', async () => {
     await openScan();

@@ -2,6 +2,7 @@
 
 import { h } from 'preact';
 import type { AddContentDeps } from '../screens/add_content/add_content_controller.ts';
+import type { CropPhotosArgs } from '../screens/crop_photos/crop_photos_screen.tsx';
 import type { EditPhotoArgs } from '../screens/edit_photo/edit_photo_controller.ts';
 import type { HomeScreenDeps } from '../screens/home/home_screen.tsx';
 import type { LibraryScreenDeps } from '../screens/library/library_screen.tsx';
@@ -12,7 +13,6 @@ import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { SurveyScreenStyle } from '../screens/survey/survey_controller.ts';
 import type { SurveyScreenDeps } from '../screens/survey/survey_screen.tsx';
 import type { WelcomeScreenDeps } from '../screens/welcome/welcome_screen.tsx';
-import type { ScanSession } from '../services/crop/scan_session.ts';
 import type { RouteTable } from '../sonavel_app.tsx';
 import { Routes } from './route_names.ts';
 import { Screens } from './screens.ts';
@@ -83,8 +83,7 @@ export function buildRoutes(deps: RouteDeps): RouteTable {
     },
     [Routes.cropPhotos]: {
       transition: 'platform',
-      render: (args) =>
-        h(Screens.cropPhotos.View, { args: args as { session: ScanSession }, deps: intake.cropPhotos }),
+      render: (args) => h(Screens.cropPhotos.View, { args: args as CropPhotosArgs, deps: intake.cropPhotos }),
     },
     [Routes.speechText]: { transition: 'platform', render: (args) => h(Screens.speechText.View, { args }) },
   };

@@ -49,7 +49,7 @@ const lazyDocumentReader: DocumentReader = {
 };
 
 export function wireIntake(core: AppCore) {
-  const { navigator, documents, http, container, reportError } = core;
+  const { navigator, documents, http, reportError } = core;
   const intake: IntakeOutcomePort = intakeShell({
     navigator,
     overLimit: (source) => showLimitSnackbar(CHARACTER_LIMIT, source),
@@ -82,11 +82,18 @@ export function wireIntake(core: AppCore) {
         picker: new BrowserImagePicker(),
         imaging: scanImaging,
         session: new ScanSession(scanFiles),
+        // One engine for the whole scanning road; it starts with the first page read.
+        ocr: new OCRService({
+          files: documents,
+          recogniser: new BrowserTextRecogniser(),
+          imaging: scanImaging,
+          itemService: core.newItemService(),
+          formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+          outcomes: readOutcomes('scanText'),
+        }),
         openEditor: (paths, style) => navigator.push<CropModel[]>(Routes.editPhoto, { paths, style }),
-        openReview: () => {
-          navigator
-            .push(Routes.cropPhotos, { session: container.find(ScanTextController).session })
-            .catch(reportError);
+        openReview: (road) => {
+          navigator.push(Routes.cropPhotos, road).catch(reportError);
         },
         showPopup: (type) => Popups.showPopup(type),
         reportError,
@@ -113,14 +120,6 @@ export function wireIntake(core: AppCore) {
   };
 
   const cropPhotos: CropPhotosScreenDeps = {
-    createOcr: () =>
-      new OCRService({
-        files: documents,
-        recogniser: new BrowserTextRecogniser(),
-        itemService: core.newItemService(),
-        formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
-        outcomes: readOutcomes('scanText'),
-      }),
     documents,
     imaging: scanImaging,
     navigator,

@@ -1,5 +1,6 @@
 // Pictures through createImageBitmap (EXIF orientation applied) and OffscreenCanvas.
 
+import { estimateSkew, turnedSize } from './deskew.ts';
 import { bandRows, type CutoutArea, fitCanvasLimit, type ScanImaging } from './scan_imaging.ts';
 
 async function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
@@ -35,6 +36,18 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
+/** The lean is measured on a copy of about a thousand pixels a side: lines show as well there. */
+const sampleSide = 1000;
+
+function sample(image: ImageBitmap): ImageData {
+  const scale = Math.min(1, sampleSide / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const ctx = context(new OffscreenCanvas(width, height));
+  ctx.drawImage(image, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
+}
+
 export class BrowserScanImaging implements ScanImaging<ImageBitmap> {
   decode(bytes: Uint8Array): Promise<ImageBitmap> {
     return decodeBitmap(bytes);
@@ -61,6 +74,27 @@ export class BrowserScanImaging implements ScanImaging<ImageBitmap> {
       const canvas = new OffscreenCanvas(image.width, Math.max(1, rows.height));
       context(canvas).drawImage(image, 0, -rows.top);
       return await encode(canvas, 'image/jpeg', 1);
+    } finally {
+      image.close();
+    }
+  }
+
+  async straighten(bytes: Uint8Array): Promise<Uint8Array> {
+    const image = await decodeBitmap(bytes);
+    try {
+      const degrees = estimateSkew(sample(image));
+      if (degrees === 0) return bytes;
+      const turned = turnedSize(image.width, image.height, degrees);
+      const fitted = fitCanvasLimit(turned);
+      const canvas = new OffscreenCanvas(fitted.width, fitted.height);
+      const ctx = context(canvas);
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, fitted.width, fitted.height);
+      ctx.translate(fitted.width / 2, fitted.height / 2);
+      ctx.scale(fitted.width / turned.width, fitted.height / turned.height);
+      ctx.rotate((-degrees * Math.PI) / 180);
+      ctx.drawImage(image, -image.width / 2, -image.height / 2);
+      return await encode(canvas, 'image/png');
     } finally {
       image.close();
     }

@@ -24,6 +24,11 @@ export interface ScanImaging<Image extends PixelSize = PixelSize> {
   cutout(image: Image, area: CutoutArea): Promise<Uint8Array>;
   /** JPEG of the rows from 7 % to 84 % of the picture's height, at full width. */
   band(bytes: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The page turned so that its text lines run level (a lean of up to 15 degrees either way is
+   * found), as PNG on white; the bytes themselves when the page shows no lean.
+   */
+  straighten(bytes: Uint8Array): Promise<Uint8Array>;
   release(image: Image): void;
 }
 

@@ -5,6 +5,7 @@ import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import {
   blocksOfPage,
+  engineParameters,
   type RecognisedBlock,
   recognitionDataDir,
   type TextRecogniser,
@@ -27,7 +28,7 @@ export class BrowserTextRecogniser implements TextRecogniser {
         // Nothing is kept in the browser's storage: the app's own files are cached with it.
         cacheMethod: 'none',
       });
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, ...engineParameters });
       return worker;
     })();
     this.worker.catch(() => {

@@ -3,7 +3,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
-import { blocksOfPage, type RecognisedBlock, type TextRecogniser } from './text_recognition.ts';
+import {
+  blocksOfPage,
+  engineParameters,
+  type RecognisedBlock,
+  type TextRecogniser,
+} from './text_recognition.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -19,7 +24,7 @@ export class NodeTextRecogniser implements TextRecogniser {
         gzip: true,
         cacheMethod: 'none',
       });
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, ...engineParameters });
       return worker;
     })();
     return this.worker;

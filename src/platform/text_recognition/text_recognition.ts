@@ -42,5 +42,11 @@ export function blocksOfPage(page: EnginePage): RecognisedBlock[] {
   return blocks;
 }
 
+/**
+ * Engine settings besides the page layout: its remarks (such as the resolution it estimates for a
+ * picture that carries none) go nowhere instead of to the console.
+ */
+export const engineParameters = { debug_file: '/dev/null' } as const;
+
 /** Where the app serves the recogniser's English data, beside its own files. */
 export const recognitionDataDir = 'recognition';

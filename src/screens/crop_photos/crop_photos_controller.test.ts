@@ -9,7 +9,9 @@ import { CropPhotosController } from './crop_photos_controller.ts';
 const model = (n: number, cut = true) =>
   new CropModel([n, 10, 10, n], [n, n, 10, 10], cut ? `tmp/scan/cut_${n}.png` : null);
 
-function setup(recognize: (paths: readonly string[]) => Promise<number | null> = async () => 5) {
+function setup(
+  recognize: (paths: readonly string[], signal?: AbortSignal) => Promise<number | null> = async () => 5,
+) {
   const session = new ScanSession(new ScanFiles(new MemoryFileSystem()));
   for (const n of [1, 2, 3]) session.add(`tmp/scan/page_${n}.jpg`, model(n));
   const log = {
@@ -18,14 +20,15 @@ function setup(recognize: (paths: readonly string[]) => Promise<number | null> =
     failures: [] as IntakeOutcome[],
     events: [] as CorvaneEvent[],
     read: [] as string[][],
+    errors: [] as unknown[],
   };
   const controller = new CropPhotosController({
     session,
     ocr: {
-      recognize: async (paths, onPage) => {
+      recognize: async (paths, options) => {
         log.read.push([...paths]);
-        onPage?.(1, paths.length);
-        return recognize(paths);
+        options?.onPage?.(1, paths.length);
+        return recognize(paths, options?.signal);
       },
     },
     itemService: { getVoiceUuid: () => 'uuid-5', getFileName: () => 'Title' },
@@ -37,7 +40,7 @@ function setup(recognize: (paths: readonly string[]) => Promise<number | null> =
         else log.failures.push(outcome);
       },
     },
-    reportError: () => {},
+    reportError: (e) => log.errors.push(e),
     logEvent: (e) => log.events.push(e),
   });
   const paths = () => controller.pages.value.map((p) => p.path.slice(-10));
@@ -118,6 +121,34 @@ describe('save', () => {
     release(5);
     await first;
     expect(log.opened).toEqual([5]);
+  });
+});
+
+describe('leaving while the pages are read', () => {
+  it('stops the reading and shows nothing', async () => {
+    let seen: AbortSignal | undefined;
+    const { controller, log, paths } = setup(
+      (_, signal) =>
+        new Promise((_resolve, reject) => {
+          seen = signal;
+          signal?.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+    const saving = controller.save();
+    await Promise.resolve();
+    expect(controller.busy.value).toBe(true);
+    controller.close();
+    await saving;
+    expect(seen?.aborted).toBe(true);
+    expect(controller.busy.value).toBe(false);
+    expect(log.failures).toEqual([]);
+    expect(log.errors).toEqual([]);
+    expect(log.opened).toEqual([]);
+    expect(log.events).toEqual([]);
+    expect(paths()).toHaveLength(3);
+    // A closed review starts no new reading.
+    await controller.save();
+    expect(log.read).toHaveLength(1);
   });
 });
 

@@ -8,6 +8,7 @@ import { CropController } from '../../services/crop/crop_controller.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
 import type { ScanPage, ScanSession } from '../../services/crop/scan_session.ts';
 import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
+import type { RecognizeOptions } from '../../services/ocr_service/ocr_service.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
 
 export interface ReadingProgress {
@@ -15,11 +16,14 @@ export interface ReadingProgress {
   readonly of: number;
 }
 
+/** The scanning road's reader: it outlives the review, which only borrows it. */
+export interface ScanReader {
+  recognize(paths: readonly string[], options?: RecognizeOptions): Promise<number | null>;
+}
+
 export interface CropPhotosDeps {
   readonly session: ScanSession;
-  readonly ocr: {
-    recognize(paths: readonly string[], onPage?: (page: number, of: number) => void): Promise<number | null>;
-  };
+  readonly ocr: ScanReader;
   readonly itemService: Pick<TextToVoiceService, 'getVoiceUuid' | 'getFileName'>;
   /** The crop editor for one page; its models, or nothing when left early. */
   openEditor(path: string, model: CropModel): Promise<CropModel[] | undefined>;
@@ -37,6 +41,8 @@ export class CropPhotosController {
   readonly progress = signal<ReadingProgress | null>(null);
   private readonly cropControllers = new Map<number, CropController>();
   private readonly logEvent: (event: CorvaneEvent) => void;
+  /** Aborted when the review closes: a reading under way stops there. */
+  private readonly leaving = new AbortController();
 
   readonly pages = computed(() => this.deps.session.pages.value);
   readonly currentPage = computed<ScanPage | undefined>(() => this.pages.value[this.current.value]);
@@ -60,26 +66,32 @@ export class CropPhotosController {
   }
 
   async save(): Promise<void> {
-    if (this.busy.value) return;
+    if (this.busy.value || this.leaving.signal.aborted) return;
     const paths = this.pages.value.flatMap((p) =>
       p.model.value.croppedPath ? [p.model.value.croppedPath] : [],
     );
     this.busy.value = true;
     let key: number | null;
     try {
-      key = await this.deps.ocr.recognize(paths, (page, of) => {
-        this.progress.value = { page, of };
+      key = await this.deps.ocr.recognize(paths, {
+        onPage: (page, of) => {
+          this.progress.value = { page, of };
+        },
+        signal: this.leaving.signal,
       });
     } catch (error) {
+      this.stopBusy();
+      // Left while reading: the person chose to go, so nothing is shown.
+      if (this.leaving.signal.aborted) return;
       // Every page stays for another try.
       this.deps.reportError(error);
-      this.stopBusy();
       await this.deps.intake.report({ kind: 'failed', road: 'scanText' });
       return;
     }
     this.stopBusy();
     // The limit and no-text snackbars were shown; the pages stay on the review.
     if (key === null) return;
+    // A stored item is whole, so it opens even when the review was left in that last moment.
     this.logEvent(
       new CorvaneEvent({
         result: 'success',
@@ -115,6 +127,11 @@ export class CropPhotosController {
       return;
     }
     this.current.value = i > 0 ? i - 1 : 0;
+  }
+
+  /** The review is gone; a reading under way ends without an item. */
+  close(): void {
+    this.leaving.abort();
   }
 
   private stopBusy(): void {

@@ -19,13 +19,19 @@ import type { ViewContent } from '../../widgets/modal_content.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { CropPhotosController, type CropPhotosDeps } from './crop_photos_controller.ts';
 
+/** The scan's pages and the road's reader, both owned by the capture screen. */
+export interface CropPhotosArgs {
+  readonly session: CropPhotosDeps['session'];
+  readonly ocr: CropPhotosDeps['ocr'];
+}
+
 export interface CropPhotosScreenDeps extends Omit<CropPhotosDeps, 'session' | 'ocr'> {
-  /** The recogniser service of one review, closed with it. */
-  createOcr(): CropPhotosDeps['ocr'] & { close(): Promise<void> };
   readonly documents: Pick<FileSystem, 'readBytes'>;
   readonly imaging: ScanImaging<DrawableImage>;
   readonly navigator: AppNavigator;
 }
+
+const readingLayerZ = 800;
 
 /** Resolves true when the person chose delete. */
 function confirmDelete(navigator: AppNavigator): Promise<boolean> {
@@ -135,22 +141,19 @@ export function CropPhotosScreen({
   deps,
   container = DependencyContainer.instance,
 }: {
-  args: { session: CropPhotosDeps['session'] };
+  args: CropPhotosArgs;
   deps: CropPhotosScreenDeps;
   container?: DependencyContainer;
 }) {
-  const controller = useMemo(() => {
-    const ocr = deps.createOcr();
-    return container.put(
-      CropPhotosController,
-      () => new CropPhotosController({ ...deps, ocr, session: args.session }),
-      {
-        onDelete: () => {
-          ocr.close().catch(deps.reportError);
-        },
-      },
-    );
-  }, [container, args, deps]);
+  const controller = useMemo(
+    () =>
+      container.put(
+        CropPhotosController,
+        () => new CropPhotosController({ ...deps, ocr: args.ocr, session: args.session }),
+        { onDelete: (c) => c.close() },
+      ),
+    [container, args, deps],
+  );
   const pages = controller.pages.value;
   const current = controller.current.value;
   const busy = controller.busy.value;
@@ -183,9 +186,12 @@ export function CropPhotosScreen({
         background: cssColor(AppColors.black),
       }}
     >
+      {/* Above the reading layer, so back stays at hand while the pages are read. */}
       <div
         style={{
           flex: 'none',
+          position: 'relative',
+          zIndex: readingLayerZ + 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -338,7 +344,7 @@ export function CropPhotosScreen({
           style={{
             position: 'fixed',
             inset: 0,
-            zIndex: 800,
+            zIndex: readingLayerZ,
             background: cssColor(withOpacity(AppColors.ink, 0.6)),
             display: 'flex',
             flexDirection: 'column',

@@ -17,7 +17,6 @@ function setup(args: EditPhotoArgs, cutout: ScanImaging['cutout'] = async () => 
     imaging: {
       decode: async () => ({ width: 1, height: 1 }),
       cutout,
-      band: async () => png,
       release: () => {},
     },
     close: (result) => log.results.push(result),

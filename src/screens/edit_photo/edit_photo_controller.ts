@@ -17,7 +17,7 @@ export interface EditPhotoArgs {
 
 export interface EditPhotoDeps<Image extends PixelSize> {
   readonly files: Pick<ScanFiles, 'writeCutout'>;
-  readonly imaging: ScanImaging<Image>;
+  readonly imaging: Pick<ScanImaging<Image>, 'decode' | 'cutout' | 'release'>;
   /** Leaves the screen with the kept models, or with nothing. */
   close(result?: CropModel[]): void;
   /** Tells the person a page could not be cut out. */

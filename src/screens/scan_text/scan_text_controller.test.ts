@@ -35,7 +35,18 @@ function setup(
 ) {
   const fs = new MemoryFileSystem();
   const session = new ScanSession(new ScanFiles(fs));
-  const log = { popups: [] as PopupType[], editors: [] as [string[], EditPhotoScreenStyle][] };
+  const log = {
+    popups: [] as PopupType[],
+    editors: [] as [string[], EditPhotoScreenStyle][],
+    reviews: [] as { session: ScanSession; ocr: unknown }[],
+    readerClosed: 0,
+  };
+  const ocr = {
+    recognize: async () => null,
+    close: async () => {
+      log.readerClosed++;
+    },
+  };
   const controller = new ScanTextController({
     camera: { open: options.open ?? (async () => fakeCamera(true).camera) },
     picker: {
@@ -46,17 +57,18 @@ function setup(
     },
     imaging: { band: async (photo) => bytes(`band of ${new TextDecoder().decode(photo)}`) },
     session,
+    ocr,
     openEditor: async (paths, style) => {
       log.editors.push([paths, style]);
       return options.editor ? options.editor(paths, style) : paths.map((p) => model(`${p}.cut`));
     },
-    openReview: () => {},
+    openReview: (road) => log.reviews.push(road),
     showPopup: async (type) => {
       log.popups.push(type);
     },
     reportError: () => {},
   });
-  return { fs, session, controller, log };
+  return { fs, session, controller, log, ocr };
 }
 
 describe('camera', () => {
@@ -133,26 +145,51 @@ describe('gallery', () => {
     expect(session.pages.value.map((p) => p.model.value.croppedPath)).toEqual(paths.map((p) => `${p}.cut`));
   });
 
-  it('is blocked while a photo is being taken', async () => {
-    let finish = (_: CropModel[] | undefined) => {};
-    const { controller, log } = setup({ editor: () => new Promise((resolve) => (finish = resolve)) });
+  it('works while a photo is being taken, and both are kept', async () => {
+    const open: ((models: CropModel[] | undefined) => void)[] = [];
+    const { controller, session, log } = setup({
+      editor: (paths) =>
+        new Promise((resolve) => open.push(() => resolve(paths.map((p) => model(`${p}.cut`))))),
+    });
     await controller.initializeCamera();
     const photo = controller.takePicture();
     await new Promise((r) => setTimeout(r, 0));
-    await controller.takeGaleryPicture();
-    expect(log.editors).toHaveLength(1);
-    finish(undefined);
+    expect(controller.takingPicture.value).toBe(true);
+    const gallery = controller.takeGaleryPicture();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.editors.map(([, style]) => style)).toEqual([
+      EditPhotoScreenStyle.single,
+      EditPhotoScreenStyle.multiple,
+    ]);
+    // The gallery's editor is on top and closes first.
+    open[1]!(undefined);
+    await gallery;
+    open[0]!(undefined);
     await photo;
+    expect(session.pages.value.map((p) => p.path.replace(/\d+/, 'N'))).toEqual([
+      'tmp/scan/picked_N_1.jpg',
+      'tmp/scan/picked_N_2.png',
+      'tmp/scan/cropped_N.png',
+    ]);
+    expect(controller.takingPicture.value).toBe(false);
   });
 });
 
-it('ending the scan stops the camera and removes its pictures', async () => {
+it('every review of the scan reads with the same reader, which ends with the scan', async () => {
   const fake = fakeCamera(false);
-  const { fs, controller } = setup({ open: async () => fake.camera });
+  const { fs, controller, session, log, ocr } = setup({ open: async () => fake.camera });
   await controller.initializeCamera();
   await controller.takeGaleryPicture();
+  controller.onEditPage();
+  controller.onEditPage();
+  expect(log.reviews).toEqual([
+    { session, ocr },
+    { session, ocr },
+  ]);
+  expect(log.readerClosed).toBe(0);
   expect(await fs.exists('tmp/scan')).toBe(true);
   await controller.dispose();
   expect(fake.camera.disposed).toBe(true);
+  expect(log.readerClosed).toBe(1);
   expect(await fs.exists('tmp/scan')).toBe(false);
 });

@@ -9,6 +9,7 @@ import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
 import type { ScanSession } from '../../services/crop/scan_session.ts';
+import type { OCRService } from '../../services/ocr_service/ocr_service.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 
 export const scanRoutes = { editPhoto: Routes.editPhoto, cropPhotos: Routes.cropPhotos } as const;
@@ -18,8 +19,10 @@ export interface ScanTextDeps {
   readonly picker: ImagePicker;
   readonly imaging: Pick<ScanImaging, 'band'>;
   readonly session: ScanSession;
+  /** The road's reader: one engine for every review of this scan, ended with the screen. */
+  readonly ocr: Pick<OCRService, 'recognize' | 'close'>;
   openEditor(paths: string[], style: EditPhotoScreenStyle): Promise<CropModel[] | undefined>;
-  openReview(): void;
+  openReview(road: { session: ScanSession; ocr: Pick<OCRService, 'recognize'> }): void;
   showPopup(type: PopupType): Promise<unknown>;
   reportError(error: unknown): void;
 }
@@ -88,9 +91,8 @@ export class ScanTextController {
     }
   }
 
+  /** Also while a photo is being taken: each set goes through its own editor. */
   async takeGaleryPicture(): Promise<void> {
-    // A photo being taken owns the editor; the gallery waits for it.
-    if (this.takingPicture.value) return;
     try {
       const picked = await this.deps.picker.pickImages();
       if (picked.length === 0) return;
@@ -115,16 +117,18 @@ export class ScanTextController {
   }
 
   onEditPage(): void {
-    if (this.pages.value.length > 0) this.deps.openReview();
+    if (this.pages.value.length > 0) this.deps.openReview({ session: this.deps.session, ocr: this.deps.ocr });
   }
 
-  /** The camera stops and the scan's temporary pictures go with the screen. */
+  /** The camera and the reader stop, and the scan's temporary pictures go with the screen. */
   async dispose(): Promise<void> {
     this.disposed = true;
     this.camera?.dispose();
     this.camera = null;
     this.cameraReady.value = false;
+    const closing = this.deps.ocr.close();
     await this.deps.session.files.removeAll();
+    await closing;
   }
 
   private keep(paths: string[], models: CropModel[]): void {

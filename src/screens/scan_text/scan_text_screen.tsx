@@ -187,7 +187,6 @@ export function ScanTextScreen({
           type="button"
           aria-label="gallery"
           data-testid="scan-gallery"
-          disabled={taking}
           onClick={() => {
             controller.takeGaleryPicture().catch(deps.reportError);
           }}

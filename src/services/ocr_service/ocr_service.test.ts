@@ -68,7 +68,7 @@ describe('recognize', () => {
     warnings = [];
     corrected = [];
     saved = [];
-    for (const name of ['a', 'b', 'c', 'blank']) await fs.writeText(`tmp/${name}.png`, name);
+    for (const name of ['a', 'b', 'c', 'blank', 'slanted']) await fs.writeText(`tmp/${name}.png`, name);
   });
 
   afterEach(async () => {
@@ -78,13 +78,18 @@ describe('recognize', () => {
 
   function service(
     pages: Record<string, RecognisedBlock[] | Error>,
-    correct: (text: string) => string = (t) => t,
+    correct: (text: string) => string | Promise<string> = (t) => t,
     hold?: () => Promise<void>,
   ) {
     const recogniser = new MemoryTextRecogniser(new Map(Object.entries(pages)), hold);
     const ocr = new OCRService({
       files: fs,
       recogniser,
+      // Only the slanted picture needs turning; the others come back as they are.
+      imaging: {
+        straighten: async (bytes) =>
+          new TextDecoder().decode(bytes) === 'slanted' ? new TextEncoder().encode('level') : bytes,
+      },
       itemService: {
         save: async (text, title, type) => {
           saved.push({ text, title, type });
@@ -93,7 +98,7 @@ describe('recognize', () => {
       },
       formatOcrText: async (text) => {
         corrected.push(text);
-        return new FormatTextModel(correct(text), 11, 12, 3);
+        return new FormatTextModel(await correct(text), 11, 12, 3);
       },
       logEvent: (e) => events.push(e),
       outcomes: {
@@ -117,7 +122,9 @@ describe('recognize', () => {
         running--;
       },
     );
-    const key = await ocr.recognize(['tmp/a.png', 'tmp/b.png'], (k, n) => progress.push(`${k}/${n}`));
+    const key = await ocr.recognize(['tmp/a.png', 'tmp/b.png'], {
+      onPage: (k, n) => progress.push(`${k}/${n}`),
+    });
     expect(key).toBe(7);
     expect(recogniser.seen).toEqual(['a', 'b']);
     expect(most).toBe(1);
@@ -176,6 +183,49 @@ describe('recognize', () => {
     expect(await ocr.recognize(['tmp/a.png', 'tmp/b.png', 'tmp/c.png'])).toBeNull();
     expect(corrected).toHaveLength(1);
     expect(warnings).toEqual(['overLimit']);
+  });
+
+  it('reads a slanted page as it is once turned level', async () => {
+    const { ocr, recogniser } = service({
+      slanted: blocksOf(['Wrong words']),
+      level: blocksOf(['Level text.']),
+    });
+    await ocr.recognize(['tmp/slanted.png']);
+    expect(recogniser.seen).toEqual(['level']);
+    expect(saved.map((s) => s.text)).toEqual(['Level text.']);
+  });
+
+  it.each([
+    { at: 'while the first page is read', during: 'page' as const },
+    { at: 'while the text is corrected', during: 'correction' as const },
+  ])('leaving $at ends the work at once: nothing more is read, logged or stored', async ({ during }) => {
+    const abort = new AbortController();
+    const stalled = new Promise<void>(() => {});
+    let pageStarted = () => {};
+    const started = new Promise<void>((resolve) => (pageStarted = resolve));
+    const { ocr, recogniser } = service(
+      { a: blocksOf(['One.']), b: blocksOf(['Two.']) },
+      async (t) => {
+        pageStarted();
+        await stalled;
+        return t;
+      },
+      during === 'page'
+        ? async () => {
+            pageStarted();
+            await stalled;
+          }
+        : undefined,
+    );
+    const work = ocr.recognize(['tmp/a.png', 'tmp/b.png'], { signal: abort.signal });
+    await started;
+    abort.abort();
+    await expect(work).rejects.toMatchObject({ name: 'AbortError' });
+    expect(recogniser.seen).toEqual(during === 'page' ? ['a'] : ['a', 'b']);
+    expect(corrected).toHaveLength(during === 'page' ? 0 : 1);
+    expect(events.map((e) => e.eventName)).toEqual(['api_response_received']);
+    expect(saved).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 
   it('lets a recogniser failure through without storing anything', async () => {

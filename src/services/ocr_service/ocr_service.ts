@@ -7,6 +7,7 @@ import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { getWordCount } from '../../helpers/text_timing.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
+import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { RecognisedBlock, TextRecogniser } from '../../platform/text_recognition/text_recognition.ts';
 import type { FormatTextModel } from '../text_preprocess/format_text_model.ts';
 import { correctionModel } from '../text_preprocess/text_preprocesser.ts';
@@ -15,6 +16,8 @@ import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.
 export interface OcrDeps {
   readonly files: Pick<FileSystem, 'readBytes'>;
   readonly recogniser: TextRecogniser;
+  /** A page photographed at a slant is turned level before it is read. */
+  readonly imaging: Pick<ScanImaging, 'straighten'>;
   readonly itemService: Pick<TextToVoiceService, 'save'>;
   formatOcrText(text: string): Promise<FormatTextModel>;
   logEvent?: (event: CorvaneEvent) => void;
@@ -54,6 +57,14 @@ export function scanTitle(text: string): string {
   return `${flat.slice(0, cut)}...`;
 }
 
+export interface RecognizeOptions {
+  /** Told before each page is read, counting from 1. */
+  readonly onPage?: (page: number, of: number) => void;
+  /** Ends the work at the next step: nothing more is read, corrected, logged or stored. */
+  readonly signal?: AbortSignal;
+}
+
+/** Reads the pages of one scanning road; its engine lives until the road ends. */
 export class OCRService {
   private readonly logEvent: (event: CorvaneEvent) => void;
 
@@ -63,12 +74,11 @@ export class OCRService {
 
   /**
    * The new item's key, or null after the limit or no-text snackbar. A failing recogniser, file
-   * or store rejects; the caller keeps the pages.
+   * or store rejects; the caller keeps the pages. An aborted signal rejects with its reason.
    */
-  async recognize(
-    paths: readonly string[],
-    onPage?: (page: number, of: number) => void,
-  ): Promise<number | null> {
+  async recognize(paths: readonly string[], options: RecognizeOptions = {}): Promise<number | null> {
+    const { onPage, signal } = options;
+    signal?.throwIfAborted();
     this.logEvent(
       event('api_response_received', [
         CorvaneEventProperty.string('file_format', 'scan'),
@@ -79,7 +89,7 @@ export class OCRService {
     const texts: string[] = [];
     for (const [i, path] of paths.entries()) {
       onPage?.(i + 1, paths.length);
-      texts.push(await this.recognizeText(path));
+      texts.push(await untilAborted(this.recognizeText(path), signal));
     }
     if (texts.length === 0) return this.noText();
     const raw = texts.join('\n\n');
@@ -87,7 +97,7 @@ export class OCRService {
       this.deps.outcomes.overLimit();
       return null;
     }
-    const corrected = await this.deps.formatOcrText(raw);
+    const corrected = await untilAborted(this.deps.formatOcrText(raw), signal);
     const title = scanTitle(corrected.text);
     this.logEvent(
       event('api_response_received', [
@@ -112,13 +122,38 @@ export class OCRService {
 
   private async recognizeText(path: string): Promise<string> {
     const bytes = await this.deps.files.readBytes(path);
-    return pageText(await this.deps.recogniser.recognise(bytes));
+    const level = await this.deps.imaging.straighten(bytes);
+    return pageText(await this.deps.recogniser.recognise(level));
   }
 
   private noText(): null {
     this.deps.outcomes.noText();
     return null;
   }
+}
+
+/**
+ * The work's result, or its signal's reason as soon as it aborts. The engine finishes the page it
+ * is on by itself (it cannot be stopped halfway) and that result is dropped.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  signal.throwIfAborted();
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) reject(signal.reason);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(signal.aborted ? signal.reason : error);
+      },
+    );
+  });
 }
 
 function event(eventName: string, properties: CorvaneEventProperty[]): CorvaneEvent {

@@ -17,8 +17,9 @@ const hub = (page: Page) => page.locator('[data-testid="add-content-screen"]');
 const otherTab = (page: Page) => page.locator('[data-testid="other-tab-screen"]');
 const failurePopup = (page: Page) => page.locator('[data-testid="popup-somethingWentWrong"]');
 
-// Long enough that the first tab is still reading it while the second one starts.
-const tideText = [
+// Long enough that the first tab is still reading it while the second one starts, even on a busy
+// machine: the sentences twice over, within the character limit.
+const tideSentences = [
   'The tide came in at noon.',
   'The boats lifted off the sand.',
   'Gulls followed them out.',
@@ -31,7 +32,8 @@ const tideText = [
   'The light began to fade.',
   'Lamps were lit in the windows.',
   'The boats came home at dusk.',
-].join(' ');
+];
+const tideText = [...tideSentences, ...tideSentences].join(' ');
 
 /** Resolves once the page's audio is heard moving on: a later sentence starts, or this one plays on. */
 async function heardMovingOn(page: Page): Promise<void> {

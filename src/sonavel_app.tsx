@@ -8,13 +8,16 @@ import { tr } from './platform/i18n/translations.ts';
 import type { AppLifecycleState } from './platform/lifecycle/lifecycle.ts';
 import type { AppNavigator, RouteEntry } from './platform/navigator/navigator.ts';
 import type { OverlayLayer } from './platform/overlay/overlay.ts';
-import { du, MAX_LAYOUT_WIDTH_PX } from './platform/scaling/scaling.ts';
+import { DESIGN_WIDTH, du } from './platform/scaling/scaling.ts';
 import { AppColors, cssColor } from './theme/app_colors.ts';
 import { PopupsTextStyles } from './theme/text_styles.ts';
 import { AppOverlays } from './widgets/app_overlays.tsx';
 import { BaseButton } from './widgets/base_button.tsx';
 
 export const APP_TITLE = 'Sonavel';
+
+/** The phone layout's width: the design width in design units (never wider than the window). */
+const LAYOUT_WIDTH = du(DESIGN_WIDTH);
 
 /** What lifecycle forwarding needs of the support SDK. */
 export interface LifecycleSdk {
@@ -169,7 +172,7 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
         style={{
           position: 'relative',
           width: '100%',
-          maxWidth: `${MAX_LAYOUT_WIDTH_PX}px`,
+          maxWidth: LAYOUT_WIDTH,
           height: '100%',
           overflow: 'hidden',
           background: cssColor(AppColors.white),

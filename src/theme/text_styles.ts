@@ -1,6 +1,6 @@
 // Named text styles: colour, size (design units) and weight only; the font is the platform's.
 
-import { du } from '../platform/scaling/scaling.ts';
+import { du, tu } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from './app_colors.ts';
 
 export type TextStyle = {
@@ -15,7 +15,7 @@ const c = AppColors;
 function ts(size: number, weight: number, color: number, underline = false): TextStyle {
   return {
     color: cssColor(color),
-    fontSize: du(size),
+    fontSize: tu(size),
     fontWeight: weight,
     ...(underline ? { textDecoration: 'underline' } : {}),
   };

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Assets } from '../generated/assets.gen.ts';
 import type { SnackbarContent } from '../helpers/app_snackbar.ts';
 import type { OverlayLayer } from '../platform/overlay/overlay.ts';
-import { du, MAX_LAYOUT_WIDTH_PX } from '../platform/scaling/scaling.ts';
+import { DESIGN_WIDTH, du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { TextStyles } from '../theme/text_styles.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
@@ -41,7 +41,7 @@ export function SnackbarLayer({ overlay }: { overlay: OverlayLayer }) {
         right: 0,
         height: 0,
         margin: '0 auto',
-        maxWidth: `${MAX_LAYOUT_WIDTH_PX}px`,
+        maxWidth: du(DESIGN_WIDTH),
         zIndex: 1000,
       }}
     >

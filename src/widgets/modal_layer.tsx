@@ -124,6 +124,10 @@ function ModalFrame({
             outline: 'none',
             pointerEvents: leaving ? 'none' : 'auto',
             maxWidth: '100%',
+            // Taller than the window, a sheet or popup scrolls inside.
+            maxHeight: '100%',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
             width: sheet ? '100%' : undefined,
             transform: sheet ? (visible ? 'translateY(0)' : 'translateY(100%)') : undefined,
             transition: sheet ? `transform ${entry.transitionMs}ms ease-out` : undefined,

@@ -5,7 +5,7 @@ import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
@@ -39,7 +39,7 @@ export function AddContentScreen({
         background: cssColor(AppColors.pageBackground),
       }}
     >
-      <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('add_content_title')}</h1>
+      <h1 style={{ ...WelcomeTextStyles.title, fontSize: tu(28), margin: 0 }}>{tr('add_content_title')}</h1>
       <p style={{ ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` }}>
         {tr('add_content_subtitle')}
       </p>

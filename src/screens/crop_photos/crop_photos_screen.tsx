@@ -7,7 +7,7 @@ import { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { CropController } from '../../services/crop/crop_controller.ts';
 import type { ScanPage } from '../../services/crop/scan_session.ts';
@@ -43,7 +43,7 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
           textAlign: 'center',
         }}
       >
-        <p id="delete-page-title" style={{ margin: 0, padding: du(20), fontSize: du(17), fontWeight: 600 }}>
+        <p id="delete-page-title" style={{ margin: 0, padding: du(20), fontSize: tu(17), fontWeight: 600 }}>
           {tr('cropped_list_delete_popup_title')}
         </p>
         <div style={{ display: 'flex', borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}` }}>
@@ -81,7 +81,7 @@ function alertButton(color: number) {
     padding: du(12),
     background: 'none',
     border: 'none',
-    fontSize: du(17),
+    fontSize: tu(17),
     color: cssColor(color),
     cursor: 'pointer',
   } as const;
@@ -350,7 +350,7 @@ export function CropPhotosScreen({
         >
           <Spinner size={40} color={AppColors.white} />
           {progress && (
-            <span style={{ fontSize: du(16), fontWeight: 500 }}>
+            <span style={{ fontSize: tu(16), fontWeight: 500 }}>
               {tr('cropped_list_reading_page', {
                 position: String(progress.page),
                 length: String(progress.of),

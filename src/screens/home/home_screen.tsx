@@ -6,7 +6,7 @@ import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import type { SpeechTextController } from '../speech_text/speech_text_controller.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
@@ -112,7 +112,7 @@ function BottomBar({ controller }: { controller: HomeController }) {
               cursor: 'pointer',
               WebkitTapHighlightColor: 'transparent',
               font: 'inherit',
-              fontSize: du(11),
+              fontSize: tu(11),
               fontWeight: selected ? 600 : 500,
               color: cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5)),
             }}

@@ -131,7 +131,7 @@ function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryV
     if (!element) return;
     const scroller = scrollParent(element);
     const update = () => {
-      const pitch = designToPx(ROW_PITCH, window.innerWidth);
+      const pitch = designToPx(ROW_PITCH, window.innerWidth, window.innerHeight);
       const listTop =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const top = Math.max(0, Math.floor((scroller.scrollTop - listTop) / pitch) - OVERSCAN);

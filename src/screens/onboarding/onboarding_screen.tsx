@@ -6,8 +6,11 @@ import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { ONBOARDING_PAGES, OnboardingController, type OnboardingDeps } from './onboarding_controller.ts';
 import { OnboardingPage } from './widgets/onboarding_pages.tsx';
+
+const noFooterPadding = { paddingBottom: 0 };
 
 export function OnboardingScreen({
   deps,
@@ -23,21 +26,24 @@ export function OnboardingScreen({
   useEffect(() => controller.onInit(), [controller]);
   const position = controller.position.value;
   return (
-    <div
-      data-testid="onboarding-screen"
-      data-page={Math.round(position)}
-      data-position={position}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'hidden',
-        background: cssColor(AppColors.white),
-      }}
+    <ScreenFrame
+      testId="onboarding-screen"
+      attributes={{ 'data-page': String(Math.round(position)), 'data-position': String(position) }}
+      padded={false}
+      footer={
+        <FirstRunFooter
+          title={tr('continue_button')}
+          onTap={() => controller.onButtonTap()}
+          testId="onboarding-continue"
+          termsBottom={35}
+        />
+      }
+      footerStyle={noFooterPadding}
     >
       <div
         style={{
           display: 'flex',
-          height: '100%',
+          flex: 'none',
           width: `${ONBOARDING_PAGES * 100}%`,
           transform: `translateX(${(-position * 100) / ONBOARDING_PAGES}%)`,
           touchAction: 'none',
@@ -53,13 +59,7 @@ export function OnboardingScreen({
           </div>
         ))}
       </div>
-      <FirstRunFooter
-        title={tr('continue_button')}
-        onTap={() => controller.onButtonTap()}
-        testId="onboarding-continue"
-        termsBottom={35}
-      />
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,11 +1,11 @@
 // The speed sheet's text styles (design units, scaled).
 
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import type { TextStyle } from '../../theme/text_styles.ts';
 
 function ts(size: number, weight: number, color: number): TextStyle {
-  return { color: cssColor(color), fontSize: du(size), fontWeight: weight };
+  return { color: cssColor(color), fontSize: tu(size), fontWeight: weight };
 }
 
 export const SpeedControlStyles = {

@@ -9,12 +9,16 @@ import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller.ts';
 import { WelcomeCarousel } from './widgets/welcome_carousel.tsx';
 
 export interface WelcomeScreenDeps extends WelcomeDeps {
   readonly infoCardsEnabled: () => boolean;
 }
+
+const picture = { position: 'relative', height: du(587), flex: 'none', overflow: 'hidden' } as const;
+const noFooterPadding = { paddingBottom: 0 };
 
 export function WelcomeScreen({
   deps,
@@ -30,16 +34,20 @@ export function WelcomeScreen({
   useEffect(() => controller.onInit(), [controller]);
   const cards = useMemo(() => deps.infoCardsEnabled(), [deps]);
   return (
-    <div
-      data-testid="welcome-screen"
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'hidden',
-        background: cssColor(AppColors.white),
-      }}
+    <ScreenFrame
+      testId="welcome-screen"
+      padded={false}
+      footer={
+        <FirstRunFooter
+          title={tr('welcome_button_get_started')}
+          onTap={() => controller.onSkipTap()}
+          testId="welcome-get-started"
+          termsBottom={36}
+        />
+      }
+      footerStyle={noFooterPadding}
     >
-      <div style={{ position: 'relative', height: du(587), overflow: 'hidden' }}>
+      <div style={picture}>
         <div
           style={{
             position: 'absolute',
@@ -72,7 +80,7 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <div style={{ margin: `${du(8)} ${du(20)} 0`, height: du(44) }}>
+      <div style={{ margin: `${du(8)} ${du(20)} 0`, minHeight: du(44), flex: 'none' }}>
         <AutoSizeText
           text={tr('welcome_screen_subtitle')}
           textStyle={WelcomeTextStyles.subtitle}
@@ -81,12 +89,6 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <FirstRunFooter
-        title={tr('welcome_button_get_started')}
-        onTap={() => controller.onSkipTap()}
-        testId="welcome-get-started"
-        termsBottom={36}
-      />
-    </div>
+    </ScreenFrame>
   );
 }

@@ -84,13 +84,13 @@ export function OnboardingPage({ index }: { index: number }) {
   return (
     <div
       data-testid={`onboarding-page-${index}`}
-      style={{ width: du(375), height: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}
+      style={{ width: du(375), maxWidth: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'relative', height: du(543), flex: 'none', overflow: 'hidden' }}>
         {pictures[index]?.svg({ width: '100%', height: '100%', fit: 'cover' })}
         {index === 0 && <Chips />}
       </div>
-      <div style={{ width: du(335), margin: `${du(12)} ${du(20)} 0` }}>
+      <div style={{ width: du(335), maxWidth: `calc(100% - ${du(40)})`, margin: `${du(12)} ${du(20)} 0` }}>
         <AutoSizeText
           text={tr(`onb_title_${index}`)}
           textStyle={OnboardingTextStyles.title}
@@ -99,7 +99,14 @@ export function OnboardingPage({ index }: { index: number }) {
           align="left"
         />
       </div>
-      <div style={{ width: du(335), height: du(44), margin: `${du(8)} ${du(20)} 0` }}>
+      <div
+        style={{
+          width: du(335),
+          maxWidth: `calc(100% - ${du(40)})`,
+          minHeight: du(44),
+          margin: `${du(8)} ${du(20)} 0`,
+        }}
+      >
         <AutoSizeText
           text={tr(`onb_subtitle_${index}`)}
           textStyle={OnboardingTextStyles.subtitle}

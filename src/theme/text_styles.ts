@@ -59,7 +59,8 @@ export const WelcomeTextStyles = {
 export const OnboardingTextStyles = {
   title: ts(32, 700, c.black),
   subtitle: ts(16, 400, withOpacity(c.black, 0.4)),
-  item: ts(16, 600, c.white),
+  // The chips are part of the first page's picture and keep its scale at any text size.
+  item: { color: cssColor(c.white), fontSize: du(16), fontWeight: 600 },
 } as const;
 
 export const SelectVoiceTextStyles = {

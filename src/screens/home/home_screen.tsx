@@ -99,7 +99,8 @@ function BottomBar({ controller }: { controller: HomeController }) {
             onClick={() => controller.changeTabIndex(item.index)}
             style={{
               flex: '1 1 0',
-              height: du(BOTTOM_BAR_HEIGHT),
+              minHeight: du(BOTTOM_BAR_HEIGHT),
+              textAlign: 'center',
               appearance: 'none',
               border: 'none',
               background: 'none',

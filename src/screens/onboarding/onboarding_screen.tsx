@@ -4,7 +4,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { ONBOARDING_PAGES, OnboardingController, type OnboardingDeps } from './onboarding_controller.ts';

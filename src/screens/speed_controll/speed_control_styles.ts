@@ -1,4 +1,4 @@
-// The speed sheet's text styles (design units, scaled).
+// The speed sheet's text styles (design units, scaled, and grown with the text size).
 
 import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -11,7 +11,8 @@ function ts(size: number, weight: number, color: number): TextStyle {
 export const SpeedControlStyles = {
   title: ts(16, 600, AppColors.ink),
   speedTitleNormal: ts(24, 700, AppColors.ink),
-  carouselSpeedLabel: ts(12, 500, AppColors.ink),
+  // The wheel's marks are spaced in design units; their labels keep that scale at any text size.
+  carouselSpeedLabel: { color: cssColor(AppColors.ink), fontSize: du(12), fontWeight: 500 },
   productivityTitle: ts(16, 600, AppColors.white),
   speedButton: ts(16, 700, AppColors.ink),
 } as const;

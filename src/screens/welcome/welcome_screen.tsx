@@ -5,7 +5,7 @@ import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 import { WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';

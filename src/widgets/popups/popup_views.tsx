@@ -71,7 +71,13 @@ function Title({ text, box }: { text: string; box?: { width: number; height: num
     <div
       style={
         box
-          ? { width: du(box.width), height: du(box.height), display: 'flex', alignItems: 'center' }
+          ? {
+              width: du(box.width),
+              maxWidth: '100%',
+              minHeight: du(box.height),
+              display: 'flex',
+              alignItems: 'center',
+            }
           : { width: '100%' }
       }
     >
@@ -87,7 +93,8 @@ function Description({ text, box }: { text: string; box?: { width?: number; heig
         box
           ? {
               width: box.width ? du(box.width) : '100%',
-              height: du(box.height),
+              maxWidth: '100%',
+              minHeight: du(box.height),
               display: 'flex',
               alignItems: 'center',
             }

@@ -87,7 +87,7 @@ export function PreviewWidget(props: PreviewWidgetProps) {
       style={{
         ...BoxDecorations.previewCellDecoration,
         position: 'relative',
-        height: du(74),
+        minHeight: du(74),
         boxSizing: 'border-box',
         padding: `${du(12)} ${du(12)} 0`,
         display: 'flex',

@@ -46,7 +46,7 @@ export function ModalMenu({
       aria-modal="true"
       data-testid="library-item-sheet"
       style={{
-        height: du(263),
+        minHeight: du(263),
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',

@@ -1,6 +1,6 @@
 // The listening screen's own text styles (design units, scaled).
 
-import { du, tu } from '../../../platform/scaling/scaling.ts';
+import { tu } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import type { TextStyle } from '../../../theme/text_styles.ts';
 

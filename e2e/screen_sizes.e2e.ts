@@ -132,6 +132,35 @@ describe('the hub, typed text, listening and the library', () => {
     await page.getByTestId('library-item-sheet').getByTestId('modal-button-rename').click();
     await page.getByTestId('library-rename-field').waitFor();
     faults.push(...(await sizes.sweep('rename_sheet')));
+    // An on-screen keyboard of 300 px shrinks the visual viewport, not the window: the field and
+    // its button rise above it, and come down when it closes.
+    const keyboard = (px: number) =>
+      page.evaluate((covered) => {
+        const viewport = window.visualViewport as VisualViewport;
+        if (covered === 0) delete (viewport as { height?: number }).height;
+        else
+          Object.defineProperty(viewport, 'height', { configurable: true, get: () => innerHeight - covered });
+        viewport.dispatchEvent(new Event('resize'));
+      }, px);
+    const bottoms = async () => {
+      const out: number[] = [];
+      for (const id of ['library-rename-field', 'library-rename-save']) {
+        const box = await page.getByTestId(id).boundingBox();
+        out.push(box ? box.y + box.height : Number.POSITIVE_INFINITY);
+      }
+      return out;
+    };
+    const atRest = await bottoms();
+    await keyboard(300);
+    await settled(page);
+    const raised = await bottoms();
+    for (const bottom of raised) expect(bottom).toBeLessThanOrEqual(812 - 300);
+    expect(await page.getByTestId('library-rename-field').evaluate((f) => f === document.activeElement)).toBe(
+      true,
+    );
+    await keyboard(0);
+    await settled(page);
+    expect(await bottoms()).toEqual(atRest);
     await closeTop(page);
     await cell.getByTestId('library-more').click();
     await page.getByTestId('library-item-sheet').getByTestId('modal-button-delete').click();

@@ -9,6 +9,7 @@ import { createFocusTrap } from 'focus-trap';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, ModalEntry } from '../platform/navigator/navigator.ts';
+import { watchKeyboardInset } from '../platform/scaling/keyboard_inset.ts';
 import { type DialogHandle, dialogHandle, type ViewContent } from './modal_content.ts';
 import { popupViews } from './popups/popup_views.tsx';
 import type { PopupContent } from './popups/popups.ts';
@@ -73,6 +74,11 @@ function ModalFrame({
   const visible = shown && !leaving;
   const sheet = entry.kind === 'sheet';
   const handle = useRef(dialogHandle(navigator, entry.id)).current;
+  const [keyboard, setKeyboard] = useState(0);
+  useEffect(
+    () => (sheet && typeof window !== 'undefined' ? watchKeyboardInset(window, setKeyboard) : undefined),
+    [sheet],
+  );
   return (
     <div
       data-testid="modal-entry"
@@ -102,12 +108,15 @@ function ModalFrame({
         }}
       />
       <div
+        data-keyboard-inset={sheet ? keyboard : undefined}
         style={{
           position: 'absolute',
           inset: 0,
           boxSizing: 'border-box',
-          padding:
-            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          // A sheet rises with the on-screen keyboard, so its field and button stay in sight.
+          padding: `env(safe-area-inset-top) env(safe-area-inset-right) ${
+            sheet && keyboard > 0 ? `${keyboard}px` : 'env(safe-area-inset-bottom)'
+          } env(safe-area-inset-left)`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: sheet ? 'flex-end' : 'center',

@@ -117,7 +117,7 @@ export function PreviewWidget(props: PreviewWidgetProps) {
           position: 'relative',
           display: 'flex',
           alignItems: 'center',
-          height: du(50),
+          minHeight: du(50),
           pointerEvents: 'none',
         }}
       >

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { chooseVoiceAndContinue, walkToSurvey } from './first_run_steps.ts';
-import { type Sweeper, sweeper } from './screen_sizes/audit.ts';
+import { audit, type Sweeper, sweeper } from './screen_sizes/audit.ts';
 
 const DIR = 'sizes';
 
@@ -20,6 +20,39 @@ async function closeTop(page: Page): Promise<void> {
   );
   await settled(page);
 }
+
+describe('the audit', () => {
+  const app = useBrowser();
+
+  test('finds a covered control, a covered text, a cut text, an unreachable control and a sideways page', async () => {
+    const { context, page } = await openPhone(app.browser);
+    await page.setContent(`
+      <meta name="viewport" content="width=device-width, initial-scale=1">
+      <div data-route="/planted" style="position:absolute;inset:0">
+        <button data-testid="under">Under</button>
+        <div style="position:absolute;top:0;left:0;width:120px;height:40px;background:#fff" data-testid="lid"></div>
+        <p data-testid="overlapped" style="position:absolute;top:100px;margin:0">Overlapped words</p>
+        <p data-testid="over" style="position:absolute;top:100px;margin:0;background:#fff">Over</p>
+        <div style="height:20px;overflow:hidden;position:absolute;top:200px"><p style="margin:30px 0 0">Lost line</p></div>
+        <div style="height:30px;overflow:hidden;position:absolute;top:300px"><button style="margin-top:40px" data-testid="hidden">Hidden</button></div>
+        <div style="height:30px;overflow:auto;position:absolute;top:400px"><p style="margin:0">One</p><p style="margin:0">Two</p><p style="margin:0">Three</p><button>Scrolled to</button></div>
+        <p style="position:absolute;top:500px;width:600px;margin:0">Too wide</p>
+      </div>`);
+    const faults = await audit(page);
+    expect(faults).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^sideways scroll/),
+        expect.stringMatching(/^covered control: under "Under" under lid/),
+        expect.stringMatching(/^covered text: overlapped "Overlapped words" under over/),
+        expect.stringMatching(/^cut text: p "Lost line"/),
+        expect.stringMatching(/^unreachable: hidden "Hidden"/),
+      ]),
+    );
+    // What a user can scroll to is not a fault.
+    expect(faults.filter((f) => /One|Two|Three|Scrolled to/.test(f))).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('the first run', () => {
   const app = useBrowser();

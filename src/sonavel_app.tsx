@@ -1,6 +1,7 @@
 // The root view: the route stack with its screens, the layer of dialogs, loading and snackbars above
 // it, the phone layout, and the forwarding of application lifecycle changes to the support SDK.
 
+import type { CSSProperties } from 'preact';
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { CorvaneEvent } from './corvane/models/corvane_event.ts';
@@ -74,23 +75,8 @@ class RouteErrorBoundary extends Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        data-testid="route-error"
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: du(24),
-          padding: du(36),
-          boxSizing: 'border-box',
-          background: cssColor(AppColors.white),
-        }}
-      >
-        <span style={{ ...PopupsTextStyles.title, textAlign: 'center' }}>
-          {tr('popups_something_went_wrong_title')}
-        </span>
+      <div data-testid="route-error" style={styles.routeError}>
+        <span style={styles.title}>{tr('popups_something_went_wrong_title')}</span>
         <BaseButton title={tr('popups_try_again')} onTap={() => this.setState({ failed: false })} />
       </div>
     );
@@ -155,29 +141,9 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
   // Under an open dialog or sheet the routes take neither taps, keys nor the focus.
   const underModal = stack.some((e) => e.kind !== 'route');
   return (
-    <div
-      data-testid="sonavel-app"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        background: cssColor(AppColors.pageBackground),
-      }}
-    >
+    <div data-testid="sonavel-app" style={styles.sonavelApp}>
       <style>{ROUTE_CSS}</style>
-      <div
-        data-testid="app-frame"
-        inert={underModal}
-        style={{
-          position: 'relative',
-          width: '100%',
-          maxWidth: LAYOUT_WIDTH,
-          height: '100%',
-          overflow: 'hidden',
-          background: cssColor(AppColors.white),
-        }}
-      >
+      <div data-testid="app-frame" inert={underModal} style={styles.appFrame}>
         {routeEntries.map((entry) => (
           <RouteView
             key={entry.id}
@@ -192,3 +158,33 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
     </div>
   );
 }
+
+const styles = {
+  routeError: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(24),
+    padding: du(36),
+    boxSizing: 'border-box',
+    background: cssColor(AppColors.white),
+  },
+  title: { ...PopupsTextStyles.title, textAlign: 'center' },
+  sonavelApp: {
+    position: 'fixed',
+    inset: 0,
+    display: 'flex',
+    justifyContent: 'center',
+    background: cssColor(AppColors.pageBackground),
+  },
+  appFrame: {
+    position: 'relative',
+    width: '100%',
+    maxWidth: LAYOUT_WIDTH,
+    height: '100%',
+    overflow: 'hidden',
+    background: cssColor(AppColors.white),
+  },
+} satisfies Record<string, CSSProperties>;

@@ -34,7 +34,10 @@ const AUDIT = `(() => {
   const W = window.innerWidth;
   const H = window.innerHeight;
   const page = document.scrollingElement;
-  if (page.scrollWidth > W + 1) faults.push('sideways scroll: the page is ' + page.scrollWidth + ' px wide');
+  // A mobile browser zooms a page out to its widest content rather than scroll it sideways.
+  const layoutWidth = document.documentElement.clientWidth;
+  if (page.scrollWidth > layoutWidth + 1 || (window.visualViewport && window.visualViewport.scale < 0.99))
+    faults.push('sideways scroll: the page is ' + page.scrollWidth + ' px wide in a ' + layoutWidth + ' px window');
   const modals = [...document.querySelectorAll('[data-testid="modal-entry"][data-leaving="false"]')];
   const routes = [...document.querySelectorAll('[data-route]')].filter((e) => e.style.display !== 'none');
   const root = modals.at(-1) || routes.at(-1);
@@ -60,12 +63,14 @@ const AUDIT = `(() => {
   // Null when a user can bring the box into the window; otherwise what hides it.
   const hiddenBy = (start, box, ellipsisOk) => {
     let r = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
-    for (let e = start.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+    for (let e = start; e && e !== document.documentElement; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (!clips(s, 'X') && !clips(s, 'Y')) continue;
       const a = e.getBoundingClientRect();
-      const outX = r.left < a.left - 1 || r.right > a.right + 1;
-      const outY = r.top < a.top - 1 || r.bottom > a.bottom + 1;
+      // A text's own box may clip its glyphs' overhang; only a line it hides wholly is lost.
+      const own = e === start;
+      const outX = own ? r.right <= a.left + 1 || r.left >= a.right - 1 : r.left < a.left - 1 || r.right > a.right + 1;
+      const outY = own ? r.bottom <= a.top + 1 || r.top >= a.bottom - 1 : r.top < a.top - 1 || r.bottom > a.bottom + 1;
       const badX = outX && clips(s, 'X') && !scrolls(e, s, 'X') && !(ellipsisOk && s.textOverflow === 'ellipsis');
       const badY = outY && clips(s, 'Y') && !scrolls(e, s, 'Y');
       if (badX || badY) return name(e) + ' (' + Math.round(a.width) + ' x ' + Math.round(a.height) + ')';
@@ -82,7 +87,7 @@ const AUDIT = `(() => {
   // What of the window the element's clipping boxes leave visible.
   const clipOf = (el) => {
     const c = { left: 0, top: 0, right: W, bottom: H };
-    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (!clips(s, 'X') && !clips(s, 'Y')) continue;
       const a = e.getBoundingClientRect();
@@ -116,10 +121,13 @@ const AUDIT = `(() => {
     const owner = node.parentElement;
     if (!owner || !shown(owner) || owner.closest('input, textarea, select, svg, style')) continue;
     range.selectNodeContents(node);
-    const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+    const linesNow = () => [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+    const count = linesNow().length;
     let reported = false;
-    for (const line of lines) {
-      if (reported) break;
+    for (let index = 0; index < count && !reported; index++) {
+      // Read afresh: checking an earlier line may have scrolled this one.
+      const line = linesNow()[index];
+      if (!line) break;
       const by = hiddenBy(owner, line, true);
       if (by) { faults.push('cut text: ' + name(owner) + ', by ' + by); reported = true; continue; }
       let r = line;
@@ -129,10 +137,12 @@ const AUDIT = `(() => {
         const box = scroller.getBoundingClientRect();
         if (r.top < box.top || r.bottom > box.bottom) {
           scroller.scrollTop += r.top - box.top - (box.height - r.height) / 2;
-          const again = [...range.getClientRects()].filter((q) => q.width > 0.5 && q.height > 0.5);
-          r = again[lines.indexOf(line)] || line;
+          r = linesNow()[index] || line;
         }
-      } else if (!inView(r)) owner.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      } else if (!inView(r)) {
+        owner.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        r = linesNow()[index] || line;
+      }
       const clip = clipOf(owner);
       const y = r.top + r.height / 2;
       for (const x of [r.left + Math.min(3, r.width / 2), r.right - Math.min(3, r.width / 2)]) {
@@ -151,6 +161,11 @@ const AUDIT = `(() => {
   }
   return [...new Set(faults)];
 })()`;
+
+/** The faults of the shown screen at the current window size. */
+export async function audit(page: Page): Promise<string[]> {
+  return (await page.evaluate(AUDIT)) as string[];
+}
 
 /** Sets the browser's default text size, as its text-size setting does. */
 async function setTextSize(cdp: CDPSession, percent: number): Promise<void> {
@@ -174,7 +189,7 @@ export async function sweeper(context: BrowserContext, page: Page, dir: string):
         await setTextSize(cdp, size.text);
         await settled(page, `${screen} at ${sizeName(size)}`);
         await screenshot(page, `${dir}/${screen}_${sizeName(size)}`);
-        const faults = (await page.evaluate(AUDIT)) as string[];
+        const faults = await audit(page);
         for (const fault of faults) found.push(`${screen} at ${sizeName(size)}: ${fault}`);
       }
       await page.setViewportSize({ width: 375, height: 812 });

@@ -55,12 +55,15 @@ export function AutoSizeText({
     if (!el) return;
     const shrinkToFit = () => {
       el.style.fontSize = textStyle.fontSize;
+      if (maxLines > 1) el.style.setProperty('-webkit-line-clamp', String(maxLines));
       let size = Number.parseFloat(getComputedStyle(el).fontSize);
       const min = designToPx(minFontSize, window.innerWidth, window.innerHeight);
       while (size > min && !textFits(el, maxLines)) {
         size = Math.max(min, size - 0.5);
         el.style.fontSize = `${size}px`;
       }
+      // A text of several lines loses no words: at its least size it takes the lines it needs.
+      if (maxLines > 1 && !textFits(el, maxLines)) el.style.setProperty('-webkit-line-clamp', 'none');
     };
     shrinkToFit();
     // Only a new width changes the fit; the box growing with its own text must not refit it.

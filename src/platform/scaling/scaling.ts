@@ -16,6 +16,8 @@ export const TEXT_SCALE_VAR = '--ts';
 export const MIN_TEXT_SCALE = 1;
 export const MAX_TEXT_SCALE = 2;
 const BROWSER_DEFAULT_FONT_PX = 16;
+/** Set on the root element while the text is larger than the design's. */
+export const LARGE_TEXT_ATTRIBUTE = 'data-large-text';
 /** Sent on the window when the text-size factor changes, for views that measure their text. */
 export const TEXT_SCALE_EVENT = 'sv-text-scale';
 
@@ -77,6 +79,7 @@ export function applyDesignScaling(doc: Document = document): void {
     const scale = String(Math.round(textScaleFor(probe.getBoundingClientRect().width) * 1000) / 1000);
     if (root.style.getPropertyValue(TEXT_SCALE_VAR) === scale) return;
     root.style.setProperty(TEXT_SCALE_VAR, scale);
+    root.toggleAttribute(LARGE_TEXT_ATTRIBUTE, Number(scale) > 1);
     view.dispatchEvent(new view.Event(TEXT_SCALE_EVENT));
   };
   follow();

@@ -1,7 +1,7 @@
 // Route "/home": the library, add-content and settings tabs behind a bottom bar, with the mini
 // player floating above them while an item is open.
 
-import type { JSX } from 'preact';
+import type { CSSProperties, JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -34,7 +34,7 @@ function MiniPlayer({ speech, deps }: { speech: SpeechTextController; deps: Home
   const key = speech.currentKey.value;
   if (key === -1) return null;
   return (
-    <div style={{ position: 'absolute', left: du(12), right: du(12), bottom: du(12) }}>
+    <div style={styles.miniPlayerLayer}>
       <PreviewWidget
         title={speech.title.value}
         totalSeconds={Math.floor(speech.totalDuration.value / 1000)}
@@ -63,9 +63,9 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
   const size = { width: du(24), height: du(24) };
   if (index === HomeTab.addContent) {
     return (
-      <span style={{ position: 'relative', display: 'block', width: du(30), height: du(30) }}>
+      <span style={styles.tabIconText}>
         {Assets.icons.tabAddContent.svg({ width: du(30), height: du(30), color: tint })}
-        <span style={{ position: 'absolute', inset: du(6) }}>
+        <span style={styles.tabIconLayer}>
           {Assets.icons.tabAddContentCross.svg({ width: '100%', height: '100%' })}
         </span>
       </span>
@@ -78,16 +78,7 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
 function BottomBar({ controller }: { controller: HomeController }) {
   const current = controller.tabIndex.value;
   return (
-    <nav
-      data-testid="bottom-bar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        background: cssColor(AppColors.white),
-        boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav data-testid="bottom-bar" style={styles.bottomBar}>
       {tabItems.map((item) => {
         const selected = item.index === current;
         return (
@@ -118,7 +109,7 @@ function BottomBar({ controller }: { controller: HomeController }) {
               color: cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5)),
             }}
           >
-            <span style={{ height: du(30), display: 'flex', alignItems: 'center' }}>
+            <span style={styles.bottomBarRow}>
               <TabIcon index={item.index} selected={selected} />
             </span>
             {tr(item.label)}
@@ -151,12 +142,8 @@ export function HomeScreen({
   // Room under the last row of a tab for the floating mini player.
   const playerSpace = speech.currentKey.value === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
-    <div
-      data-testid="home-screen"
-      data-tab={shown}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div data-testid="home-screen" data-tab={shown} style={styles.homeScreen}>
+      <div style={styles.homeScreenBox}>
         {tabs.map((tab, index) => (
           <div
             key={index}
@@ -179,3 +166,19 @@ export function HomeScreen({
     </div>
   );
 }
+
+const styles = {
+  miniPlayerLayer: { position: 'absolute', left: du(12), right: du(12), bottom: du(12) },
+  tabIconText: { position: 'relative', display: 'block', width: du(30), height: du(30) },
+  tabIconLayer: { position: 'absolute', inset: du(6) },
+  bottomBar: {
+    flex: 'none',
+    display: 'flex',
+    background: cssColor(AppColors.white),
+    boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
+    paddingBottom: 'env(safe-area-inset-bottom)',
+  },
+  bottomBarRow: { height: du(30), display: 'flex', alignItems: 'center' },
+  homeScreen: { display: 'flex', flexDirection: 'column', height: '100%' },
+  homeScreenBox: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // The onboarding pages, reached from the welcome page under the route name "/OnboardingScreen".
 // Only the continue button turns the pages; they cannot be swiped.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
@@ -49,11 +50,7 @@ export function OnboardingScreen({
         }}
       >
         {Array.from({ length: ONBOARDING_PAGES }, (_, index) => (
-          <div
-            key={index}
-            aria-hidden={Math.round(position) !== index}
-            style={{ width: `${100 / ONBOARDING_PAGES}%`, display: 'flex', justifyContent: 'center' }}
-          >
+          <div key={index} aria-hidden={Math.round(position) !== index} style={styles.onboardingScreenRow}>
             <OnboardingPage index={index} />
           </div>
         ))}
@@ -69,3 +66,7 @@ export const browserFrameClock = {
     requestAnimationFrame(() => step());
   },
 };
+
+const styles = {
+  onboardingScreenRow: { width: `${100 / ONBOARDING_PAGES}%`, display: 'flex', justifyContent: 'center' },
+} satisfies Record<string, CSSProperties>;

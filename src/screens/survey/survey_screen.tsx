@@ -1,5 +1,6 @@
 // The voice survey: the last page of a first run ("/survey"), or the voice change pushed by settings.
 
+import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -30,8 +31,8 @@ export interface SurveyScreenDeps extends Omit<SurveyDeps, 'style' | 'previousRo
 
 function TitleWidget() {
   return (
-    <div style={{ padding: `${du(88)} ${du(20)} 0` }}>
-      <h1 style={{ ...SelectVoiceTextStyles.title, margin: 0 }}>{tr('select_voice_title')}</h1>
+    <div style={styles.titleWidgetBox}>
+      <h1 style={styles.title}>{tr('select_voice_title')}</h1>
     </div>
   );
 }
@@ -72,9 +73,9 @@ export function SurveyScreen({
       {!survey && (
         <AppBarWidget title={tr('change_voice_title')} hasBackButton style={AppBarWidgetStyle.small} />
       )}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll' }}>
+      <div style={styles.surveyScreenBox}>
         {survey && <TitleWidget />}
-        <div style={{ padding: du(20), display: 'grid', gap: du(16) }}>
+        <div style={styles.surveyScreenBox2}>
           {controller.voices.value.map((voice, index) => (
             <SurveyVoiceCell
               key={voice.id}
@@ -98,12 +99,8 @@ export function SurveyScreen({
           ))}
         </div>
       </div>
-      <div style={{ padding: `0 ${du(16)} calc(env(safe-area-inset-bottom) + ${du(60)})`, flex: 'none' }}>
-        {survey && (
-          <p style={{ ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` }}>
-            {tr('select_voice_subtitle')}
-          </p>
-        )}
+      <div style={styles.surveyScreenBox3}>
+        {survey && <p style={styles.subtitle}>{tr('select_voice_subtitle')}</p>}
         <BaseButton
           title={tr(getButtonTitleKey(style))}
           state={selected < 0 || controller.busy.value ? BaseButtonState.disable : BaseButtonState.normal}
@@ -116,3 +113,12 @@ export function SurveyScreen({
     </div>
   );
 }
+
+const styles = {
+  titleWidgetBox: { padding: `${du(88)} ${du(20)} 0` },
+  title: { ...SelectVoiceTextStyles.title, margin: 0 },
+  surveyScreenBox: { flex: '1 1 auto', minHeight: 0, overflowY: 'scroll' },
+  surveyScreenBox2: { padding: du(20), display: 'grid', gap: du(16) },
+  surveyScreenBox3: { padding: `0 ${du(16)} calc(env(safe-area-inset-bottom) + ${du(60)})`, flex: 'none' },
+  subtitle: { ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` },
+} satisfies Record<string, CSSProperties>;

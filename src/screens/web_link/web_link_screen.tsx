@@ -1,5 +1,6 @@
 // The web link: an address field and the continue button that turns its page into an item.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
@@ -40,27 +41,11 @@ export function WebLinkScreen({
       onPointerDown={(e) => {
         if (e.target !== field.current) field.current?.blur();
       }}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(AppColors.white),
-      }}
+      style={styles.webLinkScreen}
     >
       <AppBarWidget title={tr('web_link_app_title')} hasBackButton />
-      <div
-        style={{
-          flex: '1 1 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: space('m'),
-          padding: `${space('xs')} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('xl')})`,
-        }}
-      >
-        <label
-          for="web-link-address"
-          style={{ ...AddContentTextStyles.title, color: cssColor(AppColors.ink) }}
-        >
+      <div style={styles.webLinkScreenColumn}>
+        <label for="web-link-address" style={styles.title}>
           {tr('web_link_text_field_title')}
         </label>
         <input
@@ -79,7 +64,7 @@ export function WebLinkScreen({
           {...fieldFocus}
           style={fieldStyle}
         />
-        <div style={{ flex: '1 0 0' }} />
+        <div style={styles.webLinkScreenBox} />
         <BaseButton
           title={tr('web_link_button_continue')}
           state={controller.addressValid.value ? BaseButtonState.normal : BaseButtonState.disable}
@@ -93,3 +78,21 @@ export function WebLinkScreen({
     </div>
   );
 }
+
+const styles = {
+  webLinkScreen: {
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    background: cssColor(AppColors.white),
+  },
+  webLinkScreenColumn: {
+    flex: '1 1 auto',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: space('m'),
+    padding: `${space('xs')} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('xl')})`,
+  },
+  title: { ...AddContentTextStyles.title, color: cssColor(AppColors.ink) },
+  webLinkScreenBox: { flex: '1 0 0' },
+} satisfies Record<string, CSSProperties>;

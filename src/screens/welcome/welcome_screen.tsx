@@ -1,5 +1,6 @@
 // Route "/welcome": the first page of a first run.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -48,30 +49,17 @@ export function WelcomeScreen({
       footerStyle={noFooterPadding}
     >
       <div style={picture}>
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            width: du(512),
-            height: du(333),
-            transform: 'translateX(-50%)',
-            background: AppColors.welcomeTopGradient,
-          }}
-        />
-        <div style={{ position: 'absolute', top: du(130), left: 0, right: 0 }}>
+        <div style={styles.welcomeScreenLayer} />
+        <div style={styles.welcomeScreenLayer2}>
           <WelcomeCarousel />
         </div>
         {cards && (
-          <div
-            data-testid="welcome-info-cards"
-            style={{ position: 'absolute', left: du(31), right: du(31), bottom: du(12), height: du(59) }}
-          >
+          <div data-testid="welcome-info-cards" style={styles.welcomeInfoCards}>
             {Assets.images.welcomeInfoCards.svg({ width: '100%', height: '100%', fit: 'cover' })}
           </div>
         )}
       </div>
-      <div style={{ margin: `${du(12)} ${du(20)} 0` }}>
+      <div style={styles.welcomeScreenBox}>
         <AutoSizeText
           text={tr('welcome_screen_title')}
           textStyle={WelcomeTextStyles.title}
@@ -80,7 +68,7 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <div style={{ margin: `${du(8)} ${du(20)} 0`, minHeight: du(44), flex: 'none' }}>
+      <div style={styles.welcomeScreenBox2}>
         <AutoSizeText
           text={tr('welcome_screen_subtitle')}
           textStyle={WelcomeTextStyles.subtitle}
@@ -92,3 +80,19 @@ export function WelcomeScreen({
     </ScreenFrame>
   );
 }
+
+const styles = {
+  welcomeScreenLayer: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    width: du(512),
+    height: du(333),
+    transform: 'translateX(-50%)',
+    background: AppColors.welcomeTopGradient,
+  },
+  welcomeScreenLayer2: { position: 'absolute', top: du(130), left: 0, right: 0 },
+  welcomeInfoCards: { position: 'absolute', left: du(31), right: du(31), bottom: du(12), height: du(59) },
+  welcomeScreenBox: { margin: `${du(12)} ${du(20)} 0` },
+  welcomeScreenBox2: { margin: `${du(8)} ${du(20)} 0`, minHeight: du(44), flex: 'none' },
+} satisfies Record<string, CSSProperties>;

@@ -181,6 +181,8 @@ export interface Sweeper {
 
 export async function sweeper(context: BrowserContext, page: Page, dir: string): Promise<Sweeper> {
   const cdp = await context.newCDPSession(page);
+  // Still pictures: the welcome strip and other loops stand still, so screenshots compare.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   return {
     async sweep(screen) {
       const found: string[] = [];

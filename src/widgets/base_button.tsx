@@ -44,11 +44,7 @@ export function BaseButton({
   const look = enabled ? BoxDecorations.baseButton : BoxDecorations.baseButtonDisabled;
   return (
     <Pressable onTap={enabled ? onTap : null} testId={testId} style={{ ...shape, ...look }}>
-      {isLoading ? (
-        <Spinner size={24} color={AppColors.white} />
-      ) : (
-        <span style={styles.label}>{title}</span>
-      )}
+      {isLoading ? <Spinner size={24} color={AppColors.white} /> : <span style={styles.label}>{title}</span>}
     </Pressable>
   );
 }

@@ -22,6 +22,9 @@ export interface ScreenFrameProps {
   /** Added to the body's style (its own gaps and paddings). */
   readonly bodyStyle?: CSSProperties;
   readonly footerStyle?: CSSProperties;
+  /** A press anywhere on the screen (to close the keyboard, say). */
+  readonly onPointerDown?: (event: PointerEvent) => void;
+  readonly role?: 'presentation';
   /** Extra attributes of the frame (data-* read by tests and styles). */
   readonly attributes?: Readonly<Record<`data-${string}`, string | undefined>>;
   readonly children?: ComponentChildren;
@@ -39,7 +42,13 @@ const footer = sx(atoms.flex_none, {
 export function ScreenFrame(props: ScreenFrameProps) {
   const side = props.padded === false ? null : padding;
   return (
-    <div {...props.attributes} data-testid={props.testId} style={sx(frame, props.frameStyle)}>
+    <div
+      {...props.attributes}
+      data-testid={props.testId}
+      role={props.role}
+      onPointerDown={props.onPointerDown}
+      style={sx(frame, props.frameStyle)}
+    >
       {props.appBar}
       <div data-screen-body style={sx(body, !props.fixedBody && atoms.scroll_y, side, props.bodyStyle)}>
         {props.children}

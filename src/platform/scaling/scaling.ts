@@ -1,12 +1,15 @@
 // Every size is in design units of a 375 x 812 screen, scaled to the window through one CSS
-// variable. The unit follows the width (a phone's layout is drawn to its width) but never drops
-// below the design size on a window that is merely short: a phone on its side gets the design
-// size and scrolls, rather than a layout too tall for it or text too small to read.
+// variable. The unit follows the width, as a phone's layout is drawn to its width, on any window at
+// least as tall for its width as a 16:9 phone; a squatter one (a phone on its side, a desktop or a
+// tablet held wide) gets no larger a unit than its height allows, and never less than the design's:
+// it scrolls, rather than laying out a screen far taller than itself or text too small to read.
 // Text sizes are design units times the reader's text size: the browser's default font size (its
 // text-size setting) relative to 16 px, within sane limits.
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
+/** Windows at least this tall for their width (a 16:9 phone) scale by width alone. */
+export const WIDTH_RULED_ASPECT = 16 / 9;
 /** Wider screens (a desktop window) show the phone layout at this width at most. */
 export const MAX_LAYOUT_WIDTH_PX = 520;
 
@@ -38,7 +41,7 @@ export function px(n: number): string {
 
 /** The width of one design unit in CSS pixels for a window. */
 export function designUnitPx(windowWidthPx: number, windowHeightPx: number): number {
-  const byHeight = Math.max(DESIGN_WIDTH, (windowHeightPx * DESIGN_WIDTH) / DESIGN_HEIGHT);
+  const byHeight = Math.max(DESIGN_WIDTH, windowHeightPx / WIDTH_RULED_ASPECT);
   return Math.min(windowWidthPx, MAX_LAYOUT_WIDTH_PX, byHeight) / DESIGN_WIDTH;
 }
 
@@ -60,7 +63,7 @@ export function textScaleFor(rootFontPx: number): number {
  */
 export function applyDesignScaling(doc: Document = document): void {
   const root = doc.documentElement;
-  const byHeight = `max(${DESIGN_WIDTH}px, calc(100dvh * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT}))`;
+  const byHeight = `max(${DESIGN_WIDTH}px, calc(100dvh * 9 / 16))`;
   root.style.setProperty(
     DESIGN_UNIT_VAR,
     `calc(min(100vw, ${MAX_LAYOUT_WIDTH_PX}px, ${byHeight}) / ${DESIGN_WIDTH})`,

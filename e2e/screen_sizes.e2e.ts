@@ -2,14 +2,22 @@
 // windows: each must stay usable (see screen_sizes/audit.ts). Screenshots of each size land in
 // test-results/sizes/ for review.
 
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { openPhone, settled, useBrowser } from './browser.ts';
+import { openPhone, outputDir, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { chooseVoiceAndContinue, walkToSurvey } from './first_run_steps.ts';
-import { audit, type Sweeper, sweeper } from './screen_sizes/audit.ts';
+import { audit, type Sweeper, type SweepRecord, sweeper } from './screen_sizes/audit.ts';
 
 const DIR = 'sizes';
+const seen: SweepRecord[] = [];
+
+afterAll(async () => {
+  await mkdir(path.join(outputDir, DIR), { recursive: true });
+  await writeFile(path.join(outputDir, DIR, 'sweep.json'), JSON.stringify(seen, null, 1));
+});
 
 async function closeTop(page: Page): Promise<void> {
   const open = await page.locator('[data-testid="modal-entry"][data-leaving="false"]').count();
@@ -61,7 +69,7 @@ describe('the first run', () => {
   let sizes: Sweeper;
   beforeAll(async () => {
     ({ context, page } = await openPhone(app.browser));
-    sizes = await sweeper(context, page, DIR);
+    sizes = await sweeper(context, page, DIR, seen);
   });
   afterAll(async () => {
     await context?.close();
@@ -86,7 +94,7 @@ describe('the hub, typed text, listening and the library', () => {
   let sizes: Sweeper;
   beforeAll(async () => {
     ({ context, page } = await seededPhone(app.browser, app.origin, await firstRunDoneFiles()));
-    sizes = await sweeper(context, page, DIR);
+    sizes = await sweeper(context, page, DIR, seen);
     await page.goto(app.origin);
     await page.getByTestId('add-content-screen').waitFor({ timeout: 20_000 });
   });
@@ -212,7 +220,7 @@ describe('the scanning road', () => {
     const origin = inject('origin');
     ({ context, page } = await seededPhone(camera.browser, origin, await firstRunDoneFiles()));
     await context.grantPermissions(['camera'], { origin });
-    sizes = await sweeper(context, page, DIR);
+    sizes = await sweeper(context, page, DIR, seen);
     await page.goto(origin);
     await page.getByTestId('add-content-screen').waitFor({ timeout: 20_000 });
   });
@@ -255,7 +263,7 @@ describe('popups', () => {
   let sizes: Sweeper;
   beforeAll(async () => {
     ({ context, page } = await openPhone(app.browser));
-    sizes = await sweeper(context, page, DIR);
+    sizes = await sweeper(context, page, DIR, seen);
     await page.goto(`${app.origin}/dev.html`);
     await page.locator('[data-testid="current-route"][data-route="/dev"]').waitFor({ state: 'attached' });
   });

@@ -162,6 +162,23 @@ const AUDIT = `(() => {
   return [...new Set(faults)];
 })()`;
 
+// Which boxes of the shown screen scroll their content up and down at the current size.
+const SCROLLING = `(() => {
+  const modals = [...document.querySelectorAll('[data-testid="modal-entry"][data-leaving="false"]')];
+  const routes = [...document.querySelectorAll('[data-route]')].filter((e) => e.style.display !== 'none');
+  const root = modals.at(-1) || routes.at(-1);
+  if (!root) return [];
+  return [...root.querySelectorAll('*')]
+    .filter((e) => {
+      const s = getComputedStyle(e);
+      return (s.overflowY === 'auto' || s.overflowY === 'scroll') && e.scrollHeight > e.clientHeight + 1;
+    })
+    .map((e) => {
+      const tagged = e.closest('[data-testid]');
+      return (tagged ? tagged.dataset.testid : e.tagName.toLowerCase()) + (e.hasAttribute('data-screen-body') ? ' body' : '');
+    });
+})()`;
+
 /** The faults of the shown screen at the current window size. */
 export async function audit(page: Page): Promise<string[]> {
   return (await page.evaluate(AUDIT)) as string[];
@@ -179,7 +196,20 @@ export interface Sweeper {
   sweep(screen: string): Promise<string[]>;
 }
 
-export async function sweeper(context: BrowserContext, page: Page, dir: string): Promise<Sweeper> {
+/** What each sweep saw, for review beside the screenshots. */
+export interface SweepRecord {
+  readonly screen: string;
+  readonly size: string;
+  readonly scrolling: string[];
+  readonly faults: string[];
+}
+
+export async function sweeper(
+  context: BrowserContext,
+  page: Page,
+  dir: string,
+  record: SweepRecord[] = [],
+): Promise<Sweeper> {
   const cdp = await context.newCDPSession(page);
   // Still pictures: the welcome strip and other loops stand still, so screenshots compare.
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -191,7 +221,9 @@ export async function sweeper(context: BrowserContext, page: Page, dir: string):
         await setTextSize(cdp, size.text);
         await settled(page, `${screen} at ${sizeName(size)}`);
         await screenshot(page, `${dir}/${screen}_${sizeName(size)}`);
+        const scrolling = (await page.evaluate(SCROLLING)) as string[];
         const faults = await audit(page);
+        record.push({ screen, size: sizeName(size), scrolling, faults });
         for (const fault of faults) found.push(`${screen} at ${sizeName(size)}: ${fault}`);
       }
       await page.setViewportSize({ width: 375, height: 812 });

@@ -1,6 +1,7 @@
 // The layers above the routes: the listening loading layer's look, and the snackbar on a wide window.
 
 import { expect, test } from 'vitest';
+import { designUnitPx } from '../src/platform/scaling/scaling.ts';
 import { setConfigFault } from './app_kit.ts';
 import { openPhone, screenshot, settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
@@ -62,10 +63,14 @@ test('on a wide window the snackbar stays inside the phone-width frame', async (
     await settledScreenshot(page, 'snackbar-wide-window');
     const frame = await page.getByTestId('app-frame').boundingBox();
     const box = await bar.boundingBox();
-    expect(frame).toEqual({ x: 380, y: 0, width: 520, height: 800 });
+    // The phone layout at the design unit this window gives, centred.
+    const unit = designUnitPx(1280, 800);
+    expect(frame?.width).toBeCloseTo(375 * unit, 1);
+    expect(frame?.x).toBeCloseTo((1280 - 375 * unit) / 2, 1);
+    expect(frame?.height).toBe(800);
     if (!frame || !box) return;
     // 16 design units on either side, at the frame's scale.
-    const margin = (16 * 520) / 375;
+    const margin = 16 * unit;
     expect(box.x).toBeCloseTo(frame.x + margin, 0);
     expect(box.x + box.width).toBeCloseTo(frame.x + frame.width - margin, 0);
   } finally {

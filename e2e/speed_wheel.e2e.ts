@@ -46,7 +46,8 @@ const steps = Array.from({ length: speedStepCount }, (_, i) => i);
 
 describe.each([320, 360, 384, 390, 414, 430, 520])('at %i px', (width) => {
   test('opening at every stored speed writes nothing, and every tick centred stores its own speed', async () => {
-    await page.setViewportSize({ width, height: 812 });
+    // Tall enough that the width alone sets the design unit.
+    await page.setViewportSize({ width, height: 1200 });
     // Most widths make the tick a fraction of a pixel wide (to the layout's 1/64 px): that is what this checks.
     expect(await call('open', 1)).toEqual([]);
     expect(Math.abs((await call('tickWidth')) - (24 * Math.min(width, 520)) / 375)).toBeLessThan(1 / 32);

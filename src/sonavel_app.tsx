@@ -1,6 +1,7 @@
 // The root view: the route stack with its screens, the layer of dialogs, loading and snackbars above
 // it, the phone layout, and the forwarding of application lifecycle changes to the support SDK.
 
+import type { CSSProperties } from 'preact';
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { CorvaneEvent } from './corvane/models/corvane_event.ts';
@@ -8,13 +9,16 @@ import { tr } from './platform/i18n/translations.ts';
 import type { AppLifecycleState } from './platform/lifecycle/lifecycle.ts';
 import type { AppNavigator, RouteEntry } from './platform/navigator/navigator.ts';
 import type { OverlayLayer } from './platform/overlay/overlay.ts';
-import { du, MAX_LAYOUT_WIDTH_PX } from './platform/scaling/scaling.ts';
+import { DESIGN_WIDTH, du } from './platform/scaling/scaling.ts';
 import { AppColors, cssColor } from './theme/app_colors.ts';
 import { PopupsTextStyles } from './theme/text_styles.ts';
 import { AppOverlays } from './widgets/app_overlays.tsx';
 import { BaseButton } from './widgets/base_button.tsx';
 
 export const APP_TITLE = 'Sonavel';
+
+/** The phone layout's width: the design width in design units (never wider than the window). */
+const LAYOUT_WIDTH = du(DESIGN_WIDTH);
 
 /** What lifecycle forwarding needs of the support SDK. */
 export interface LifecycleSdk {
@@ -71,23 +75,8 @@ class RouteErrorBoundary extends Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        data-testid="route-error"
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: du(24),
-          padding: du(36),
-          boxSizing: 'border-box',
-          background: cssColor(AppColors.white),
-        }}
-      >
-        <span style={{ ...PopupsTextStyles.title, textAlign: 'center' }}>
-          {tr('popups_something_went_wrong_title')}
-        </span>
+      <div data-testid="route-error" style={styles.routeError}>
+        <span style={styles.title}>{tr('popups_something_went_wrong_title')}</span>
         <BaseButton title={tr('popups_try_again')} onTap={() => this.setState({ failed: false })} />
       </div>
     );
@@ -152,29 +141,9 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
   // Under an open dialog or sheet the routes take neither taps, keys nor the focus.
   const underModal = stack.some((e) => e.kind !== 'route');
   return (
-    <div
-      data-testid="sonavel-app"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        background: cssColor(AppColors.pageBackground),
-      }}
-    >
+    <div data-testid="sonavel-app" style={styles.sonavelApp}>
       <style>{ROUTE_CSS}</style>
-      <div
-        data-testid="app-frame"
-        inert={underModal}
-        style={{
-          position: 'relative',
-          width: '100%',
-          maxWidth: `${MAX_LAYOUT_WIDTH_PX}px`,
-          height: '100%',
-          overflow: 'hidden',
-          background: cssColor(AppColors.white),
-        }}
-      >
+      <div data-testid="app-frame" inert={underModal} style={styles.appFrame}>
         {routeEntries.map((entry) => (
           <RouteView
             key={entry.id}
@@ -189,3 +158,33 @@ export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelA
     </div>
   );
 }
+
+const styles = {
+  routeError: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(24),
+    padding: du(36),
+    boxSizing: 'border-box',
+    background: cssColor(AppColors.white),
+  },
+  title: { ...PopupsTextStyles.title, textAlign: 'center' },
+  sonavelApp: {
+    position: 'fixed',
+    inset: 0,
+    display: 'flex',
+    justifyContent: 'center',
+    background: cssColor(AppColors.pageBackground),
+  },
+  appFrame: {
+    position: 'relative',
+    width: '100%',
+    maxWidth: LAYOUT_WIDTH,
+    height: '100%',
+    overflow: 'hidden',
+    background: cssColor(AppColors.white),
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,6 @@
 // Named text styles: colour, size (design units) and weight only; the font is the platform's.
 
-import { du } from '../platform/scaling/scaling.ts';
+import { du, tu } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from './app_colors.ts';
 
 export type TextStyle = {
@@ -15,7 +15,7 @@ const c = AppColors;
 function ts(size: number, weight: number, color: number, underline = false): TextStyle {
   return {
     color: cssColor(color),
-    fontSize: du(size),
+    fontSize: tu(size),
     fontWeight: weight,
     ...(underline ? { textDecoration: 'underline' } : {}),
   };
@@ -59,7 +59,8 @@ export const WelcomeTextStyles = {
 export const OnboardingTextStyles = {
   title: ts(32, 700, c.black),
   subtitle: ts(16, 400, withOpacity(c.black, 0.4)),
-  item: ts(16, 600, c.white),
+  // The chips are part of the first page's picture and keep its scale at any text size.
+  item: { color: cssColor(c.white), fontSize: du(16), fontWeight: 600 },
 } as const;
 
 export const SelectVoiceTextStyles = {

@@ -1,10 +1,11 @@
 // A screen's top bar: the back button, the title and the actions.
 
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { Assets } from '../generated/assets.gen.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
+import { sx } from '../theme/atoms.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
 import { Pressable } from './pressable.tsx';
 
@@ -27,6 +28,8 @@ export interface AppBarWidgetProps {
   readonly onBack?: () => void;
 }
 
+const oneLine = { minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
+
 function goBack(): void {
   AppNavigator.instance.back().catch(reportError);
 }
@@ -39,7 +42,11 @@ export function AppBarWidget({
   actions = [],
   onBack = goBack,
 }: AppBarWidgetProps) {
-  const titleStyle = style === AppBarWidgetStyle.medium ? AppBarTextStyle.titleMedium : AppBarTextStyle.title;
+  const titleStyle = sx(
+    style === AppBarWidgetStyle.medium ? AppBarTextStyle.titleMedium : AppBarTextStyle.title,
+    // A title too long for the bar (large text) ends in an ellipsis instead of widening the page.
+    oneLine,
+  );
   return (
     <header
       data-testid="app-bar"
@@ -51,14 +58,7 @@ export function AppBarWidget({
         flex: 'none',
       }}
     >
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: `${du(16)} ${du(20)} ${du(12)}`,
-        }}
-      >
+      <div style={styles.appBarWidgetBox}>
         {title !== null && title !== undefined ? (
           <div
             style={{
@@ -74,37 +74,14 @@ export function AppBarWidget({
           </div>
         ) : null}
         {hasBackButton ? (
-          <div
-            style={{
-              position: 'absolute',
-              left: du(20),
-              top: du(16),
-              bottom: du(12),
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <Pressable
-              onTap={onBack}
-              label="back"
-              testId="app-bar-back"
-              style={{ justifyContent: 'flex-start' }}
-            >
+          <div style={styles.appBarWidgetLayer}>
+            <Pressable onTap={onBack} label="back" testId="app-bar-back" style={styles.appBarWidgetPressable}>
               {Assets.icons.back.svg({ width: du(28), height: du(28) })}
             </Pressable>
           </div>
         ) : null}
         {actions.length > 0 ? (
-          <div
-            style={{
-              position: 'absolute',
-              top: du(16),
-              right: du(20),
-              bottom: du(12),
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
+          <div style={styles.appBarWidgetLayer2}>
             {actions.map((action, i) => (
               <div
                 key={i}
@@ -120,3 +97,29 @@ export function AppBarWidget({
     </header>
   );
 }
+
+const styles = {
+  appBarWidgetBox: {
+    position: 'relative',
+    height: '100%',
+    boxSizing: 'border-box',
+    padding: `${du(16)} ${du(20)} ${du(12)}`,
+  },
+  appBarWidgetLayer: {
+    position: 'absolute',
+    left: du(20),
+    top: du(16),
+    bottom: du(12),
+    display: 'flex',
+    alignItems: 'center',
+  },
+  appBarWidgetPressable: { justifyContent: 'flex-start' },
+  appBarWidgetLayer2: {
+    position: 'absolute',
+    top: du(16),
+    right: du(20),
+    bottom: du(12),
+    display: 'flex',
+    alignItems: 'center',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,12 +1,13 @@
 // The top snackbar bar: slides in from above, can be swiped up to dismiss.
 
 // Components here read signals; this import makes Preact re-render them on change.
+import type { CSSProperties } from 'preact';
 import '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Assets } from '../generated/assets.gen.ts';
 import type { SnackbarContent } from '../helpers/app_snackbar.ts';
 import type { OverlayLayer } from '../platform/overlay/overlay.ts';
-import { du, MAX_LAYOUT_WIDTH_PX } from '../platform/scaling/scaling.ts';
+import { DESIGN_WIDTH, du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { TextStyles } from '../theme/text_styles.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
@@ -33,18 +34,7 @@ export function SnackbarLayer({ overlay }: { overlay: OverlayLayer }) {
         : null;
   return (
     // On a wide window the bar keeps to the phone-width frame of the app, centred like it.
-    <div
-      style={{
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: 0,
-        margin: '0 auto',
-        maxWidth: `${MAX_LAYOUT_WIDTH_PX}px`,
-        zIndex: 1000,
-      }}
-    >
+    <div style={styles.snackbarLayerBox}>
       <div
         role="status"
         data-testid="snackbar"
@@ -78,8 +68,8 @@ export function SnackbarLayer({ overlay }: { overlay: OverlayLayer }) {
         }}
       >
         {icon}
-        {icon ? <span style={{ width: du(12), flex: 'none' }} /> : null}
-        <div style={{ flex: 1, minWidth: 0 }}>
+        {icon ? <span style={styles.snackbarLayerText} /> : null}
+        <div style={styles.snackbarLayerBox2}>
           <AutoSizeText
             text={content.message}
             textStyle={TextStyles.snackbarText}
@@ -92,3 +82,18 @@ export function SnackbarLayer({ overlay }: { overlay: OverlayLayer }) {
     </div>
   );
 }
+
+const styles = {
+  snackbarLayerBox: {
+    position: 'fixed',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 0,
+    margin: '0 auto',
+    maxWidth: du(DESIGN_WIDTH),
+    zIndex: 1000,
+  },
+  snackbarLayerText: { width: du(12), flex: 'none' },
+  snackbarLayerBox2: { flex: 1, minWidth: 0 },
+} satisfies Record<string, CSSProperties>;

@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { designToPx } from '../platform/scaling/scaling.ts';
+import { designToPx, TEXT_SCALE_EVENT } from '../platform/scaling/scaling.ts';
 import type { TextStyle } from '../theme/text_styles.ts';
 
 export interface AutoSizeTextProps {
@@ -55,17 +55,31 @@ export function AutoSizeText({
     if (!el) return;
     const shrinkToFit = () => {
       el.style.fontSize = textStyle.fontSize;
+      if (maxLines > 1) el.style.setProperty('-webkit-line-clamp', String(maxLines));
       let size = Number.parseFloat(getComputedStyle(el).fontSize);
-      const min = designToPx(minFontSize, window.innerWidth);
+      const min = designToPx(minFontSize, window.innerWidth, window.innerHeight);
       while (size > min && !textFits(el, maxLines)) {
         size = Math.max(min, size - 0.5);
         el.style.fontSize = `${size}px`;
       }
+      // A text of several lines loses no words: at its least size it takes the lines it needs.
+      if (maxLines > 1 && !textFits(el, maxLines)) el.style.setProperty('-webkit-line-clamp', 'none');
     };
     shrinkToFit();
-    const observer = new ResizeObserver(shrinkToFit);
+    // Only a new width changes the fit; the box growing with its own text must not refit it.
+    let width = el.parentElement?.clientWidth;
+    const observer = new ResizeObserver(() => {
+      const now = el.parentElement?.clientWidth;
+      if (now === width) return;
+      width = now;
+      shrinkToFit();
+    });
     if (el.parentElement) observer.observe(el.parentElement);
-    return () => observer.disconnect();
+    window.addEventListener(TEXT_SCALE_EVENT, shrinkToFit);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener(TEXT_SCALE_EVENT, shrinkToFit);
+    };
   }, [text, textStyle, maxLines, minFontSize]);
   const oneLine = maxLines === 1;
   return (

@@ -1,5 +1,6 @@
 // The three button kinds: the accent main button, the dark one and the text-only secondary one.
 
+import type { CSSProperties } from 'preact';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { BoxDecorations } from '../theme/box_decorations.ts';
@@ -28,7 +29,9 @@ export interface BaseButtonProps {
 /** The dark and the secondary button: always enabled, never loading. */
 type PlainButtonProps = Pick<BaseButtonProps, 'title' | 'onTap' | 'testId'>;
 
-const shape = { width: '100%', height: du(60), flex: 'none' } as const;
+// The design height at least: a label that large text makes too long wraps inside the button.
+const shape = { width: '100%', minHeight: du(60), flex: 'none' } as const;
+const fitting = { textAlign: 'center', overflowWrap: 'anywhere', padding: `0 ${du(12)}` } as const;
 
 export function BaseButton({
   title,
@@ -41,19 +44,15 @@ export function BaseButton({
   const look = enabled ? BoxDecorations.baseButton : BoxDecorations.baseButtonDisabled;
   return (
     <Pressable onTap={enabled ? onTap : null} testId={testId} style={{ ...shape, ...look }}>
-      {isLoading ? (
-        <Spinner size={24} color={AppColors.white} />
-      ) : (
-        <span style={TextStyles.mainBlueButtonLabel}>{title}</span>
-      )}
+      {isLoading ? <Spinner size={24} color={AppColors.white} /> : <span style={styles.label}>{title}</span>}
     </Pressable>
   );
 }
 
 export function BaseBlackButton({ title, onTap, testId }: PlainButtonProps) {
   return (
-    <Pressable onTap={onTap} testId={testId} style={{ ...shape, ...BoxDecorations.baseBlackButton }}>
-      <span style={TextStyles.mainBlueButtonLabel}>{title}</span>
+    <Pressable onTap={onTap} testId={testId} style={styles.shape}>
+      <span style={styles.label}>{title}</span>
     </Pressable>
   );
 }
@@ -61,7 +60,13 @@ export function BaseBlackButton({ title, onTap, testId }: PlainButtonProps) {
 export function TinedButton({ title, onTap, testId }: PlainButtonProps) {
   return (
     <Pressable onTap={onTap} testId={testId} style={shape}>
-      <span style={PopupsTextStyles.actionButtonSecondary}>{title}</span>
+      <span style={styles.secondaryLabel}>{title}</span>
     </Pressable>
   );
 }
+
+const styles = {
+  shape: { ...shape, ...BoxDecorations.baseBlackButton },
+  label: { ...TextStyles.mainBlueButtonLabel, ...fitting },
+  secondaryLabel: { ...PopupsTextStyles.actionButtonSecondary, ...fitting },
+} satisfies Record<string, CSSProperties>;

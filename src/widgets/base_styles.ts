@@ -1,4 +1,6 @@
-// The few rules inline styles cannot express: the platform font, keyframes, the focus of fields.
+// The few rules inline styles cannot express: the platform font, keyframes, the focus of fields,
+// and the boxes of a fixed design height (marked data-fits-text) that grow to their content when
+// the reader's text is larger than the design's.
 
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 
@@ -13,6 +15,7 @@ html, body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Robot
 input, textarea { caret-color: ${focusInk}; }
 input:focus, textarea:focus { box-shadow: 0 0 0 calc(1.5 * var(--du)) ${focusInk}; }
 [data-focus-frame]:focus-within { box-shadow: inset 0 0 0 calc(1.5 * var(--du)) ${focusInk} !important; }
+[data-large-text] [data-fits-text] { height: auto !important; }
 @keyframes sv-slide-in-right { from { transform: translateX(100%); opacity: 0; } to { transform: none; opacity: 1; } }
 `;
 

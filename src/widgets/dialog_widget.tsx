@@ -1,5 +1,6 @@
 // The shared modal card and the delete confirmation built on it.
 
+import type { CSSProperties } from 'preact';
 import {
   type DialogContractResult,
   DialogContractResultBottom,
@@ -33,31 +34,13 @@ export function DialogWidget({
   onBottomTap,
 }: DialogWidgetProps) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="dialog-widget"
-      style={{
-        margin: `0 ${du(20)}`,
-        backgroundColor: cssColor(AppColors.dialogSurface),
-        ...BorderRadiuses.modal,
-        overflow: 'hidden',
-      }}
-    >
-      <div
-        style={{
-          ...BoxDecorations.modalContainer,
-          padding: `0 ${du(20)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <div style={{ height: du(40) }} />
-        <div style={{ ...ModalTextStyles.modalTitle, textAlign: 'center' }}>{title}</div>
-        <div style={{ height: du(12) }} />
-        <div style={{ ...ModalTextStyles.modalSubtitle, textAlign: 'center' }}>{subtitle}</div>
-        <div style={{ height: du(24) }} />
+    <div role="dialog" aria-modal="true" data-testid="dialog-widget" style={styles.dialogWidget}>
+      <div style={styles.modalContainer}>
+        <div style={styles.spacer40} />
+        <div style={styles.modalTitle}>{title}</div>
+        <div style={styles.spacer12} />
+        <div style={styles.modalSubtitle}>{subtitle}</div>
+        <div style={styles.spacer24} />
         <BaseButton
           title={topButtonTitle}
           state={BaseButtonState.normal}
@@ -65,7 +48,7 @@ export function DialogWidget({
           testId="dialog-top"
         />
         <TinedButton title={bottomButtonTitle} onTap={onBottomTap} testId="dialog-bottom" />
-        <div style={{ height: du(12) }} />
+        <div style={styles.spacer12} />
       </div>
     </div>
   );
@@ -99,3 +82,24 @@ export const DialogModalPopup = {
     });
   },
 };
+
+const styles = {
+  dialogWidget: {
+    margin: `0 ${du(20)}`,
+    backgroundColor: cssColor(AppColors.dialogSurface),
+    ...BorderRadiuses.modal,
+    overflow: 'hidden',
+  },
+  modalContainer: {
+    ...BoxDecorations.modalContainer,
+    padding: `0 ${du(20)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+  },
+  spacer40: { height: du(40) },
+  modalTitle: { ...ModalTextStyles.modalTitle, textAlign: 'center' },
+  spacer12: { height: du(12) },
+  modalSubtitle: { ...ModalTextStyles.modalSubtitle, textAlign: 'center' },
+  spacer24: { height: du(24) },
+} satisfies Record<string, CSSProperties>;

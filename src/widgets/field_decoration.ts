@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { du } from '../platform/scaling/scaling.ts';
+import { du, tu } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../theme/app_colors.ts';
 import { radius, space } from '../theme/spacing.ts';
 
@@ -24,7 +24,7 @@ export function useFieldDecoration(): [CSSProperties, FieldFocusHandlers] {
     borderRadius: radius('m'),
     outline: 'none',
     font: 'inherit',
-    fontSize: du(16),
+    fontSize: tu(16),
     color: cssColor(AppColors.ink),
   };
   return [style, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];

@@ -7,8 +7,9 @@
 import '@preact/signals';
 import { createFocusTrap } from 'focus-trap';
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, ModalEntry } from '../platform/navigator/navigator.ts';
+import { watchKeyboardInset } from '../platform/scaling/keyboard_inset.ts';
 import { type DialogHandle, dialogHandle, type ViewContent } from './modal_content.ts';
 import { popupViews } from './popups/popup_views.tsx';
 import type { PopupContent } from './popups/popups.ts';
@@ -49,6 +50,29 @@ function useFocusTrap(
   }, [open]);
 }
 
+/** Whether the content of `view` is taller than the room `box` leaves inside its padding. */
+function useTallerThan(box: { current: HTMLElement | null }, view: { current: HTMLElement | null }): boolean {
+  const [tall, setTall] = useState(false);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const content = view.current?.firstElementChild;
+    if (!outer || !content || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const style = getComputedStyle(outer);
+      const free =
+        outer.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      setTall(content.getBoundingClientRect().height > free + 0.5);
+    };
+    measure();
+    // The content's own box, not the view's: the view shrinks once it scrolls.
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [box, view]);
+  return tall;
+}
+
 function ModalFrame({
   entry,
   navigator,
@@ -73,6 +97,13 @@ function ModalFrame({
   const visible = shown && !leaving;
   const sheet = entry.kind === 'sheet';
   const handle = useRef(dialogHandle(navigator, entry.id)).current;
+  const [keyboard, setKeyboard] = useState(0);
+  const room = useRef<HTMLDivElement>(null);
+  const tall = useTallerThan(room, view);
+  useEffect(
+    () => (sheet && typeof window !== 'undefined' ? watchKeyboardInset(window, setKeyboard) : undefined),
+    [sheet],
+  );
   return (
     <div
       data-testid="modal-entry"
@@ -102,12 +133,16 @@ function ModalFrame({
         }}
       />
       <div
+        ref={room}
+        data-keyboard-inset={sheet ? keyboard : undefined}
         style={{
           position: 'absolute',
           inset: 0,
           boxSizing: 'border-box',
-          padding:
-            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          // A sheet rises with the on-screen keyboard, so its field and button stay in sight.
+          padding: `env(safe-area-inset-top) env(safe-area-inset-right) ${
+            sheet && keyboard > 0 ? `${keyboard}px` : 'env(safe-area-inset-bottom)'
+          } env(safe-area-inset-left)`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: sheet ? 'flex-end' : 'center',
@@ -124,6 +159,9 @@ function ModalFrame({
             outline: 'none',
             pointerEvents: leaving ? 'none' : 'auto',
             maxWidth: '100%',
+            // Taller than the window, a sheet or popup scrolls inside. Only then: a scroll box clips
+            // the view's shadow.
+            ...(tall ? { maxHeight: '100%', overflowY: 'auto', overscrollBehavior: 'contain' } : {}),
             width: sheet ? '100%' : undefined,
             transform: sheet ? (visible ? 'translateY(0)' : 'translateY(100%)') : undefined,
             transition: sheet ? `transform ${entry.transitionMs}ms ease-out` : undefined,

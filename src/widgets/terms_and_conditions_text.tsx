@@ -1,6 +1,7 @@
 // The legal line under the welcome and onboarding buttons. Its styles are already at the
 // smallest size it may shrink to (12), so it stays one line and clips at the edge.
 
+import type { CSSProperties } from 'preact';
 import { openPrivacyPolicy, openTermsOfUse } from '../helpers/store_and_legal.ts';
 import { tr } from '../platform/i18n/translations.ts';
 import { TermsAndConditionsTextStyles } from '../theme/text_styles.ts';
@@ -17,7 +18,7 @@ const link = {
   fontFamily: 'inherit',
 } as const;
 
-export function TermsAndConditionsText() {
+export function TermsAndConditionsText({ style }: { style?: CSSProperties } = {}) {
   return (
     <p
       data-testid="terms-line"
@@ -25,9 +26,9 @@ export function TermsAndConditionsText() {
         ...TermsAndConditionsTextStyles.byContinuing,
         margin: 0,
         textAlign: 'center',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        // Wraps rather than cutting off its links when the text is large.
+        overflowWrap: 'anywhere',
+        ...style,
       }}
     >
       {tr('by_continuing_you_agree')}{' '}

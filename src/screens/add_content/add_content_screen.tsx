@@ -1,11 +1,12 @@
 // Tab 1 of the hub: the four source tiles.
 
+import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
@@ -29,21 +30,10 @@ export function AddContentScreen({
   const progress = deps.documents.progress.value;
   const run = (action: () => Promise<void>) => () => action().catch(report);
   return (
-    <div
-      data-testid="add-content-screen"
-      style={{
-        position: 'relative',
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${space('l')} ${space('xl')}`,
-        background: cssColor(AppColors.pageBackground),
-      }}
-    >
-      <h1 style={{ ...WelcomeTextStyles.title, fontSize: du(28), margin: 0 }}>{tr('add_content_title')}</h1>
-      <p style={{ ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` }}>
-        {tr('add_content_subtitle')}
-      </p>
-      <div style={{ display: 'flex', gap: space('m') }}>
+    <div data-testid="add-content-screen" style={styles.addContentScreen}>
+      <h1 style={styles.title}>{tr('add_content_title')}</h1>
+      <p style={styles.title2}>{tr('add_content_subtitle')}</p>
+      <div style={styles.addContentScreenRow}>
         <AddContentButton
           icon={Assets.icons.pdfMore}
           title={tr('add_content_button_pdf_title')}
@@ -59,7 +49,7 @@ export function AddContentScreen({
           testId="tile-scan"
         />
       </div>
-      <div style={{ display: 'flex', gap: space('m'), marginTop: space('m') }}>
+      <div style={styles.addContentScreenRow2}>
         <AddContentButton
           icon={Assets.icons.webLink}
           title={tr('add_content_button_web_title')}
@@ -76,26 +66,10 @@ export function AddContentScreen({
         />
       </div>
       {controller.busy.value ? (
-        <div
-          data-testid="add-content-busy"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: cssColor(withOpacity(AppColors.ink, 0.5)),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: space('m'),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid="add-content-busy" style={styles.addContentBusy}>
           <Spinner size={36} color={AppColors.white} />
           {progress ? (
-            <p
-              data-testid="add-content-progress"
-              role="status"
-              style={{ ...AddContentTextStyles.title, color: cssColor(AppColors.white), margin: 0 }}
-            >
+            <p data-testid="add-content-progress" role="status" style={styles.addContentProgress}>
               {tr('document_progress', { done: String(progress.done), total: String(progress.total) })}
             </p>
           ) : null}
@@ -104,3 +78,28 @@ export function AddContentScreen({
     </div>
   );
 }
+
+const styles = {
+  addContentScreen: {
+    position: 'relative',
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    padding: `calc(env(safe-area-inset-top) + ${du(64)}) ${space('l')} ${space('xl')}`,
+    background: cssColor(AppColors.pageBackground),
+  },
+  title: { ...WelcomeTextStyles.title, fontSize: tu(28), margin: 0 },
+  title2: { ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` },
+  addContentScreenRow: { display: 'flex', gap: space('m') },
+  addContentScreenRow2: { display: 'flex', gap: space('m'), marginTop: space('m') },
+  addContentBusy: {
+    position: 'absolute',
+    inset: 0,
+    background: cssColor(withOpacity(AppColors.ink, 0.5)),
+    display: 'flex',
+    flexDirection: 'column',
+    gap: space('m'),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addContentProgress: { ...AddContentTextStyles.title, color: cssColor(AppColors.white), margin: 0 },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,6 @@
 // The sheet in which a note is written (add) or changed (edit).
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
@@ -110,7 +111,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
       closeIcon={Assets.icons.closeCross.svg({ width: du(20), height: du(20) })}
       onClose={() => handle.close()}
     >
-      <div style={{ padding: `${du(8)} ${du(20)}`, display: 'flex', flexDirection: 'column', gap: du(12) }}>
+      <div style={styles.addNoteColumn}>
         <input
           ref={titleRef}
           data-testid="note-title-field"
@@ -122,9 +123,9 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
           autocorrect="off"
           spellcheck={false}
           onInput={(e) => controller.setTitle(e.currentTarget.value)}
-          style={{ ...fieldBox, height: du(52), padding: `0 ${du(16)}` }}
+          style={styles.noteTitleField}
         />
-        <div style={{ position: 'relative', height: du(185) }}>
+        <div style={styles.addNoteBox}>
           <textarea
             ref={noteRef}
             data-testid="note-text-field"
@@ -142,24 +143,9 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
                 field.setSelectionRange(result.caret, result.caret);
               }
             }}
-            style={{
-              ...fieldBox,
-              height: '100%',
-              resize: 'none',
-              padding: `${du(14)} ${du(16)} ${du(56)}`,
-              verticalAlign: 'top',
-            }}
+            style={styles.noteTextField}
           />
-          <div
-            style={{
-              position: 'absolute',
-              right: du(10),
-              bottom: du(10),
-              display: 'flex',
-              alignItems: 'center',
-              gap: du(10),
-            }}
-          >
+          <div style={styles.addNoteLayer}>
             <span data-testid="note-counter" style={AddNoteTextStyle.counterTextStyle}>
               {tr('add_note_button_text_field_note_counter', {
                 count: String(controller.noteLength.value),
@@ -201,3 +187,24 @@ export const AddNoteScreen = {
     return open({ mode: AddNoteStyle.edit, itemKey, noteKey }, env);
   },
 };
+
+const styles = {
+  addNoteColumn: { padding: `${du(8)} ${du(20)}`, display: 'flex', flexDirection: 'column', gap: du(12) },
+  noteTitleField: { ...fieldBox, height: du(52), padding: `0 ${du(16)}` },
+  addNoteBox: { position: 'relative', height: du(185) },
+  noteTextField: {
+    ...fieldBox,
+    height: '100%',
+    resize: 'none',
+    padding: `${du(14)} ${du(16)} ${du(56)}`,
+    verticalAlign: 'top',
+  },
+  addNoteLayer: {
+    position: 'absolute',
+    right: du(10),
+    bottom: du(10),
+    display: 'flex',
+    alignItems: 'center',
+    gap: du(10),
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,13 +1,14 @@
 // The scan review: a pager of the cut pages with their crops, edit and delete of the page on
 // show, and save and listen.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { CropController } from '../../services/crop/crop_controller.ts';
 import type { ScanPage } from '../../services/crop/scan_session.ts';
@@ -38,21 +39,11 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
   const content: ViewContent = {
     kind: 'view',
     render: (handle) => (
-      <div
-        role="alertdialog"
-        aria-labelledby="delete-page-title"
-        style={{
-          width: du(270),
-          background: cssColor(withOpacity(AppColors.white, 0.95)),
-          borderRadius: du(14),
-          overflow: 'hidden',
-          textAlign: 'center',
-        }}
-      >
-        <p id="delete-page-title" style={{ margin: 0, padding: du(20), fontSize: du(17), fontWeight: 600 }}>
+      <div role="alertdialog" aria-labelledby="delete-page-title" style={styles.confirmDeleteBox}>
+        <p id="delete-page-title" style={styles.confirmDeleteText}>
           {tr('cropped_list_delete_popup_title')}
         </p>
-        <div style={{ display: 'flex', borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}` }}>
+        <div style={styles.confirmDeleteRow}>
           <button
             type="button"
             data-testid="delete-page-cancel"
@@ -87,7 +78,7 @@ function alertButton(color: number) {
     padding: du(12),
     background: 'none',
     border: 'none',
-    fontSize: du(17),
+    fontSize: tu(17),
     color: cssColor(color),
     cursor: 'pointer',
   } as const;
@@ -105,33 +96,11 @@ function IconButton({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        background: 'none',
-        border: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <span
-        style={{
-          ...BoxDecorations.scanGaleryDecoration,
-          width: du(52),
-          height: du(52),
-          boxSizing: 'border-box',
-          padding: du(14),
-          display: 'block',
-        }}
-      >
-        <img src={icon} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+    <button type="button" data-testid={testId} onClick={onTap} style={styles.iconButtonColumn}>
+      <span style={styles.scanGaleryDecoration}>
+        <img src={icon} alt="" style={styles.iconButtonImage} />
       </span>
-      <span style={{ ...CropTextStyle.saveAndListenTextStyle, marginTop: du(12) }}>{label}</span>
+      <span style={styles.saveAndListenTextStyle}>{label}</span>
     </button>
   );
 }
@@ -177,47 +146,16 @@ export function CropPhotosScreen({
   };
 
   return (
-    <div
-      data-testid="crop-photos-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(AppColors.black),
-      }}
-    >
-      {/* Above the reading layer, so back stays at hand while the pages are read. */}
-      <div
-        style={{
-          flex: 'none',
-          position: 'relative',
-          zIndex: readingLayerZ + 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `calc(env(safe-area-inset-top) + ${du(56)}) ${du(20)} ${du(20)}`,
-        }}
-      >
+    <div data-testid="crop-photos-screen" style={styles.cropPhotosScreen}>
+      <div style={styles.cropPhotosScreenRow}>
         <button
           type="button"
           aria-label="back"
           data-testid="crop-photos-back"
           onClick={() => deps.back()}
-          style={{
-            width: du(28),
-            height: du(28),
-            borderRadius: du(8),
-            border: 'none',
-            padding: du(6),
-            background: cssColor(withOpacity(AppColors.white, 0.1)),
-            cursor: 'pointer',
-          }}
+          style={styles.cropPhotosBack}
         >
-          <img
-            src={Assets.icons.closeBack.url}
-            alt=""
-            style={{ width: '100%', height: '100%', display: 'block' }}
-          />
+          <img src={Assets.icons.closeBack.url} alt="" style={styles.iconButtonImage} />
         </button>
         <button
           type="button"
@@ -239,46 +177,21 @@ export function CropPhotosScreen({
             {tr('cropped_list_save_and_listen', { count: String(pages.length) })}
           </span>
           {busy && (
-            <span
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <span style={styles.cropPhotosScreenLayer}>
               <Spinner size={16} color={AppColors.white} />
             </span>
           )}
         </button>
       </div>
-      <div
-        ref={pagerRef}
-        data-testid="crop-photos-pager"
-        onScroll={onScroll}
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
-        <div style={{ flex: '0 0 10%' }} />
+      <div ref={pagerRef} data-testid="crop-photos-pager" onScroll={onScroll} style={styles.cropPhotosPager}>
+        <div style={styles.cropPhotosScreenBox} />
         {pages.map((page: ScanPage, i) => (
           <div
             key={page.id}
             data-testid="crop-photos-cell"
             data-page={page.path}
             data-current={i === current}
-            style={{
-              flex: '0 0 80%',
-              boxSizing: 'border-box',
-              padding: `0 ${du(5)}`,
-              scrollSnapAlign: 'center',
-            }}
+            style={styles.cropPhotosCell}
           >
             <CropImage
               load={async () => deps.imaging.decode(await deps.documents.readBytes(page.path))}
@@ -290,30 +203,13 @@ export function CropPhotosScreen({
             />
           </div>
         ))}
-        <div style={{ flex: '0 0 10%' }} />
+        <div style={styles.cropPhotosScreenBox} />
       </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: `${du(20)} 0 calc(env(safe-area-inset-bottom) + ${du(40)})`,
-        }}
-      >
-        <span
-          data-testid="crop-position-label"
-          style={{
-            ...BoxDecorations.cropPostionBoxDecoration,
-            ...CropTextStyle.postionTextStyle,
-            width: du(58),
-            textAlign: 'center',
-            padding: `${du(4)} 0`,
-          }}
-        >
+      <div style={styles.cropPhotosScreenColumn}>
+        <span data-testid="crop-position-label" style={styles.cropPositionLabel}>
           {tr('crop_position_label', { position: String(current + 1), length: String(pages.length) })}
         </span>
-        <div style={{ display: 'flex', gap: du(80), marginTop: du(20) }}>
+        <div style={styles.cropPhotosScreenRow2}>
           <IconButton
             icon={Assets.icons.editScan.url}
             label={tr('cropped_list_edit')}
@@ -338,25 +234,10 @@ export function CropPhotosScreen({
         </div>
       </div>
       {busy && (
-        <div
-          data-testid="scan-reading-layer"
-          role="status"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: readingLayerZ,
-            background: cssColor(withOpacity(AppColors.ink, 0.6)),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: du(16),
-            color: cssColor(AppColors.white),
-          }}
-        >
+        <div data-testid="scan-reading-layer" role="status" style={styles.scanReadingLayer}>
           <Spinner size={40} color={AppColors.white} />
           {progress && (
-            <span style={{ fontSize: du(16), fontWeight: 500 }}>
+            <span style={styles.cropPhotosScreenText}>
               {tr('cropped_list_reading_page', {
                 position: String(progress.page),
                 length: String(progress.of),
@@ -368,3 +249,109 @@ export function CropPhotosScreen({
     </div>
   );
 }
+
+const styles = {
+  confirmDeleteBox: {
+    width: du(270),
+    background: cssColor(withOpacity(AppColors.white, 0.95)),
+    borderRadius: du(14),
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
+  confirmDeleteText: { margin: 0, padding: du(20), fontSize: tu(17), fontWeight: 600 },
+  confirmDeleteRow: { display: 'flex', borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}` },
+  iconButtonColumn: {
+    background: 'none',
+    border: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  scanGaleryDecoration: {
+    ...BoxDecorations.scanGaleryDecoration,
+    width: du(52),
+    height: du(52),
+    boxSizing: 'border-box',
+    padding: du(14),
+    display: 'block',
+  },
+  iconButtonImage: { width: '100%', height: '100%', display: 'block' },
+  saveAndListenTextStyle: { ...CropTextStyle.saveAndListenTextStyle, marginTop: du(12) },
+  cropPhotosScreen: {
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    background: cssColor(AppColors.black),
+  },
+  // Above the reading layer, so back stays at hand while the pages are read.
+  cropPhotosScreenRow: {
+    flex: 'none',
+    position: 'relative',
+    zIndex: readingLayerZ + 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: `calc(env(safe-area-inset-top) + ${du(56)}) ${du(20)} ${du(20)}`,
+  },
+  cropPhotosBack: {
+    width: du(28),
+    height: du(28),
+    borderRadius: du(8),
+    border: 'none',
+    padding: du(6),
+    background: cssColor(withOpacity(AppColors.white, 0.1)),
+    cursor: 'pointer',
+  },
+  cropPhotosScreenLayer: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cropPhotosPager: {
+    flex: '1 1 auto',
+    minHeight: 0,
+    display: 'flex',
+    overflowX: 'auto',
+    scrollSnapType: 'x mandatory',
+    scrollbarWidth: 'none',
+  },
+  cropPhotosScreenBox: { flex: '0 0 10%' },
+  cropPhotosCell: {
+    flex: '0 0 80%',
+    boxSizing: 'border-box',
+    padding: `0 ${du(5)}`,
+    scrollSnapAlign: 'center',
+  },
+  cropPhotosScreenColumn: {
+    flex: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: `${du(20)} 0 calc(env(safe-area-inset-bottom) + ${du(40)})`,
+  },
+  cropPositionLabel: {
+    ...BoxDecorations.cropPostionBoxDecoration,
+    ...CropTextStyle.postionTextStyle,
+    width: du(58),
+    textAlign: 'center',
+    padding: `${du(4)} 0`,
+  },
+  cropPhotosScreenRow2: { display: 'flex', gap: du(80), marginTop: du(20) },
+  scanReadingLayer: {
+    position: 'fixed',
+    inset: 0,
+    zIndex: readingLayerZ,
+    background: cssColor(withOpacity(AppColors.ink, 0.6)),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(16),
+    color: cssColor(AppColors.white),
+  },
+  cropPhotosScreenText: { fontSize: tu(16), fontWeight: 500 },
+} satisfies Record<string, CSSProperties>;

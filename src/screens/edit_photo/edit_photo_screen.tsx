@@ -1,5 +1,6 @@
 // The crop editor screen: a pager of pages that only keep moves, and the cancel and keep buttons.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -42,43 +43,15 @@ export function EditPhotoScreen<Image extends DrawableImage>({
   const count = args.paths.length;
   useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <div
-      data-testid="edit-photo-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(AppColors.black),
-      }}
-    >
-      <div
-        style={{
-          height: du(topBandHeight),
-          flex: 'none',
-          position: 'relative',
-          background: cssColor(AppColors.ink),
-        }}
-      >
+    <div data-testid="edit-photo-screen" style={styles.editPhotoScreen}>
+      <div style={styles.editPhotoScreenBox}>
         {args.style === EditPhotoScreenStyle.multiple && (
-          <span
-            data-testid="crop-position-label"
-            style={{
-              ...BoxDecorations.cropPostionBoxDecoration,
-              ...CropTextStyle.postionTextStyle,
-              position: 'absolute',
-              bottom: du(32),
-              left: '50%',
-              transform: 'translateX(-50%)',
-              width: du(58),
-              textAlign: 'center',
-              padding: `${du(4)} 0`,
-            }}
-          >
+          <span data-testid="crop-position-label" style={styles.cropPositionLabel}>
             {tr('crop_position_label', { position: String(current + 1), length: String(count) })}
           </span>
         )}
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <div style={styles.editPhotoScreenBox2}>
         <div
           style={{
             display: 'flex',
@@ -92,7 +65,7 @@ export function EditPhotoScreen<Image extends DrawableImage>({
               key={path}
               aria-hidden={i !== current}
               inert={i !== current}
-              style={{ flex: '0 0 100%', height: '100%', boxSizing: 'border-box', padding: `0 ${du(5)}` }}
+              style={styles.editPhotoScreenBox3}
             >
               <CropImage
                 load={async () => deps.imaging.decode(await deps.documents.readBytes(path))}
@@ -106,42 +79,17 @@ export function EditPhotoScreen<Image extends DrawableImage>({
           ))}
         </div>
         {busy && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={styles.editPhotoScreenLayer}>
             <Spinner size={64} color={AppColors.white} />
           </div>
         )}
       </div>
-      <div
-        style={{
-          height: du(189),
-          flex: 'none',
-          boxSizing: 'border-box',
-          padding: `0 ${du(20)} ${du(40)}`,
-          background: cssColor(AppColors.ink),
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-        }}
-      >
+      <div style={styles.editPhotoScreenRow}>
         <button
           type="button"
           data-testid="edit-photo-cancel"
           onClick={() => controller.cancel()}
-          style={{
-            ...EditPhotoStyles.cancelButton,
-            background: 'none',
-            border: 'none',
-            padding: du(8),
-            cursor: 'pointer',
-          }}
+          style={styles.editPhotoCancel}
         >
           {tr(controller.cancelTitleKey)}
         </button>
@@ -167,3 +115,55 @@ export function EditPhotoScreen<Image extends DrawableImage>({
     </div>
   );
 }
+
+const styles = {
+  editPhotoScreen: {
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    background: cssColor(AppColors.black),
+  },
+  editPhotoScreenBox: {
+    height: du(topBandHeight),
+    flex: 'none',
+    position: 'relative',
+    background: cssColor(AppColors.ink),
+  },
+  cropPositionLabel: {
+    ...BoxDecorations.cropPostionBoxDecoration,
+    ...CropTextStyle.postionTextStyle,
+    position: 'absolute',
+    bottom: du(32),
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: du(58),
+    textAlign: 'center',
+    padding: `${du(4)} 0`,
+  },
+  editPhotoScreenBox2: { flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'hidden' },
+  editPhotoScreenBox3: { flex: '0 0 100%', height: '100%', boxSizing: 'border-box', padding: `0 ${du(5)}` },
+  editPhotoScreenLayer: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editPhotoScreenRow: {
+    height: du(189),
+    flex: 'none',
+    boxSizing: 'border-box',
+    padding: `0 ${du(20)} ${du(40)}`,
+    background: cssColor(AppColors.ink),
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
+  editPhotoCancel: {
+    ...EditPhotoStyles.cancelButton,
+    background: 'none',
+    border: 'none',
+    padding: du(8),
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;

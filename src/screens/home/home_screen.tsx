@@ -2,13 +2,13 @@
 // player floating above them while an item is open.
 
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { JSX } from 'preact';
+import type { CSSProperties, JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { du } from '../../platform/scaling/scaling.ts';
+import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
 import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
@@ -52,7 +52,7 @@ function MiniPlayer({ speech, deps }: { speech: HomeListening; deps: HomeScreenD
   const key = speech.currentKey.value;
   if (key === -1) return null;
   return (
-    <div style={{ position: 'absolute', left: du(12), right: du(12), bottom: du(12) }}>
+    <div style={styles.miniPlayerLayer}>
       <PreviewWidget
         title={speech.title.value}
         totalSeconds={Math.floor(speech.totalDuration.value / 1000)}
@@ -81,9 +81,9 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
   const size = { width: du(24), height: du(24) };
   if (index === HomeTab.addContent) {
     return (
-      <span style={{ position: 'relative', display: 'block', width: du(30), height: du(30) }}>
+      <span style={styles.tabIconText}>
         {Assets.icons.tabAddContent.svg({ width: du(30), height: du(30), color: tint })}
-        <span style={{ position: 'absolute', inset: du(6) }}>
+        <span style={styles.tabIconLayer}>
           {Assets.icons.tabAddContentCross.svg({ width: '100%', height: '100%' })}
         </span>
       </span>
@@ -96,16 +96,7 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
 function BottomBar({ controller }: { controller: HomeController }) {
   const current = controller.tabIndex.value;
   return (
-    <nav
-      data-testid="bottom-bar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        background: cssColor(AppColors.white),
-        boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav data-testid="bottom-bar" style={styles.bottomBar}>
       {tabItems.map((item) => {
         const selected = item.index === current;
         return (
@@ -117,7 +108,8 @@ function BottomBar({ controller }: { controller: HomeController }) {
             onClick={() => controller.changeTabIndex(item.index)}
             style={{
               flex: '1 1 0',
-              height: du(BOTTOM_BAR_HEIGHT),
+              minHeight: du(BOTTOM_BAR_HEIGHT),
+              textAlign: 'center',
               appearance: 'none',
               border: 'none',
               background: 'none',
@@ -130,12 +122,12 @@ function BottomBar({ controller }: { controller: HomeController }) {
               cursor: 'pointer',
               WebkitTapHighlightColor: 'transparent',
               font: 'inherit',
-              fontSize: du(11),
+              fontSize: tu(11),
               fontWeight: selected ? 600 : 500,
               color: cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5)),
             }}
           >
-            <span style={{ height: du(30), display: 'flex', alignItems: 'center' }}>
+            <span style={styles.bottomBarRow}>
               <TabIcon index={item.index} selected={selected} />
             </span>
             {tr(item.label)}
@@ -168,12 +160,8 @@ export function HomeScreen({
   // Room under the last row of a tab for the floating mini player.
   const playerSpace = speech.currentKey.value === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
-    <div
-      data-testid="home-screen"
-      data-tab={shown}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div data-testid="home-screen" data-tab={shown} style={styles.homeScreen}>
+      <div style={styles.homeScreenBox}>
         {tabs.map((tab, index) => (
           <div
             key={index}
@@ -196,3 +184,19 @@ export function HomeScreen({
     </div>
   );
 }
+
+const styles = {
+  miniPlayerLayer: { position: 'absolute', left: du(12), right: du(12), bottom: du(12) },
+  tabIconText: { position: 'relative', display: 'block', width: du(30), height: du(30) },
+  tabIconLayer: { position: 'absolute', inset: du(6) },
+  bottomBar: {
+    flex: 'none',
+    display: 'flex',
+    background: cssColor(AppColors.white),
+    boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
+    paddingBottom: 'env(safe-area-inset-bottom)',
+  },
+  bottomBarRow: { height: du(30), display: 'flex', alignItems: 'center' },
+  homeScreen: { display: 'flex', flexDirection: 'column', height: '100%' },
+  homeScreenBox: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
+} satisfies Record<string, CSSProperties>;

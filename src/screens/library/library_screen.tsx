@@ -1,6 +1,7 @@
 // Tab 0 of the hub: every stored item, the tutorial first, with the filter chips, the title search,
 // and each item's sheet (download, rename, delete).
 
+import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -40,20 +41,9 @@ function EmptyView({
   children?: preact.ComponentChildren;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: `${du(48)} ${space('l')} ${space('l')}`,
-        gap: space('s'),
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid={testId} style={styles.emptyViewColumn}>
       {image}
-      <div style={{ ...LibraryTextStyles.emptyContentTitle, marginTop: space('xs') }}>{title}</div>
+      <div style={styles.emptyContentTitle}>{title}</div>
       {lines.map((line) => (
         <div key={line} style={LibraryTextStyles.emptyContentSubtitle}>
           {line}
@@ -80,7 +70,7 @@ function Content({ env }: { env: LibraryViewEnv }) {
           tr('library_nothing_to_listen_subtitle_discover'),
         ]}
       >
-        <div style={{ flex: '1 1 auto', minHeight: space('xl') }} />
+        <div style={styles.contentBox} />
         <BaseButton
           title={tr('library_button_upload')}
           onTap={() => controller.onUpload()}
@@ -131,7 +121,7 @@ function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryV
     if (!element) return;
     const scroller = scrollParent(element);
     const update = () => {
-      const pitch = designToPx(ROW_PITCH, window.innerWidth);
+      const pitch = designToPx(ROW_PITCH, window.innerWidth, window.innerHeight);
       const listTop =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const top = Math.max(0, Math.floor((scroller.scrollTop - listTop) / pitch) - OVERSCAN);
@@ -156,13 +146,7 @@ function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryV
       ref={list}
       data-testid="library-list"
       aria-label={tr('library_appbar_title')}
-      style={{
-        margin: 0,
-        padding: `${space('xs')} ${space('m')} ${space('l')}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space('m'),
-      }}
+      style={styles.libraryList}
     >
       {start > 0 ? (
         <li
@@ -222,22 +206,10 @@ export function LibraryScreen({
   }, [container, deps, navigator]);
   const { controller } = env;
   return (
-    <div
-      data-testid="library-screen"
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(AppColors.pageBackground),
-      }}
-    >
+    <div data-testid="library-screen" style={styles.libraryScreen}>
       <SearchAppBarWidget title={tr('library_appbar_title')} controller={controller} />
       {controller.allRecords.value.length > 0 ? (
-        <div
-          role="toolbar"
-          data-testid="library-filters"
-          style={{ display: 'flex', gap: space('xs'), padding: `${space('m')} ${space('m')} ${space('xs')}` }}
-        >
+        <div role="toolbar" data-testid="library-filters" style={styles.libraryFilters}>
           {controller.filterOptions.map((option) => (
             <FilterWidget
               key={option}
@@ -253,3 +225,35 @@ export function LibraryScreen({
     </div>
   );
 }
+
+const styles = {
+  emptyViewColumn: {
+    flex: '1 1 auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: `${du(48)} ${space('l')} ${space('l')}`,
+    gap: space('s'),
+    textAlign: 'center',
+  },
+  emptyContentTitle: { ...LibraryTextStyles.emptyContentTitle, marginTop: space('xs') },
+  contentBox: { flex: '1 1 auto', minHeight: space('xl') },
+  libraryList: {
+    margin: 0,
+    padding: `${space('xs')} ${space('m')} ${space('l')}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: space('m'),
+  },
+  libraryScreen: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    background: cssColor(AppColors.pageBackground),
+  },
+  libraryFilters: {
+    display: 'flex',
+    gap: space('xs'),
+    padding: `${space('m')} ${space('m')} ${space('xs')}`,
+  },
+} satisfies Record<string, CSSProperties>;

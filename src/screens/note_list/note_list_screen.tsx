@@ -1,5 +1,6 @@
 // The notes of the open item, as a sheet over the listening screen.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { DialogContractResultTop } from '../../domain/presenter/dialog_contract_result.ts';
 import { Assets } from '../../generated/assets.gen.ts';
@@ -18,25 +19,10 @@ import { NoteCell } from './widgets/note_cell.tsx';
 
 function EmptyNoteListWidget() {
   return (
-    <div
-      data-testid="notes-empty"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: du(12),
-        padding: `0 ${du(32)}`,
-      }}
-    >
+    <div data-testid="notes-empty" style={styles.notesEmpty}>
       {Assets.images.nothingToNote.image({ width: du(117), height: du(117) })}
-      <div style={{ ...NoteListTextStyles.noteListNothingToNoteTitle, textAlign: 'center' }}>
-        {tr('note_list_nothing_to_note_title')}
-      </div>
-      <div style={{ ...NoteListTextStyles.noteListNothingToNoteDescription, textAlign: 'center' }}>
-        {tr('note_list_nothing_to_note_description')}
-      </div>
+      <div style={styles.noteListNothingToNoteTitle}>{tr('note_list_nothing_to_note_title')}</div>
+      <div style={styles.noteListNothingToNoteDescription}>{tr('note_list_nothing_to_note_description')}</div>
     </div>
   );
 }
@@ -86,17 +72,7 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
       {notes.length === 0 ? (
         <EmptyNoteListWidget />
       ) : (
-        <div
-          data-testid="notes-list"
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            padding: `${du(4)} ${du(20)} ${du(12)}`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: du(12),
-          }}
-        >
+        <div data-testid="notes-list" style={styles.notesList}>
           {notes.map((note, index) => (
             <NoteCell
               key={note.noteId}
@@ -111,7 +87,7 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
           ))}
         </div>
       )}
-      <div style={{ flex: 'none', padding: `${du(8)} ${du(20)} ${du(20)}` }}>
+      <div style={styles.noteListBox}>
         <BaseBlackButton
           testId="notes-add"
           title={tr('note_list_button_add_note')}
@@ -135,3 +111,29 @@ export const NoteListScreen = {
     });
   },
 };
+
+const styles = {
+  notesEmpty: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(12),
+    padding: `0 ${du(32)}`,
+  },
+  noteListNothingToNoteTitle: { ...NoteListTextStyles.noteListNothingToNoteTitle, textAlign: 'center' },
+  noteListNothingToNoteDescription: {
+    ...NoteListTextStyles.noteListNothingToNoteDescription,
+    textAlign: 'center',
+  },
+  notesList: {
+    flex: 1,
+    overflowY: 'auto',
+    padding: `${du(4)} ${du(20)} ${du(12)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: du(12),
+  },
+  noteListBox: { flex: 'none', padding: `${du(8)} ${du(20)} ${du(20)}` },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // The camera page of the scanning road: live preview, cancel and flash on top; gallery,
 // shutter and the last page's thumbnail below.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -65,15 +66,7 @@ function Preview({ stream }: { stream: unknown }) {
       video.srcObject = null;
     };
   }, [stream]);
-  return (
-    <video
-      ref={ref}
-      data-testid="scan-preview"
-      muted
-      playsInline
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
+  return <video ref={ref} data-testid="scan-preview" muted playsInline style={styles.scanPreview} />;
 }
 
 export function ScanTextScreen({
@@ -106,43 +99,10 @@ export function ScanTextScreen({
   const taking = controller.takingPicture.value;
   const flashOn = controller.flashOn.value;
   return (
-    <div
-      data-testid="scan-text-screen"
-      style={{
-        position: 'relative',
-        height: '100%',
-        background: cssColor(AppColors.ink),
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="scan-text-screen" style={styles.scanTextScreen}>
       {ready && <Preview stream={controller.preview.value} />}
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: du(topBandHeight),
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-          padding: `0 ${du(20)} ${du(20)}`,
-          boxSizing: 'border-box',
-          background: cssColor(AppColors.ink),
-        }}
-      >
-        <button
-          type="button"
-          data-testid="scan-cancel"
-          onClick={() => deps.back()}
-          style={{
-            ...ScanTextStyle.cancelTextStyle,
-            background: 'none',
-            border: 'none',
-            padding: du(4),
-            cursor: 'pointer',
-          }}
-        >
+      <div style={styles.scanTextScreenLayer}>
+        <button type="button" data-testid="scan-cancel" onClick={() => deps.back()} style={styles.scanCancel}>
           {tr('scan_button_cancel')}
         </button>
         <button
@@ -161,28 +121,10 @@ export function ScanTextScreen({
             opacity: flashOn ? 1 : 0.4,
           }}
         >
-          <img
-            src={Assets.icons.flashLight.url}
-            alt=""
-            style={{ width: du(24), height: du(24), display: 'block' }}
-          />
+          <img src={Assets.icons.flashLight.url} alt="" style={styles.scanTextScreenImage} />
         </button>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: du(189),
-          boxSizing: 'border-box',
-          padding: `0 ${du(20)} calc(env(safe-area-inset-bottom) + ${du(40)})`,
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          background: cssColor(AppColors.ink),
-        }}
-      >
+      <div style={styles.scanTextScreenLayer2}>
         <button
           type="button"
           aria-label="gallery"
@@ -190,19 +132,9 @@ export function ScanTextScreen({
           onClick={() => {
             controller.takeGaleryPicture().catch(deps.reportError);
           }}
-          style={{
-            ...BoxDecorations.scanGaleryDecoration,
-            width: du(52),
-            height: du(52),
-            border: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            justifySelf: 'start',
-          }}
+          style={styles.scanGallery}
         >
-          <img src={Assets.icons.galleryIcon.url} alt="" style={{ width: du(32), height: du(32) }} />
+          <img src={Assets.icons.galleryIcon.url} alt="" style={styles.scanTextScreenImage2} />
         </button>
         <button
           type="button"
@@ -220,66 +152,115 @@ export function ScanTextScreen({
             opacity: ready ? 1 : 0.5,
           }}
         >
-          <img
-            src={Assets.icons.takePhoto.url}
-            alt=""
-            style={{ width: du(72), height: du(72), display: 'block' }}
-          />
+          <img src={Assets.icons.takePhoto.url} alt="" style={styles.scanTextScreenImage3} />
         </button>
         {last && (
-          <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: du(8) }}>
+          <div style={styles.scanTextScreenRow}>
             <button
               type="button"
               aria-label="review pages"
               data-testid="scan-thumbnail"
               onClick={() => controller.onEditPage()}
-              style={{
-                ...BoxDecorations.scanPhotoPreview,
-                position: 'relative',
-                width: du(52),
-                height: du(52),
-                padding: 0,
-                border: 'none',
-                borderRadius: du(8),
-                background: 'none',
-                cursor: 'pointer',
-              }}
+              style={styles.scanThumbnail}
             >
-              {thumbnail && (
-                <img
-                  src={thumbnail}
-                  alt=""
-                  style={{
-                    width: '100%',
-                    height: '100%',
-                    objectFit: 'cover',
-                    borderRadius: du(8),
-                    display: 'block',
-                  }}
-                />
-              )}
-              <span
-                data-testid="scan-count"
-                style={{
-                  ...BoxDecorations.scanPhotoCount,
-                  ...ScanTextStyle.photoCountTextStyle,
-                  position: 'absolute',
-                  top: du(-10),
-                  right: du(-10),
-                  width: du(20),
-                  height: du(20),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              {thumbnail && <img src={thumbnail} alt="" style={styles.scanTextScreenImage4} />}
+              <span data-testid="scan-count" style={styles.scanCount}>
                 {pages.length}
               </span>
             </button>
-            <img src={Assets.icons.continueScan.url} alt="" style={{ width: du(24), height: du(24) }} />
+            <img src={Assets.icons.continueScan.url} alt="" style={styles.scanTextScreenImage5} />
           </div>
         )}
       </div>
     </div>
   );
 }
+
+const styles = {
+  scanPreview: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  scanTextScreen: {
+    position: 'relative',
+    height: '100%',
+    background: cssColor(AppColors.ink),
+    overflow: 'hidden',
+  },
+  scanTextScreenLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: du(topBandHeight),
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    padding: `0 ${du(20)} ${du(20)}`,
+    boxSizing: 'border-box',
+    background: cssColor(AppColors.ink),
+  },
+  scanCancel: {
+    ...ScanTextStyle.cancelTextStyle,
+    background: 'none',
+    border: 'none',
+    padding: du(4),
+    cursor: 'pointer',
+  },
+  scanTextScreenImage: { width: du(24), height: du(24), display: 'block' },
+  scanTextScreenLayer2: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: du(189),
+    boxSizing: 'border-box',
+    padding: `0 ${du(20)} calc(env(safe-area-inset-bottom) + ${du(40)})`,
+    display: 'grid',
+    gridTemplateColumns: '1fr auto 1fr',
+    alignItems: 'center',
+    background: cssColor(AppColors.ink),
+  },
+  scanGallery: {
+    ...BoxDecorations.scanGaleryDecoration,
+    width: du(52),
+    height: du(52),
+    border: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    justifySelf: 'start',
+  },
+  scanTextScreenImage2: { width: du(32), height: du(32) },
+  scanTextScreenImage3: { width: du(72), height: du(72), display: 'block' },
+  scanTextScreenRow: { justifySelf: 'end', display: 'flex', alignItems: 'center', gap: du(8) },
+  scanThumbnail: {
+    ...BoxDecorations.scanPhotoPreview,
+    position: 'relative',
+    width: du(52),
+    height: du(52),
+    padding: 0,
+    border: 'none',
+    borderRadius: du(8),
+    background: 'none',
+    cursor: 'pointer',
+  },
+  scanTextScreenImage4: {
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    borderRadius: du(8),
+    display: 'block',
+  },
+  scanCount: {
+    ...BoxDecorations.scanPhotoCount,
+    ...ScanTextStyle.photoCountTextStyle,
+    position: 'absolute',
+    top: du(-10),
+    right: du(-10),
+    width: du(20),
+    height: du(20),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanTextScreenImage5: { width: du(24), height: du(24) },
+} satisfies Record<string, CSSProperties>;

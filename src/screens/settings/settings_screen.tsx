@@ -1,5 +1,6 @@
 // Tab 2 of the hub: share, the voice, and the group of store, support and legal rows.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
@@ -57,8 +58,9 @@ function MenuItem({
         appearance: 'none',
         border: 'none',
         width: '100%',
-        height: du(50),
+        minHeight: du(50),
         padding: `0 ${du(20)}`,
+        textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: du(12),
@@ -69,7 +71,7 @@ function MenuItem({
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div style={styles.menuItemBox}>
         <AutoSizeText
           text={title}
           textStyle={SettingsScreenTextStyles.label}
@@ -79,7 +81,7 @@ function MenuItem({
         />
       </div>
       {value !== undefined && (
-        <div data-testid={`${testId}-value`} style={{ flex: 'none', maxWidth: '45%' }}>
+        <div data-testid={`${testId}-value`} style={styles.menuItemBox2}>
           <AutoSizeText
             text={value}
             textStyle={SettingsScreenTextStyles.description}
@@ -111,12 +113,9 @@ export function SettingsScreen({
     Promise.resolve().then(action).catch(deps.reportError);
   };
   return (
-    <div
-      data-testid="settings-screen"
-      style={{ minHeight: '100%', background: cssColor(AppColors.pageBackground) }}
-    >
+    <div data-testid="settings-screen" style={styles.settingsScreen}>
       <AppBarWidget title={tr('settings')} style={AppBarWidgetStyle.medium} titleAlignment="centerLeft" />
-      <div style={{ padding: `${du(20)} ${du(20)}`, display: 'grid', rowGap: du(20) }}>
+      <div style={styles.settingsScreenBox}>
         <MenuItem
           type={SettingsMenuItemType.single}
           title={tr('share_sonavel')}
@@ -166,3 +165,10 @@ export function SettingsScreen({
     </div>
   );
 }
+
+const styles = {
+  menuItemBox: { flex: '1 1 auto', minWidth: 0 },
+  menuItemBox2: { flex: 'none', maxWidth: '45%' },
+  settingsScreen: { minHeight: '100%', background: cssColor(AppColors.pageBackground) },
+  settingsScreenBox: { padding: `${du(20)} ${du(20)}`, display: 'grid', rowGap: du(20) },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,6 @@
 // The speed sheet: the chosen speed, the wheel, the productivity chip and five presets.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Corvane } from '../../corvane/corvane.ts';
 import { Assets } from '../../generated/assets.gen.ts';
@@ -82,56 +83,28 @@ export function SpeedControl({
   const speed = controller.currentSpeed.value;
   const band = cssColor(speedBandColor(speed));
   return (
-    <div
-      data-testid="speed-sheet"
-      style={{
-        height: du(321),
-        background: cssColor(AppColors.white),
-        borderRadius: `${du(20)} ${du(20)} 0 0`,
-        padding: `${du(10)} 0 max(${du(16)}, env(safe-area-inset-bottom))`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: du(10),
-      }}
-    >
-      <div
-        style={{
-          alignSelf: 'center',
-          width: du(40),
-          height: du(4),
-          ...BoxDecorations.libraryModalEditContainer,
-        }}
-      />
-      <div style={{ ...SpeedControlStyles.title, textAlign: 'center', marginTop: du(6) }}>
-        {tr('speed_control_title')}
-      </div>
+    <div data-testid="speed-sheet" style={styles.speedSheet}>
+      <div style={styles.speedControlBox} />
+      <div style={styles.title}>{tr('speed_control_title')}</div>
       <div
         data-testid="sheet-speed"
         style={{ ...SpeedControlStyles.speedTitleNormal, color: band, textAlign: 'center' }}
       >
         {tr('speed_control_current_speed', { currentSpeed: speedText(speed) })}
       </div>
-      <div style={{ alignSelf: 'center' }}>
+      <div style={styles.speedControlBox2}>
         {Assets.icons.currentSpeed.svg({ width: du(14), height: du(10), color: band })}
       </div>
       <SpeedWheel controller={controller} />
       <ProductivityChip controller={controller} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: du(16), marginTop: du(4) }}>
+      <div style={styles.speedControlRow}>
         {speedPresets.map((preset) => (
           <Pressable
             key={preset}
             testId={`speed-preset-${preset}`}
             minSize={40}
             onTap={() => controller.onSelectSpeed(preset)}
-            style={{
-              width: du(40),
-              height: du(40),
-              borderRadius: '50%',
-              background: cssColor(withOpacity(AppColors.ink, 0.06)),
-              ...SpeedControlStyles.speedButton,
-            }}
+            style={styles.speedControlPressable}
           >
             {preset}
           </Pressable>
@@ -152,3 +125,33 @@ export function showSpeedControl(
     barrierColor: cssColor(withOpacity(AppColors.ink, 0.9)),
   });
 }
+
+const styles = {
+  speedSheet: {
+    height: du(321),
+    background: cssColor(AppColors.white),
+    borderRadius: `${du(20)} ${du(20)} 0 0`,
+    padding: `${du(10)} 0 max(${du(16)}, env(safe-area-inset-bottom))`,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap: du(10),
+  },
+  speedControlBox: {
+    alignSelf: 'center',
+    width: du(40),
+    height: du(4),
+    ...BoxDecorations.libraryModalEditContainer,
+  },
+  title: { ...SpeedControlStyles.title, textAlign: 'center', marginTop: du(6) },
+  speedControlBox2: { alignSelf: 'center' },
+  speedControlRow: { display: 'flex', justifyContent: 'center', gap: du(16), marginTop: du(4) },
+  speedControlPressable: {
+    width: du(40),
+    height: du(40),
+    borderRadius: '50%',
+    background: cssColor(withOpacity(AppColors.ink, 0.06)),
+    ...SpeedControlStyles.speedButton,
+  },
+} satisfies Record<string, CSSProperties>;

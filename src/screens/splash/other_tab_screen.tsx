@@ -1,6 +1,7 @@
 // Shown instead of the start-up when another tab of this browser holds the app (and in that tab once
 // it has let go): the boxes can be open in one tab only.
 
+import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { tr } from '../../platform/i18n/translations.ts';
@@ -26,43 +27,13 @@ export function OtherTabScreen({
     });
   };
   return (
-    <div
-      data-testid="other-tab-screen"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding: `0 ${du(20)}`,
-        background: cssColor(AppColors.accent),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: du(32),
-      }}
-    >
+    <div data-testid="other-tab-screen" style={styles.otherTabScreen}>
       {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
-      <section
-        aria-labelledby="other-tab-title"
-        style={{
-          width: du(335),
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          background: cssColor(AppColors.white),
-          borderRadius: du(24),
-          padding: `${du(34)} ${du(20)} ${du(32)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <h1 id="other-tab-title" style={{ ...PopupsTextStyles.title, margin: 0 }}>
+      <section aria-labelledby="other-tab-title" style={styles.otherTabScreenColumn}>
+        <h1 id="other-tab-title" style={styles.title}>
           {tr('other_tab_title')}
         </h1>
-        <p style={{ ...PopupsTextStyles.description, margin: `${du(8)} 0 ${du(24)}` }}>
-          {tr('other_tab_description')}
-        </p>
+        <p style={styles.description}>{tr('other_tab_description')}</p>
         <BaseButton
           title={tr('other_tab_continue_here')}
           isLoading={waiting}
@@ -73,3 +44,32 @@ export function OtherTabScreen({
     </div>
   );
 }
+
+const styles = {
+  otherTabScreen: {
+    position: 'fixed',
+    inset: 0,
+    boxSizing: 'border-box',
+    padding: `0 ${du(20)}`,
+    background: cssColor(AppColors.accent),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(32),
+  },
+  otherTabScreenColumn: {
+    width: du(335),
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+    background: cssColor(AppColors.white),
+    borderRadius: du(24),
+    padding: `${du(34)} ${du(20)} ${du(32)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    textAlign: 'center',
+  },
+  title: { ...PopupsTextStyles.title, margin: 0 },
+  description: { ...PopupsTextStyles.description, margin: `${du(8)} 0 ${du(24)}` },
+} satisfies Record<string, CSSProperties>;

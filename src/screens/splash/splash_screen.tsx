@@ -1,5 +1,6 @@
 // Route "/": the accent page with the app icon while the start-up sequence runs.
 
+import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -24,18 +25,19 @@ export function SplashScreen({
     [container, deps],
   );
   return (
-    <div
-      data-testid="splash-screen"
-      style={{
-        width: '100%',
-        height: '100%',
-        background: cssColor(AppColors.accent),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="splash-screen" style={styles.splashScreen}>
       {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
     </div>
   );
 }
+
+const styles = {
+  splashScreen: {
+    width: '100%',
+    height: '100%',
+    background: cssColor(AppColors.accent),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+} satisfies Record<string, CSSProperties>;

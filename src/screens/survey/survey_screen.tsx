@@ -1,5 +1,6 @@
 // The voice survey: the last page of a first run ("/survey"), or the voice change pushed by settings.
 
+import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -11,6 +12,7 @@ import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { SelectVoiceTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import {
   getButtonTitleKey,
   SurveyController,
@@ -30,8 +32,8 @@ export interface SurveyScreenDeps extends Omit<SurveyDeps, 'style' | 'previousRo
 
 function TitleWidget() {
   return (
-    <div style={{ padding: `${du(88)} ${du(20)} 0` }}>
-      <h1 style={{ ...SelectVoiceTextStyles.title, margin: 0 }}>{tr('select_voice_title')}</h1>
+    <div style={styles.titleWidgetBox}>
+      <h1 style={styles.title}>{tr('select_voice_title')}</h1>
     </div>
   );
 }
@@ -59,60 +61,73 @@ export function SurveyScreen({
   const survey = style === SurveyScreenStyle.survey;
   const selected = controller.selectedIndex.value;
   return (
-    <div
-      data-testid="survey-screen"
-      data-style={style}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(survey ? AppColors.white : AppColors.pageBackground),
-      }}
+    <ScreenFrame
+      testId="survey-screen"
+      attributes={{ 'data-style': style }}
+      padded={false}
+      frameStyle={survey ? styles.surveyFrame : styles.changeVoiceFrame}
+      bodyStyle={styles.body}
+      appBar={
+        survey ? undefined : (
+          <AppBarWidget title={tr('change_voice_title')} hasBackButton style={AppBarWidgetStyle.small} />
+        )
+      }
+      footerStyle={styles.footer}
+      footer={
+        <>
+          {survey && <p style={styles.subtitle}>{tr('select_voice_subtitle')}</p>}
+          <BaseButton
+            title={tr(getButtonTitleKey(style))}
+            state={selected < 0 || controller.busy.value ? BaseButtonState.disable : BaseButtonState.normal}
+            onTap={() => {
+              controller.onContinueTap().catch(deps.reportError);
+            }}
+            testId="survey-continue"
+          />
+        </>
+      }
     >
-      {!survey && (
-        <AppBarWidget title={tr('change_voice_title')} hasBackButton style={AppBarWidgetStyle.small} />
-      )}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll' }}>
-        {survey && <TitleWidget />}
-        <div style={{ padding: du(20), display: 'grid', gap: du(16) }}>
-          {controller.voices.value.map((voice, index) => (
-            <SurveyVoiceCell
-              key={voice.id}
-              index={index}
-              name={surveyVoiceName(voice.id)}
-              imageUrl={deps.imageUrl(voice.id)}
-              waveform={voice.waveform}
-              isSelected={index === selected}
-              onTap={(i) => controller.onSelectVoice(i)}
-              container={container}
-              reportError={deps.reportError}
-              createController={() =>
-                new VoiceController({
-                  samplePath: voice.samplePath,
-                  player: new WaveformPreviewPlayer(deps.createAudioPlayer()),
-                  playing,
-                  reportError: deps.reportError,
-                })
-              }
-            />
-          ))}
-        </div>
+      {survey && <TitleWidget />}
+      <div style={styles.surveyScreenBox2}>
+        {controller.voices.value.map((voice, index) => (
+          <SurveyVoiceCell
+            key={voice.id}
+            index={index}
+            name={surveyVoiceName(voice.id)}
+            imageUrl={deps.imageUrl(voice.id)}
+            waveform={voice.waveform}
+            isSelected={index === selected}
+            onTap={(i) => controller.onSelectVoice(i)}
+            container={container}
+            reportError={deps.reportError}
+            createController={() =>
+              new VoiceController({
+                samplePath: voice.samplePath,
+                player: new WaveformPreviewPlayer(deps.createAudioPlayer()),
+                playing,
+                reportError: deps.reportError,
+              })
+            }
+          />
+        ))}
       </div>
-      <div style={{ padding: `0 ${du(16)} calc(env(safe-area-inset-bottom) + ${du(60)})`, flex: 'none' }}>
-        {survey && (
-          <p style={{ ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` }}>
-            {tr('select_voice_subtitle')}
-          </p>
-        )}
-        <BaseButton
-          title={tr(getButtonTitleKey(style))}
-          state={selected < 0 || controller.busy.value ? BaseButtonState.disable : BaseButtonState.normal}
-          onTap={() => {
-            controller.onContinueTap().catch(deps.reportError);
-          }}
-          testId="survey-continue"
-        />
-      </div>
-    </div>
+    </ScreenFrame>
   );
 }
+
+const styles = {
+  titleWidgetBox: { padding: `${du(88)} ${du(20)} 0` },
+  title: { ...SelectVoiceTextStyles.title, margin: 0 },
+  surveyFrame: { background: cssColor(AppColors.white) },
+  changeVoiceFrame: { background: cssColor(AppColors.pageBackground) },
+  // The voices scroll between the title and the button.
+  body: { display: 'block', overflowY: 'scroll' },
+  surveyScreenBox2: { padding: du(20), display: 'grid', gap: du(16) },
+  footer: {
+    paddingTop: 0,
+    paddingLeft: du(16),
+    paddingRight: du(16),
+    paddingBottom: `calc(env(safe-area-inset-bottom) + ${du(60)})`,
+  },
+  subtitle: { ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` },
+} satisfies Record<string, CSSProperties>;

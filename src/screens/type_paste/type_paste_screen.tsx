@@ -6,11 +6,12 @@ import { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { space } from '../../theme/spacing.ts';
 import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
 import { type FieldFocusHandlers, useFieldDecoration } from '../../widgets/field_decoration.ts';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { TypePasteController, type TypePasteDeps } from './type_paste_controller.ts';
 
 export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> {
@@ -30,6 +31,13 @@ function useInputDecoration(): [CSSProperties, FieldFocusHandlers] {
   };
   return [style, focus];
 }
+
+// The fields grow into the window; on a short one they keep their least height and the body
+// scrolls to the button.
+const bodyStyle = sx(atoms.gap_m, {
+  paddingTop: space('xs'),
+  paddingBottom: `calc(env(safe-area-inset-bottom) + ${space('xl')})`,
+});
 
 export function TypePasteScreen({
   deps,
@@ -54,63 +62,47 @@ export function TypePasteScreen({
   // Reading the texts here re-renders the button on every keystroke.
   const ready = controller.isReady;
   return (
-    <div
-      data-testid="type-paste-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(AppColors.white),
-      }}
+    <ScreenFrame
+      testId="type-paste-screen"
+      appBar={<AppBarWidget title={tr('type_paste_appbar_title')} hasBackButton />}
+      bodyStyle={bodyStyle}
     >
-      <AppBarWidget title={tr('type_paste_appbar_title')} hasBackButton />
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: space('m'),
-          padding: `${space('xs')} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('xl')})`,
+      <textarea
+        ref={titleRef}
+        data-testid="type-paste-title"
+        rows={1}
+        placeholder={tr('type_paste_title_placeholder')}
+        autocapitalize="sentences"
+        autocomplete="off"
+        autocorrect="off"
+        spellcheck={false}
+        value={controller.title.value}
+        onInput={(e) => controller.onTitleChanged(e.currentTarget.value)}
+        {...titleFocus}
+        style={{ ...titleStyle, fieldSizing: 'content', flex: 'none', maxHeight: du(120) } as CSSProperties}
+      />
+      <textarea
+        data-testid="type-paste-text"
+        placeholder={tr('type_paste_note_placeholder')}
+        autocapitalize="sentences"
+        autocomplete="off"
+        autocorrect="off"
+        spellcheck={false}
+        value={controller.text.value}
+        onInput={(e) => controller.onTextChanged(e.currentTarget.value)}
+        {...textFocus}
+        style={{ ...textStyle, flex: '1 1 auto', minHeight: du(80), maxHeight: du(250), overflowY: 'auto' }}
+      />
+      <div style={atoms.flex_spacer} />
+      <BaseButton
+        title={tr('continue_button')}
+        state={ready ? BaseButtonState.normal : BaseButtonState.disable}
+        isLoading={busy}
+        onTap={() => {
+          controller.continueToPlay().catch(reportError);
         }}
-      >
-        <textarea
-          ref={titleRef}
-          data-testid="type-paste-title"
-          rows={1}
-          placeholder={tr('type_paste_title_placeholder')}
-          autocapitalize="sentences"
-          autocomplete="off"
-          autocorrect="off"
-          spellcheck={false}
-          value={controller.title.value}
-          onInput={(e) => controller.onTitleChanged(e.currentTarget.value)}
-          {...titleFocus}
-          style={{ ...titleStyle, fieldSizing: 'content', flex: 'none', maxHeight: du(120) } as CSSProperties}
-        />
-        <textarea
-          data-testid="type-paste-text"
-          placeholder={tr('type_paste_note_placeholder')}
-          autocapitalize="sentences"
-          autocomplete="off"
-          autocorrect="off"
-          spellcheck={false}
-          value={controller.text.value}
-          onInput={(e) => controller.onTextChanged(e.currentTarget.value)}
-          {...textFocus}
-          style={{ ...textStyle, flex: '1 1 auto', minHeight: du(80), maxHeight: du(250), overflowY: 'auto' }}
-        />
-        <div style={{ flex: '1 0 0' }} />
-        <BaseButton
-          title={tr('continue_button')}
-          state={ready ? BaseButtonState.normal : BaseButtonState.disable}
-          isLoading={busy}
-          onTap={() => {
-            controller.continueToPlay().catch(reportError);
-          }}
-          testId="type-paste-continue"
-        />
-      </div>
-    </div>
+        testId="type-paste-continue"
+      />
+    </ScreenFrame>
   );
 }

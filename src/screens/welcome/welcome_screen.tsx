@@ -1,20 +1,25 @@
 // Route "/welcome": the first page of a first run.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 import { WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller.ts';
 import { WelcomeCarousel } from './widgets/welcome_carousel.tsx';
 
 export interface WelcomeScreenDeps extends WelcomeDeps {
   readonly infoCardsEnabled: () => boolean;
 }
+
+const picture = { position: 'relative', height: du(587), flex: 'none', overflow: 'hidden' } as const;
+const noFooterPadding = { paddingBottom: 0 };
 
 export function WelcomeScreen({
   deps,
@@ -30,40 +35,31 @@ export function WelcomeScreen({
   useEffect(() => controller.onInit(), [controller]);
   const cards = useMemo(() => deps.infoCardsEnabled(), [deps]);
   return (
-    <div
-      data-testid="welcome-screen"
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'hidden',
-        background: cssColor(AppColors.white),
-      }}
-    >
-      <div style={{ position: 'relative', height: du(587), overflow: 'hidden' }}>
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            width: du(512),
-            height: du(333),
-            transform: 'translateX(-50%)',
-            background: AppColors.welcomeTopGradient,
-          }}
+    <ScreenFrame
+      testId="welcome-screen"
+      padded={false}
+      footer={
+        <FirstRunFooter
+          title={tr('welcome_button_get_started')}
+          onTap={() => controller.onSkipTap()}
+          testId="welcome-get-started"
+          termsBottom={36}
         />
-        <div style={{ position: 'absolute', top: du(130), left: 0, right: 0 }}>
+      }
+      footerStyle={noFooterPadding}
+    >
+      <div style={picture}>
+        <div style={styles.welcomeScreenLayer} />
+        <div style={styles.welcomeScreenLayer2}>
           <WelcomeCarousel />
         </div>
         {cards && (
-          <div
-            data-testid="welcome-info-cards"
-            style={{ position: 'absolute', left: du(31), right: du(31), bottom: du(12), height: du(59) }}
-          >
+          <div data-testid="welcome-info-cards" style={styles.welcomeInfoCards}>
             {Assets.images.welcomeInfoCards.svg({ width: '100%', height: '100%', fit: 'cover' })}
           </div>
         )}
       </div>
-      <div style={{ margin: `${du(12)} ${du(20)} 0` }}>
+      <div style={styles.welcomeScreenBox}>
         <AutoSizeText
           text={tr('welcome_screen_title')}
           textStyle={WelcomeTextStyles.title}
@@ -72,7 +68,7 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <div style={{ margin: `${du(8)} ${du(20)} 0`, height: du(44) }}>
+      <div style={styles.welcomeScreenBox2}>
         <AutoSizeText
           text={tr('welcome_screen_subtitle')}
           textStyle={WelcomeTextStyles.subtitle}
@@ -81,12 +77,22 @@ export function WelcomeScreen({
           align="center"
         />
       </div>
-      <FirstRunFooter
-        title={tr('welcome_button_get_started')}
-        onTap={() => controller.onSkipTap()}
-        testId="welcome-get-started"
-        termsBottom={36}
-      />
-    </div>
+    </ScreenFrame>
   );
 }
+
+const styles = {
+  welcomeScreenLayer: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    width: du(512),
+    height: du(333),
+    transform: 'translateX(-50%)',
+    background: AppColors.welcomeTopGradient,
+  },
+  welcomeScreenLayer2: { position: 'absolute', top: du(130), left: 0, right: 0 },
+  welcomeInfoCards: { position: 'absolute', left: du(31), right: du(31), bottom: du(12), height: du(59) },
+  welcomeScreenBox: { margin: `${du(12)} ${du(20)} 0` },
+  welcomeScreenBox2: { margin: `${du(8)} ${du(20)} 0`, minHeight: du(44), flex: 'none' },
+} satisfies Record<string, CSSProperties>;

@@ -2,6 +2,7 @@
 // dragged by finger or mouse through pointer events when editable.
 
 import { effect } from '@preact/signals-core';
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { tr } from '../../platform/i18n/translations.ts';
 import type { CropController } from '../../services/crop/crop_controller.ts';
@@ -161,22 +162,10 @@ export function CropImage<Image extends DrawableImage>({
 
   const size = state === 'ready' ? controller.viewSize : null;
   return (
-    <div
-      ref={spaceRef}
-      data-testid={testId}
-      data-state={state}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div ref={spaceRef} data-testid={testId} data-state={state} style={styles.cropImageRow}>
       {state === 'loading' && <Spinner size={32} color={AppColors.white} />}
       {state === 'failed' && (
-        <span role="alert" style={{ color: '#ffffff', textAlign: 'center', padding: '0 16px' }}>
+        <span role="alert" style={styles.cropImageText}>
           {tr('edit_photo_image_failed')}
         </span>
       )}
@@ -184,7 +173,7 @@ export function CropImage<Image extends DrawableImage>({
         <div
           style={{ position: 'relative', width: `${size.width}px`, height: `${size.height}px`, flex: 'none' }}
         >
-          <canvas ref={imageRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+          <canvas ref={imageRef} style={styles.cropImageLayer} />
           <canvas
             ref={overlayRef}
             data-testid={`${testId}-overlay`}
@@ -206,3 +195,16 @@ export function CropImage<Image extends DrawableImage>({
     </div>
   );
 }
+
+const styles = {
+  cropImageRow: {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cropImageText: { color: '#ffffff', textAlign: 'center', padding: '0 16px' },
+  cropImageLayer: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,6 @@
 // The popup views: one white card, a centred column of image, title, description and buttons.
 
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import { DependencyContainer } from '../../platform/container/container.ts';
@@ -29,23 +29,7 @@ const Gap = ({ h }: { h: number }) => <div style={{ height: du(h), flex: 'none' 
 
 function PopupCard({ type, children }: { type: PopupType; children: ComponentChildren }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid={`popup-${type}`}
-      style={{
-        position: 'relative',
-        width: du(335),
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        background: cssColor(AppColors.white),
-        borderRadius: du(24),
-        padding: `0 ${du(20)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <div role="dialog" aria-modal="true" data-testid={`popup-${type}`} style={styles.popupCardColumn}>
       {children}
     </div>
   );
@@ -71,7 +55,12 @@ function Title({ text, box }: { text: string; box?: { width: number; height: num
     <div
       style={
         box
-          ? { width: du(box.width), height: du(box.height), display: 'flex', alignItems: 'center' }
+          ? {
+              width: du(box.width),
+              minHeight: du(box.height),
+              display: 'flex',
+              alignItems: 'center',
+            }
           : { width: '100%' }
       }
     >
@@ -87,7 +76,7 @@ function Description({ text, box }: { text: string; box?: { width?: number; heig
         box
           ? {
               width: box.width ? du(box.width) : '100%',
-              height: du(box.height),
+              minHeight: du(box.height),
               display: 'flex',
               alignItems: 'center',
             }
@@ -193,24 +182,14 @@ export function SoftUpdatePopup({ dialog }: PopupViewProps) {
       buttonKey="popups_update_now"
       onTap={() => controller.onUpdateNowTap()}
     >
-      <div style={{ position: 'absolute', top: du(20), right: du(20) }}>
+      <div style={styles.softUpdatePopupLayer}>
         <Pressable
           onTap={() => controller.onCancelTap(dialog)}
           minSize={28}
           label="close"
           testId="popup-close"
         >
-          <span
-            style={{
-              width: du(28),
-              height: du(28),
-              boxSizing: 'border-box',
-              padding: du(10),
-              borderRadius: du(14),
-              background: cssColor(withOpacity(AppColors.ink, 0.05)),
-              display: 'flex',
-            }}
-          >
+          <span style={styles.softUpdatePopupRow}>
             {Assets.icons.closeCross.svg({ width: '100%', height: '100%' })}
           </span>
         </Pressable>
@@ -309,13 +288,7 @@ export function ReviewPopup({ dialog }: PopupViewProps) {
       <Pressable
         onTap={() => controller.onMaybeLaterTap(dialog)}
         testId="popup-secondary"
-        style={{
-          width: du(303),
-          maxWidth: '100%',
-          height: du(40),
-          minHeight: du(40),
-          ...BoxDecorations.actionButtonSecondary,
-        }}
+        style={styles.reviewPopupPressable}
       >
         <AutoSizeText
           text={tr('popups_maybe_later')}
@@ -354,3 +327,35 @@ export const popupViews: Record<PopupType, (props: PopupViewProps) => preact.JSX
   [PopupType.review]: ReviewPopup,
   [PopupType.underMaintenance]: UnderMaintenancePopup,
 };
+
+const styles = {
+  popupCardColumn: {
+    position: 'relative',
+    width: du(335),
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+    background: cssColor(AppColors.white),
+    borderRadius: du(24),
+    padding: `0 ${du(20)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  softUpdatePopupLayer: { position: 'absolute', top: du(20), right: du(20) },
+  softUpdatePopupRow: {
+    width: du(28),
+    height: du(28),
+    boxSizing: 'border-box',
+    padding: du(10),
+    borderRadius: du(14),
+    background: cssColor(withOpacity(AppColors.ink, 0.05)),
+    display: 'flex',
+  },
+  reviewPopupPressable: {
+    width: du(303),
+    maxWidth: '100%',
+    height: du(40),
+    minHeight: du(40),
+    ...BoxDecorations.actionButtonSecondary,
+  },
+} satisfies Record<string, CSSProperties>;

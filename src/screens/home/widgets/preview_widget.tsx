@@ -1,5 +1,6 @@
 // The mini player: the open item's thumbnail, title, time label and play button over a progress bar.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { RecordProgressHelper } from '../../../helpers/record_progress_helper.ts';
@@ -82,45 +83,16 @@ export function PreviewWidget(props: PreviewWidgetProps) {
     flex: 'none',
   } as const;
   return (
-    <div
-      data-testid="mini-player"
-      style={{
-        ...BoxDecorations.previewCellDecoration,
-        position: 'relative',
-        height: du(74),
-        boxSizing: 'border-box',
-        padding: `${du(12)} ${du(12)} 0`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid="mini-player" style={styles.miniPlayer}>
       {/* A tap anywhere on the card but the play button opens the listening screen. */}
       <button
         type="button"
         aria-label={props.title}
         data-testid="mini-player-open"
         onClick={() => props.onOpen()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          appearance: 'none',
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          borderRadius: 'inherit',
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-        }}
+        style={styles.miniPlayerOpen}
       />
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          height: du(50),
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={styles.previewWidgetRow}>
         {imageUrl ? (
           <img
             data-testid="mini-player-image"
@@ -133,28 +105,20 @@ export function PreviewWidget(props: PreviewWidgetProps) {
             {sourceIcon(props.type).image({ width: du(50), height: du(50), fit: 'cover' })}
           </div>
         )}
-        <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: du(16), marginRight: du(8) }}>
-          <div
-            data-testid="mini-player-title"
-            style={{
-              ...HomeTextStyle.title,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div style={styles.previewWidgetBox}>
+          <div data-testid="mini-player-title" style={styles.miniPlayerTitle}>
             {props.title}
           </div>
-          <div data-testid="mini-player-time" style={{ ...HomeTextStyle.subtitle, marginTop: du(5) }}>
+          <div data-testid="mini-player-time" style={styles.miniPlayerTime}>
             {RecordProgressHelper.formatRemainingTime(props.totalSeconds, props.positionSeconds)}
           </div>
         </div>
-        <div style={{ display: 'flex', pointerEvents: 'auto' }}>
+        <div style={styles.previewWidgetRow2}>
           <Pressable
             onTap={() => props.onPlay()}
             label={props.isPlaying ? 'pause' : 'play'}
             testId="mini-player-play"
-            style={{ width: du(44), height: du(44) }}
+            style={styles.previewWidgetPressable}
           >
             {(props.isPlaying ? Assets.icons.pausePreview : Assets.icons.playPreview).svg({
               width: du(42),
@@ -164,22 +128,59 @@ export function PreviewWidget(props: PreviewWidgetProps) {
           </Pressable>
         </div>
       </div>
-      <div
-        data-testid="mini-player-progress"
-        data-progress={progress}
-        style={{
-          ...BoxDecorations.libraryCellProgressBackground,
-          position: 'relative',
-          pointerEvents: 'none',
-          height: du(3),
-          margin: `${du(8)} ${du(4)} 0`,
-          overflow: 'hidden',
-          display: 'flex',
-        }}
-      >
+      <div data-testid="mini-player-progress" data-progress={progress} style={styles.miniPlayerProgress}>
         <div style={{ ...BoxDecorations.libraryCellProgress, flex: `${progress} 0 0` }} />
         <div style={{ flex: `${100 - progress} 0 0` }} />
       </div>
     </div>
   );
 }
+
+const styles = {
+  miniPlayer: {
+    ...BoxDecorations.previewCellDecoration,
+    position: 'relative',
+    minHeight: du(74),
+    boxSizing: 'border-box',
+    padding: `${du(12)} ${du(12)} 0`,
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  miniPlayerOpen: {
+    position: 'absolute',
+    inset: 0,
+    appearance: 'none',
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    borderRadius: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  previewWidgetRow: {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: du(50),
+    pointerEvents: 'none',
+  },
+  previewWidgetBox: { flex: '1 1 auto', minWidth: 0, marginLeft: du(16), marginRight: du(8) },
+  miniPlayerTitle: {
+    ...HomeTextStyle.title,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  miniPlayerTime: { ...HomeTextStyle.subtitle, marginTop: du(5) },
+  previewWidgetRow2: { display: 'flex', pointerEvents: 'auto' },
+  previewWidgetPressable: { width: du(44), height: du(44) },
+  miniPlayerProgress: {
+    ...BoxDecorations.libraryCellProgressBackground,
+    position: 'relative',
+    pointerEvents: 'none',
+    height: du(3),
+    margin: `${du(8)} ${du(4)} 0`,
+    overflow: 'hidden',
+    display: 'flex',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // One row of the library: the thumbnail (play, pause, or the download ring), the title, the labels
 // and progress, and the more button that opens the item sheet. Rows and sheets name their item by key.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { DialogContractResultTop } from '../../../domain/presenter/dialog_contract_result.ts';
 import { toFormatMMMd } from '../../../extensions/date_extension.ts';
@@ -159,38 +160,18 @@ function Thumbnail({ entry, env }: { entry: LibraryRecord; env: LibraryViewEnv }
       }}
     >
       {picture ? (
-        <img
-          src={picture}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
+        <img src={picture} alt="" style={styles.thumbnailImage} />
       ) : download && !record.imagePath ? null : (
         sourceIcon(record.type).image({ width: '100%', height: '100%', fit: 'cover' })
       )}
-      <span
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span style={styles.thumbnailLayer}>
         {download ? (
           <CircularProgressWidget progress={download.totalProgress} />
         ) : isCurrent ? (
           <span
             data-testid="library-play-state"
             data-state={playing ? 'playing' : 'paused'}
-            style={{
-              width: du(32),
-              height: du(32),
-              borderRadius: '50%',
-              background: cssColor(AppColors.accent),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            style={styles.libraryPlayState}
           >
             {(playing ? Assets.icons.pause : Assets.icons.play).svg({ width: du(16), height: du(16) })}
           </span>
@@ -201,24 +182,15 @@ function Thumbnail({ entry, env }: { entry: LibraryRecord; env: LibraryViewEnv }
 }
 
 function Dot() {
-  return <span style={{ width: du(3), height: du(3), flex: 'none', ...BoxDecorations.libraryCellPoint }} />;
+  return <span style={styles.dotText} />;
 }
 
 function Labels({ record }: { record: TextToVoiceEntity }) {
   const progress = record.progreessDurationInSeconds;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: du(3),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        ...LibraryTextStyles.libraryCellSubtitle,
-      }}
-    >
+    <div style={styles.labelsRow}>
       {record.isDownloaded ? (
-        <span data-testid="library-downloaded" style={{ display: 'flex' }}>
+        <span data-testid="library-downloaded" style={styles.libraryDownloaded}>
           {Assets.icons.downloaded.svg({ width: du(14), height: du(14), alt: 'downloaded' })}
         </span>
       ) : null}
@@ -227,23 +199,15 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
       <span>{sourceLabels[record.type.name]}</span>
       <Dot />
       {record.isCompleted ? (
-        <span data-testid="library-completed" style={{ display: 'flex' }}>
+        <span data-testid="library-completed" style={styles.libraryDownloaded}>
           {Assets.icons.libraryRecordCompleted.svg({ width: du(14), height: du(14), alt: 'listened' })}
         </span>
       ) : null}
-      <span data-testid="library-time" style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span data-testid="library-time" style={styles.libraryTime}>
         {RecordProgressHelper.formatRemainingTime(recordTotalSeconds(record), progress)}
       </span>
       {progress !== 0 ? (
-        <span
-          style={{
-            width: du(40),
-            height: du(3),
-            flex: 'none',
-            overflow: 'hidden',
-            ...BoxDecorations.libraryCellProgressBackground,
-          }}
-        >
+        <span style={styles.labelsText}>
           <span
             style={{
               display: 'block',
@@ -279,17 +243,7 @@ export function LibraryCell({
       aria-posinset={position}
       aria-setsize={setSize}
       onClick={open}
-      style={{
-        listStyle: 'none',
-        height: du(84),
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: du(10),
-        padding: `0 ${space('xxs')} 0 ${space('xs')}`,
-        cursor: 'pointer',
-        ...BoxDecorations.libraryCell,
-      }}
+      style={styles.libraryCell}
     >
       <Thumbnail entry={entry} env={env} />
       <button
@@ -299,30 +253,9 @@ export function LibraryCell({
           event.stopPropagation();
           open();
         }}
-        style={{
-          appearance: 'none',
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: du(6),
-        }}
+        style={styles.libraryOpen}
       >
-        <span
-          data-testid="library-title"
-          style={{
-            ...LibraryTextStyles.libraryCellTitle,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <span data-testid="library-title" style={styles.libraryTitle}>
           {record.title}
         </span>
         <Labels record={record} />
@@ -336,19 +269,7 @@ export function LibraryCell({
           env.haptic();
           showModalMenu(env, key);
         }}
-        style={{
-          appearance: 'none',
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          cursor: 'pointer',
-          width: du(36),
-          height: du(44),
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={styles.libraryMore}
       >
         {Assets.icons.more.svg({ width: du(24), height: du(24) })}
       </button>
@@ -421,3 +342,85 @@ function showRenameModalMenu(env: LibraryViewEnv, key: number): void {
   };
   env.navigator.showBottomSheet(content, { name: 'sheet:library-rename' }).catch(env.reportError);
 }
+
+const styles = {
+  thumbnailImage: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  thumbnailLayer: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  libraryPlayState: {
+    width: du(32),
+    height: du(32),
+    borderRadius: '50%',
+    background: cssColor(AppColors.accent),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotText: { width: du(3), height: du(3), flex: 'none', ...BoxDecorations.libraryCellPoint },
+  labelsRow: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: du(3),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    ...LibraryTextStyles.libraryCellSubtitle,
+  },
+  libraryDownloaded: { display: 'flex' },
+  libraryTime: { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  labelsText: {
+    width: du(40),
+    height: du(3),
+    flex: 'none',
+    overflow: 'hidden',
+    ...BoxDecorations.libraryCellProgressBackground,
+  },
+  libraryCell: {
+    listStyle: 'none',
+    height: du(84),
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: du(10),
+    padding: `0 ${space('xxs')} 0 ${space('xs')}`,
+    cursor: 'pointer',
+    ...BoxDecorations.libraryCell,
+  },
+  libraryOpen: {
+    appearance: 'none',
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    flex: '1 1 auto',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: du(6),
+  },
+  libraryTitle: {
+    ...LibraryTextStyles.libraryCellTitle,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  libraryMore: {
+    appearance: 'none',
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    width: du(36),
+    height: du(44),
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+} satisfies Record<string, CSSProperties>;

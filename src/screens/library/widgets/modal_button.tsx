@@ -1,5 +1,6 @@
 // One full-width button of the item sheet: its icon, its title and, for the download kinds, a subtitle.
 
+import type { CSSProperties } from 'preact';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
@@ -66,28 +67,9 @@ const looks: Record<
 export function ModalButton({ style, onTap }: { style: ModalButtonStyle; onTap: () => void }) {
   const look = looks[style];
   return (
-    <button
-      type="button"
-      data-testid={`modal-button-${style}`}
-      onClick={onTap}
-      style={{
-        appearance: 'none',
-        border: 'none',
-        cursor: 'pointer',
-        width: '100%',
-        minHeight: du(60),
-        display: 'flex',
-        alignItems: 'center',
-        gap: space('s'),
-        padding: `${space('s')} ${space('m')}`,
-        textAlign: 'left',
-        font: 'inherit',
-        WebkitTapHighlightColor: 'transparent',
-        ...BoxDecorations.libraryModalEditButton,
-      }}
-    >
+    <button type="button" data-testid={`modal-button-${style}`} onClick={onTap} style={styles.modalButtonRow}>
       {look.icon.svg({ width: du(24), height: du(24) })}
-      <span style={{ display: 'flex', flexDirection: 'column', gap: du(2) }}>
+      <span style={styles.modalButtonColumn}>
         <span style={look.text}>{tr(look.title)}</span>
         {look.subtitle && look.subtitleText ? (
           <span style={look.subtitleText}>{tr(look.subtitle)}</span>
@@ -96,3 +78,22 @@ export function ModalButton({ style, onTap }: { style: ModalButtonStyle; onTap: 
     </button>
   );
 }
+
+const styles = {
+  modalButtonRow: {
+    appearance: 'none',
+    border: 'none',
+    cursor: 'pointer',
+    width: '100%',
+    minHeight: du(60),
+    display: 'flex',
+    alignItems: 'center',
+    gap: space('s'),
+    padding: `${space('s')} ${space('m')}`,
+    textAlign: 'left',
+    font: 'inherit',
+    WebkitTapHighlightColor: 'transparent',
+    ...BoxDecorations.libraryModalEditButton,
+  },
+  modalButtonColumn: { display: 'flex', flexDirection: 'column', gap: du(2) },
+} satisfies Record<string, CSSProperties>;

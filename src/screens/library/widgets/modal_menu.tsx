@@ -1,5 +1,6 @@
 // The item sheet: download (or remove, or cancel), rename and delete.
 
+import type { CSSProperties } from 'preact';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
@@ -7,17 +8,7 @@ import { space } from '../../../theme/spacing.ts';
 import { ModalButton, ModalButtonStyle } from './modal_button.tsx';
 
 export function SheetHandle() {
-  return (
-    <div
-      style={{
-        margin: '0 auto',
-        width: du(40),
-        height: du(4),
-        flex: 'none',
-        ...BoxDecorations.libraryModalEditContainer,
-      }}
-    />
-  );
+  return <div style={styles.sheetHandleBox} />;
 }
 
 export function ModalMenu({
@@ -45,22 +36,36 @@ export function ModalMenu({
       role="dialog"
       aria-modal="true"
       data-testid="library-item-sheet"
-      style={{
-        height: du(263),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space('s'),
-        padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
-        background: cssColor(AppColors.pageBackground),
-        borderRadius: `${du(20)} ${du(20)} 0 0`,
-      }}
+      data-fits-text=""
+      style={styles.libraryItemSheet}
     >
       <SheetHandle />
-      <div style={{ height: space('xxs') }} />
+      <div style={styles.spacerXxs} />
       <ModalButton style={download} onTap={isDownloading ? onCancelDownload : onDownloadOrRemove} />
       <ModalButton style={ModalButtonStyle.rename} onTap={onRename} />
       <ModalButton style={ModalButtonStyle.delete} onTap={onDelete} />
     </div>
   );
 }
+
+const styles = {
+  sheetHandleBox: {
+    margin: '0 auto',
+    width: du(40),
+    height: du(4),
+    flex: 'none',
+    ...BoxDecorations.libraryModalEditContainer,
+  },
+  libraryItemSheet: {
+    height: du(263),
+    minHeight: du(263),
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: space('s'),
+    padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
+    background: cssColor(AppColors.pageBackground),
+    borderRadius: `${du(20)} ${du(20)} 0 0`,
+  },
+  spacerXxs: { height: space('xxs') },
+} satisfies Record<string, CSSProperties>;

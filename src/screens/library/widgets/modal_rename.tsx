@@ -1,5 +1,6 @@
 // The rename sheet: the title field, prefilled with the current title, and the save button.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
@@ -24,32 +25,11 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
       aria-modal="true"
       aria-label={tr('library_modal_rename_title')}
       data-testid="library-rename-sheet"
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space('m'),
-        padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
-        background: cssColor(AppColors.pageBackground),
-        borderRadius: `${du(20)} ${du(20)} 0 0`,
-      }}
+      style={styles.libraryRenameSheet}
     >
       <SheetHandle />
-      <div style={{ ...LibraryTextStyles.modalRenameTitle, textAlign: 'center' }}>
-        {tr('library_modal_rename_title')}
-      </div>
-      <div
-        data-focus-frame=""
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: du(56),
-          padding: `0 ${space('xs')} 0 ${space('m')}`,
-          borderRadius: du(16),
-          background: cssColor(AppColors.white),
-          boxShadow: `inset 0 0 0 ${du(1)} ${cssColor(AppColors.divider)}`,
-        }}
-      >
+      <div style={styles.modalRenameTitle}>{tr('library_modal_rename_title')}</div>
+      <div data-focus-frame="" style={styles.modalRenameRow}>
         <input
           ref={input}
           data-testid="library-rename-field"
@@ -63,16 +43,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
           onKeyDown={(event) => {
             if (event.key === 'Enter' && filled) onSave();
           }}
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            boxShadow: 'none',
-            ...LibraryTextStyles.contentTextFieldStyle,
-          }}
+          style={styles.libraryRenameField}
         />
         {filled ? (
           <Pressable testId="library-rename-clear" label="clear" onTap={() => controller.onClear()}>
@@ -89,3 +60,35 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
     </div>
   );
 }
+
+const styles = {
+  libraryRenameSheet: {
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: space('m'),
+    padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
+    background: cssColor(AppColors.pageBackground),
+    borderRadius: `${du(20)} ${du(20)} 0 0`,
+  },
+  modalRenameTitle: { ...LibraryTextStyles.modalRenameTitle, textAlign: 'center' },
+  modalRenameRow: {
+    display: 'flex',
+    alignItems: 'center',
+    height: du(56),
+    padding: `0 ${space('xs')} 0 ${space('m')}`,
+    borderRadius: du(16),
+    background: cssColor(AppColors.white),
+    boxShadow: `inset 0 0 0 ${du(1)} ${cssColor(AppColors.divider)}`,
+  },
+  libraryRenameField: {
+    flex: '1 1 auto',
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    boxShadow: 'none',
+    ...LibraryTextStyles.contentTextFieldStyle,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,6 @@
 // The library's app bar: its title and the search icon, or the search field and its cancel button.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
@@ -21,21 +22,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
     input.current?.focus();
   }, []);
   return (
-    <label
-      data-focus-frame=""
-      style={{
-        flex: '1 1 auto',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: space('xs'),
-        height: du(44),
-        padding: `0 ${space('m')}`,
-        borderRadius: du(22),
-        background: cssColor(AppColors.pageBackground),
-        animation: `${slideIn} 200ms ease-out`,
-      }}
-    >
+    <label data-focus-frame="" style={looks.searchFieldRow}>
       {Assets.icons.search.svg({ width: du(20), height: du(20) })}
       <input
         ref={input}
@@ -50,17 +37,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
         spellcheck={false}
         value={controller.searchText.value}
         onInput={(event) => controller.setSearchText((event.target as HTMLInputElement).value)}
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          // The pill around the field shows the focus instead.
-          boxShadow: 'none',
-          ...LibraryTextStyles.contentTextFieldStyle,
-        }}
+        style={looks.librarySearchField}
       />
     </label>
   );
@@ -69,48 +46,18 @@ function SearchField({ controller }: { controller: LibraryController }) {
 export function SearchAppBarWidget({ title, controller }: { title: string; controller: LibraryController }) {
   const searching = controller.searchMode.value;
   return (
-    <header
-      data-testid="library-app-bar"
-      style={{
-        flex: 'none',
-        background: cssColor(AppColors.white),
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
-      <div
-        style={{
-          height: du(SEARCH_APP_BAR_HEIGHT),
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: space('xs'),
-          padding: `0 ${space('xs')} 0 ${space('l')}`,
-          overflow: 'hidden',
-        }}
-      >
+    <header data-testid="library-app-bar" style={looks.libraryAppBar}>
+      <div style={looks.searchAppBarWidgetRow}>
         {searching ? (
           <>
             <SearchField controller={controller} />
             <Pressable testId="library-search-cancel" onTap={() => controller.onSearch()}>
-              <span style={{ ...LibraryTextStyles.cancelButton, padding: `0 ${space('xs')}` }}>
-                {tr('library_button_cancel')}
-              </span>
+              <span style={looks.cancelButton}>{tr('library_button_cancel')}</span>
             </Pressable>
           </>
         ) : (
           <>
-            <h1
-              style={{
-                ...LibraryTextStyles.title,
-                margin: 0,
-                flex: '1 1 auto',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
-            </h1>
+            <h1 style={looks.title}>{title}</h1>
             <Pressable
               testId="library-search"
               label={tr('library_search_textfield_placeholder')}
@@ -124,3 +71,52 @@ export function SearchAppBarWidget({ title, controller }: { title: string; contr
     </header>
   );
 }
+
+const looks = {
+  searchFieldRow: {
+    flex: '1 1 auto',
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: space('xs'),
+    height: du(44),
+    padding: `0 ${space('m')}`,
+    borderRadius: du(22),
+    background: cssColor(AppColors.pageBackground),
+    animation: `${slideIn} 200ms ease-out`,
+  },
+  librarySearchField: {
+    flex: '1 1 auto',
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    // The pill around the field shows the focus instead.
+    boxShadow: 'none',
+    ...LibraryTextStyles.contentTextFieldStyle,
+  },
+  libraryAppBar: {
+    flex: 'none',
+    background: cssColor(AppColors.white),
+    paddingTop: 'env(safe-area-inset-top)',
+  },
+  searchAppBarWidgetRow: {
+    height: du(SEARCH_APP_BAR_HEIGHT),
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: space('xs'),
+    padding: `0 ${space('xs')} 0 ${space('l')}`,
+    overflow: 'hidden',
+  },
+  cancelButton: { ...LibraryTextStyles.cancelButton, padding: `0 ${space('xs')}` },
+  title: {
+    ...LibraryTextStyles.title,
+    margin: 0,
+    flex: '1 1 auto',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+} satisfies Record<string, CSSProperties>;

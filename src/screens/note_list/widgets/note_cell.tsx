@@ -1,5 +1,6 @@
 // One note of the list: title, text, its time, and delete / edit / share.
 
+import type { CSSProperties } from 'preact';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
@@ -44,46 +45,25 @@ export function NoteCell({
       label={style}
       minSize={28}
       onTap={action}
-      style={{ width: du(28), height: du(28) }}
+      style={styles.buttonPressable}
     >
       {icons[style].svg({ width: du(20), height: du(20) })}
     </Pressable>
   );
   return (
     // The row is tappable as a whole; its buttons stop the tap from reaching it.
-    <div
-      data-testid="note-cell"
-      onClick={onTap}
-      style={{
-        ...BoxDecorations.noteListCell,
-        padding: `${du(14)} ${du(16)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: du(6),
-        cursor: 'pointer',
-      }}
-    >
-      <div
-        data-testid="note-title"
-        style={{ ...NoteListTextStyles.noteListCellTitle, overflowWrap: 'anywhere' }}
-      >
+    <div data-testid="note-cell" onClick={onTap} style={styles.noteCell}>
+      <div data-testid="note-title" style={styles.noteTitle}>
         {title}
       </div>
-      <div
-        data-testid="note-text"
-        style={{
-          ...NoteListTextStyles.noteListCellContent,
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-        }}
-      >
+      <div data-testid="note-text" style={styles.noteText}>
         {text}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={styles.noteCellRow}>
         <span data-testid="note-time" style={NoteListTextStyles.noteListCellDetails}>
           {noteTimeLabel(positionInSeconds)}
         </span>
-        <div style={{ display: 'flex', gap: du(12) }} onClick={(e) => e.stopPropagation()}>
+        <div style={styles.noteCellRow2} onClick={(e) => e.stopPropagation()}>
           {button(CellButtonStyle.delete, onDelete)}
           {button(CellButtonStyle.edit, onEdit)}
           {button(CellButtonStyle.share, onShare)}
@@ -92,3 +72,23 @@ export function NoteCell({
     </div>
   );
 }
+
+const styles = {
+  buttonPressable: { width: du(28), height: du(28) },
+  noteCell: {
+    ...BoxDecorations.noteListCell,
+    padding: `${du(14)} ${du(16)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: du(6),
+    cursor: 'pointer',
+  },
+  noteTitle: { ...NoteListTextStyles.noteListCellTitle, overflowWrap: 'anywhere' },
+  noteText: {
+    ...NoteListTextStyles.noteListCellContent,
+    overflowWrap: 'anywhere',
+    whiteSpace: 'pre-wrap',
+  },
+  noteCellRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  noteCellRow2: { display: 'flex', gap: du(12) },
+} satisfies Record<string, CSSProperties>;

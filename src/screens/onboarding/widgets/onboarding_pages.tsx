@@ -53,7 +53,7 @@ export function TextWidget({ style }: { style: TextWidgetStyle }) {
       }}
     >
       {chip.icon.svg({ width: du(20), height: du(20), color: '#ffffff' })}
-      <span style={{ ...OnboardingTextStyles.item, whiteSpace: 'nowrap' }}>{tr(chip.key)}</span>
+      <span style={looks.item}>{tr(chip.key)}</span>
     </div>
   );
 }
@@ -66,14 +66,14 @@ const pictures = [
 
 function Chips() {
   const row = (styles: TextWidgetStyle[]) => (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: du(8) }}>
+    <div style={looks.rowRow}>
       {styles.map((style) => (
         <TextWidget key={style} style={style} />
       ))}
     </div>
   );
   return (
-    <div style={{ position: 'absolute', top: du(59), left: 0, right: 0, display: 'grid', gap: du(8) }}>
+    <div style={looks.chipsLayer}>
       {row([TextWidgetStyle.text, TextWidgetStyle.webLink])}
       {row([TextWidgetStyle.typePaste, TextWidgetStyle.pdf])}
     </div>
@@ -82,15 +82,12 @@ function Chips() {
 
 export function OnboardingPage({ index }: { index: number }) {
   return (
-    <div
-      data-testid={`onboarding-page-${index}`}
-      style={{ width: du(375), height: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}
-    >
-      <div style={{ position: 'relative', height: du(543), flex: 'none', overflow: 'hidden' }}>
+    <div data-testid={`onboarding-page-${index}`} style={looks.onboardingPageColumn}>
+      <div style={looks.onboardingPageBox}>
         {pictures[index]?.svg({ width: '100%', height: '100%', fit: 'cover' })}
         {index === 0 && <Chips />}
       </div>
-      <div style={{ width: du(335), margin: `${du(12)} ${du(20)} 0` }}>
+      <div style={looks.onboardingPageBox2}>
         <AutoSizeText
           text={tr(`onb_title_${index}`)}
           textStyle={OnboardingTextStyles.title}
@@ -99,7 +96,7 @@ export function OnboardingPage({ index }: { index: number }) {
           align="left"
         />
       </div>
-      <div style={{ width: du(335), height: du(44), margin: `${du(8)} ${du(20)} 0` }}>
+      <div style={looks.onboardingPageBox3}>
         <AutoSizeText
           text={tr(`onb_subtitle_${index}`)}
           textStyle={OnboardingTextStyles.subtitle}
@@ -111,3 +108,24 @@ export function OnboardingPage({ index }: { index: number }) {
     </div>
   );
 }
+
+const looks = {
+  item: { ...OnboardingTextStyles.item, whiteSpace: 'nowrap' },
+  rowRow: { display: 'flex', justifyContent: 'center', gap: du(8) },
+  chipsLayer: { position: 'absolute', top: du(59), left: 0, right: 0, display: 'grid', gap: du(8) },
+  onboardingPageColumn: {
+    width: du(375),
+    maxWidth: '100%',
+    flex: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  onboardingPageBox: { position: 'relative', height: du(543), flex: 'none', overflow: 'hidden' },
+  onboardingPageBox2: { width: du(335), maxWidth: `calc(100% - ${du(40)})`, margin: `${du(12)} ${du(20)} 0` },
+  onboardingPageBox3: {
+    width: du(335),
+    maxWidth: `calc(100% - ${du(40)})`,
+    minHeight: du(44),
+    margin: `${du(8)} ${du(20)} 0`,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
-import { du } from '../../../platform/scaling/scaling.ts';
+import { du, tu } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import type { PDFDocumentProxy } from './pdf_loader.ts';
 
@@ -154,7 +154,7 @@ export function PdfView({ documents, filePath, reportError }: PdfViewProps) {
             margin: 'auto 0',
             padding: du(16),
             textAlign: 'center',
-            fontSize: du(16),
+            fontSize: tu(16),
             fontWeight: 500,
             color: cssColor(withOpacity(AppColors.ink, 0.7)),
           }}

@@ -1,11 +1,11 @@
 // The listening screen's own text styles (design units, scaled).
 
-import { du } from '../../../platform/scaling/scaling.ts';
+import { tu } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import type { TextStyle } from '../../../theme/text_styles.ts';
 
 function ts(size: number, weight: number, color: number): TextStyle {
-  return { color: cssColor(color), fontSize: du(size), fontWeight: weight };
+  return { color: cssColor(color), fontSize: tu(size), fontWeight: weight };
 }
 
 const cellContent = ts(18, 400, AppColors.ink);

@@ -1,5 +1,6 @@
 // The horizontal wheel of 31 ticks; the tick at its centre is the chosen speed.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
@@ -77,7 +78,7 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
     />
   );
   return (
-    <div style={{ position: 'relative', height: du(52) }}>
+    <div style={styles.speedWheelBox}>
       <div
         ref={wheelRef}
         data-testid="speed-wheel"
@@ -85,31 +86,10 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus
         tabIndex={0}
         onScroll={onScroll}
-        style={{
-          display: 'flex',
-          height: '100%',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          padding: `0 calc(50% - ${du(12)})`,
-          boxSizing: 'border-box',
-          overscrollBehavior: 'contain',
-        }}
+        style={styles.speedWheel}
       >
         {Array.from({ length: count }, (_, i) => (
-          <div
-            key={i}
-            data-tick={i}
-            style={{
-              flex: 'none',
-              width: du(24),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              scrollSnapAlign: 'center',
-            }}
-          >
+          <div key={i} data-tick={i} style={styles.speedWheelColumn}>
             <div
               style={{
                 width: du(2),
@@ -117,13 +97,7 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
                 background: i === selected ? band : cssColor(AppColors.ink),
               }}
             />
-            {i % 5 === 0 ? (
-              <span
-                style={{ ...SpeedControlStyles.carouselSpeedLabel, marginTop: du(6), whiteSpace: 'nowrap' }}
-              >
-                {speedText(speedAt(i))}
-              </span>
-            ) : null}
+            {i % 5 === 0 ? <span style={styles.carouselSpeedLabel}>{speedText(speedAt(i))}</span> : null}
           </div>
         ))}
       </div>
@@ -132,3 +106,27 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
     </div>
   );
 }
+
+const styles = {
+  speedWheelBox: { position: 'relative', height: du(52) },
+  speedWheel: {
+    display: 'flex',
+    height: '100%',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollSnapType: 'x mandatory',
+    scrollbarWidth: 'none',
+    padding: `0 calc(50% - ${du(12)})`,
+    boxSizing: 'border-box',
+    overscrollBehavior: 'contain',
+  },
+  speedWheelColumn: {
+    flex: 'none',
+    width: du(24),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    scrollSnapAlign: 'center',
+  },
+  carouselSpeedLabel: { ...SpeedControlStyles.carouselSpeedLabel, marginTop: du(6), whiteSpace: 'nowrap' },
+} satisfies Record<string, CSSProperties>;

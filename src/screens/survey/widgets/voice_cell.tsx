@@ -1,5 +1,6 @@
 // One voice of the survey: photo, name, the waveform of its sample and the play mark.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { Assets } from '../../../generated/assets.gen.ts';
 import type { DependencyContainer } from '../../../platform/container/container.ts';
@@ -25,7 +26,7 @@ export function Waveform({ points, played }: { points: readonly number[]; played
       height={du(WAVE_HEIGHT)}
       viewBox={`0 0 ${WAVE_WIDTH} ${WAVE_HEIGHT}`}
       aria-hidden="true"
-      style={{ display: 'block' }}
+      style={styles.voiceWaveform}
     >
       {points.map((value, i) => {
         const height = Math.max(2, Math.min(1, Math.max(0, value)) * WAVE_HEIGHT);
@@ -102,24 +103,10 @@ export function SurveyVoiceCell(props: SurveyVoiceCellProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <div
-        style={{
-          ...BoxDecorations.voiceCellImageItem,
-          ...BorderRadiuses.voiceCellImageItem,
-          width: du(60),
-          height: du(60),
-          flex: 'none',
-          overflow: 'hidden',
-        }}
-      >
-        <img
-          src={props.imageUrl}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+      <div style={styles.voiceCellImageItem}>
+        <img src={props.imageUrl} alt="" draggable={false} style={styles.surveyVoiceCellImage} />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'grid', gap: du(6) }}>
+      <div style={styles.surveyVoiceCellBox}>
         <span style={SelectVoiceTextStyles.voiceCellTitle}>{props.name}</span>
         <Waveform points={props.waveform} played={playing ? controller.progress.value : 0} />
       </div>
@@ -144,3 +131,17 @@ export function SurveyVoiceCell(props: SurveyVoiceCellProps) {
     </button>
   );
 }
+
+const styles = {
+  voiceWaveform: { display: 'block' },
+  voiceCellImageItem: {
+    ...BoxDecorations.voiceCellImageItem,
+    ...BorderRadiuses.voiceCellImageItem,
+    width: du(60),
+    height: du(60),
+    flex: 'none',
+    overflow: 'hidden',
+  },
+  surveyVoiceCellImage: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
+  surveyVoiceCellBox: { flex: '1 1 auto', minWidth: 0, display: 'grid', gap: du(6) },
+} satisfies Record<string, CSSProperties>;

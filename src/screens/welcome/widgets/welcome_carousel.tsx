@@ -1,6 +1,7 @@
 // The welcome page's endless carousel: the strip of sources slides left forever, two copies side by
 // side so the seam never shows. It stands still for users who ask for reduced motion.
 
+import type { CSSProperties } from 'preact';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 
@@ -22,26 +23,26 @@ function installKeyframes(): void {
 export function WelcomeCarousel() {
   installKeyframes();
   const copy = (key: string) => (
-    <div key={key} style={{ width: du(STRIP_WIDTH), height: du(STRIP_HEIGHT), flex: 'none' }}>
+    <div key={key} style={styles.copyBox}>
       {Assets.images.welcomeDocs.svg({ width: '100%', height: '100%', fit: 'fill' })}
     </div>
   );
   return (
-    <div
-      data-testid="welcome-carousel"
-      style={{ width: '100%', height: du(STRIP_HEIGHT), overflow: 'hidden', position: 'relative' }}
-    >
-      <div
-        data-welcome-strip
-        style={{
-          display: 'flex',
-          width: du(STRIP_WIDTH * 2),
-          animation: 'sonavel-welcome-strip 24s linear infinite',
-        }}
-      >
+    <div data-testid="welcome-carousel" style={styles.welcomeCarousel}>
+      <div data-welcome-strip style={styles.welcomeCarouselRow}>
         {copy('a')}
         {copy('b')}
       </div>
     </div>
   );
 }
+
+const styles = {
+  copyBox: { width: du(STRIP_WIDTH), height: du(STRIP_HEIGHT), flex: 'none' },
+  welcomeCarousel: { width: '100%', height: du(STRIP_HEIGHT), overflow: 'hidden', position: 'relative' },
+  welcomeCarouselRow: {
+    display: 'flex',
+    width: du(STRIP_WIDTH * 2),
+    animation: 'sonavel-welcome-strip 24s linear infinite',
+  },
+} satisfies Record<string, CSSProperties>;

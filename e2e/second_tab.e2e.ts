@@ -35,20 +35,26 @@ const tideSentences = [
 ];
 const tideText = [...tideSentences, ...tideSentences].join(' ');
 
-/** Resolves once the page's audio is heard moving on: a later sentence starts, or this one plays on. */
+/**
+ * Resolves once the page's audio is heard moving on: another sentence starts (a new element, or the
+ * one element given a new source), or this one plays on.
+ */
 async function heardMovingOn(page: Page): Promise<void> {
-  const [count, at] = await page.evaluate(() => {
+  const [count, src, at] = await page.evaluate(() => {
     const played = (window as unknown as PlayedWindow).__played ?? [];
-    return [played.length, played.at(-1)?.currentTime ?? 0] as const;
+    const last = played.at(-1);
+    return [played.length, last?.currentSrc ?? '', last?.currentTime ?? 0] as const;
   });
   await page.waitForFunction(
-    ({ count, at }) => {
+    ({ count, src, at }) => {
       const played = (window as unknown as PlayedWindow).__played ?? [];
       const last = played.at(-1);
-      return last !== undefined && !last.paused && (played.length > count || last.currentTime > at + 0.3);
+      if (last === undefined || last.paused) return false;
+      return played.length > count || last.currentSrc !== src || last.currentTime > at + 0.3;
     },
-    { count, at },
-    { timeout: 15_000 },
+    { count, src, at },
+    // A tab in the background gets no animation frames, so the check runs on a timer.
+    { timeout: 15_000, polling: 250 },
   );
 }
 

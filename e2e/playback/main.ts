@@ -81,7 +81,10 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
     store: hive,
     tutorial: { documents, getTutorialAudioFile: async () => false },
     createCostAnalyzer: (format, name) =>
-      new CostAnalyzerService(CostAnalyzerSessionType.listen, format, name, { logEvent: () => {} }),
+      new CostAnalyzerService(CostAnalyzerSessionType.listen, format, name, {
+        logEvent: () => {},
+        periodSeconds: () => 10,
+      }),
     logEvent: (event) => events.push(event.eventName),
     connectivity: () => 'wifi',
     showPopup: async (type) => {

@@ -206,7 +206,7 @@ if (root && settings.devPages) {
   render(<DevApp />, root);
   // Test-only: the listening screen over the real playback graph ("dev.html?listening").
   if (new URLSearchParams(window.location.search).has('listening')) {
-    startListeningDev(navigator, DependencyContainer.instance)
+    startListeningDev(navigator, DependencyContainer.instance, overlay)
       .then((dev) => Object.assign(window, { sonavelListening: dev }))
       .catch(report);
   }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Corvane } from '../corvane/corvane.ts';
 import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { OverlayLayer } from '../platform/overlay/overlay.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../services/config/corvane_config.ts';
+import { limitsOf } from '../services/config/config_test_kit.ts';
 import type { SnackbarContent } from './app_snackbar.ts';
 import { showLimitSnackbar } from './helper_functions.ts';
-import { LimitChecker, LimitCheckStatus, LimitSource } from './limit_helper.ts';
+import { LimitCheckStatus, LimitSource } from './limit_helper.ts';
 
 let logged: CorvaneEvent[];
 beforeEach(() => {
@@ -17,7 +17,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  await CorvaneConfig.setConfig(defaultRemoteConfig);
 });
 
 test.each<[string, string, LimitCheckStatus]>([
@@ -26,13 +25,13 @@ test.each<[string, string, LimitCheckStatus]>([
   ['999 letters and an emoji (two units)', `${'a'.repeat(999)}😀`, LimitCheckStatus.characterCountLimit],
   ['blanks and line breaks count', `${'a'.repeat(998)}\n `, LimitCheckStatus.eligible],
   ['an empty text', '', LimitCheckStatus.eligible],
-])('with the default limit, %s', (_name, text, status) => {
-  expect(LimitChecker.checkCharacterLimit(text).status).toBe(status);
+])('with the default limit, %s', async (_name, text, status) => {
+  expect((await limitsOf()).checkCharacterLimit(text).status).toBe(status);
 });
 
 test('an inactive limit lets any length pass', async () => {
-  await CorvaneConfig.setConfig({ limit_config: { character: { is_active: false, limit: 1 } } });
-  expect(LimitChecker.checkCharacterLimit('a'.repeat(5000)).status).toBe(LimitCheckStatus.eligible);
+  const limits = await limitsOf({ limit_config: { character: { is_active: false, limit: 1 } } });
+  expect(limits.checkCharacterLimit('a'.repeat(5000)).status).toBe(LimitCheckStatus.eligible);
 });
 
 test('the character limit logs "limit_reached" and shows one warning snackbar', () => {

@@ -2,7 +2,6 @@
 // port; the PDF reader and the document parsers load only when a document is read.
 
 import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
-import { ConnectionChecker } from '../../helpers/connection_checker.ts';
 import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
 import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { BrowserCamera } from '../../platform/camera/camera.browser.ts';
@@ -23,7 +22,6 @@ import { ScanFiles, ScanSession } from '../../services/crop/scan_session.ts';
 import { type DocumentReader, DocumentService } from '../../services/document_service/document_service.ts';
 import type { IntakeOutcomePort, IntakeRoad } from '../../services/intake/intake_outcome.ts';
 import { OCRService } from '../../services/ocr_service/ocr_service.ts';
-import { TextPreprocessService } from '../../services/text_preprocess/text_preprocesser.ts';
 import { relayPageFetcher } from '../../services/web_parse/relay_page_fetcher.ts';
 import { WebParseService } from '../../services/web_parse/web_parse_service.ts';
 import { settings } from '../../settings.ts';
@@ -70,6 +68,8 @@ export function wireIntake(core: AppCore) {
   const typePaste: TypePasteScreenDeps = {
     createItemService: core.newItemService,
     intake,
+    limits: core.limits,
+    logEvent: core.logEvent,
     reportError,
   };
 
@@ -118,8 +118,10 @@ export function wireIntake(core: AppCore) {
         files: documents,
         recogniser: new BrowserTextRecogniser(),
         itemService: core.newItemService(),
-        formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+        formatOcrText: (text) => core.textPreprocess.formatOcrText(text),
         outcomes: readOutcomes('scanText'),
+        limits: core.limits,
+        logEvent: core.logEvent,
       }),
     documents,
     imaging: scanImaging,
@@ -135,6 +137,7 @@ export function wireIntake(core: AppCore) {
       navigator.pop();
     },
     intake,
+    logEvent: core.logEvent,
     reportError,
   };
 
@@ -149,6 +152,7 @@ export function wireIntake(core: AppCore) {
         void intake.report({ kind: 'refused', road: 'document', reason }).catch(reportError),
     },
     uuid: () => crypto.randomUUID(),
+    limits: core.limits,
     reportError,
   });
 
@@ -162,6 +166,7 @@ export function wireIntake(core: AppCore) {
         itemService,
         fetchPage,
         parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
+        limits: core.limits,
         outcomes: {
           ...readOutcomes('webLink'),
           notWebPage: () =>
@@ -174,14 +179,18 @@ export function wireIntake(core: AppCore) {
       });
       return { pages, itemService };
     },
-    isConnected: () => ConnectionChecker.isConnected,
+    isConnected: () => core.connection.isConnected,
+    showPopup: (type) => Popups.showPopup(type),
+    logEvent: core.logEvent,
     intake,
     reportError,
   };
 
   const addContent: AddContentDeps = {
-    isConnected: () => ConnectionChecker.isConnected,
+    isConnected: () => core.connection.isConnected,
     showPopup: (type) => Popups.showPopup(type),
+    logEvent: core.logEvent,
+    nowInMs: core.nowMs,
     push: (route: string) => {
       navigator.push(route).catch(reportError);
     },

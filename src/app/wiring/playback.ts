@@ -33,7 +33,13 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
   // A start that never reaches the hub builds none.
   let sharedSpeechFetch: SpeechFetch | null = null;
   const speechFetch = (): SpeechFetch => {
-    sharedSpeechFetch ??= createSpeechFetch({ hive, documents, firebase });
+    sharedSpeechFetch ??= createSpeechFetch({
+      hive,
+      documents,
+      firebase,
+      textPreprocess: core.textPreprocess,
+      logEvent: core.logEvent,
+    });
     return sharedSpeechFetch;
   };
 
@@ -48,6 +54,10 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
       textToVoiceService: core.newItemService(),
       lifecycle: core.pageLifecycle.changes,
       speechFetch: speechFetch(),
+      logEvent: core.logEvent,
+      costReportPeriod: () => core.config.apiEventLogPeriod,
+      connectivity: () => core.connection.status,
+      overlay: core.overlay,
       reportError,
     });
     return sharedPlayback;

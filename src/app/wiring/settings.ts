@@ -13,7 +13,6 @@ import { deviceServices } from '../../platform/device_services/device_services.t
 import { tr } from '../../platform/i18n/translations.ts';
 import { ShareSheet } from '../../platform/share/share.ts';
 import type { SettingsScreenDeps } from '../../screens/settings/settings_screen.tsx';
-import { CorvaneConfig } from '../../services/config/corvane_config.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
 import { Routes } from '../route_names.ts';
@@ -25,7 +24,7 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     getVoiceId: () => VoicesService.instance.getVoiceId(),
     openChangeVoice: () => navigator.push(Routes.changeVoice),
     shareSheet: container.find(ShareSheet),
-    appLink: () => CorvaneConfig.appLink,
+    appLink: () => core.config.appLink,
     showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
     rateUsRedirect,
     openUrl: (url) => deviceServices().openUrl(url),

@@ -4,7 +4,6 @@
 // acts on the item the sheet was opened for.
 
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import type { BoxChange } from '../../platform/box/box.ts';
@@ -85,8 +84,8 @@ export interface LibraryControllerDeps {
   openListening(key: number): void;
   /** Switches the hub to the add-content tab. */
   openAddContent(): void;
-  readonly logEvent?: (event: CorvaneEvent) => void;
-  readonly nowMs?: () => number;
+  readonly logEvent: (event: CorvaneEvent) => void;
+  readonly nowMs: () => number;
   reportError(error: unknown): void;
 }
 
@@ -111,8 +110,8 @@ export class LibraryController {
   private readonly nowMs: () => number;
 
   constructor(readonly deps: LibraryControllerDeps) {
-    this.logEventTo = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.nowMs = deps.nowMs ?? (() => Corvane.instance.nowInMs);
+    this.logEventTo = deps.logEvent;
+    this.nowMs = deps.nowMs;
   }
 
   get listening(): LibraryListening {

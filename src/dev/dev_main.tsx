@@ -5,6 +5,7 @@ import { Routes } from '../app/route_names.ts';
 import '@preact/signals';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
+import { Corvane } from '../corvane/corvane.ts';
 import {
   DialogContractResultBottom,
   DialogContractResultTop,
@@ -12,7 +13,7 @@ import {
 import { showAppSnackbar } from '../helpers/app_snackbar.ts';
 import { LimitSource } from '../helpers/limit_helper.ts';
 import { showLimitSnackbar } from '../helpers/limit_snackbar.ts';
-import { listeningSheets } from '../listening_sheets.ts';
+import { type ListeningApp, listeningSheets } from '../listening_sheets.ts';
 import { DependencyContainer } from '../platform/container/container.ts';
 import { bindContainerToRoutes } from '../platform/container/route_binding.ts';
 import { BrowserDeviceServices } from '../platform/device_services/device_services.browser.ts';
@@ -24,6 +25,7 @@ import { applyDesignScaling, du } from '../platform/scaling/scaling.ts';
 import { BrowserShareSheet } from '../platform/share/share.browser.ts';
 import { ShareSheet } from '../platform/share/share.ts';
 import { SpeechTextScreen } from '../screens/speech_text/speech_text_screen.tsx';
+import { HiveService } from '../services/hive/hive_service.ts';
 import { settings } from '../settings.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
@@ -36,8 +38,16 @@ import { Popups, PopupType, type ShowPopupOptions } from '../widgets/popups/popu
 import { TermsAndConditionsText } from '../widgets/terms_and_conditions_text.tsx';
 import { startListeningDev } from './listening_dev.tsx';
 
+// The development page is a composition root of its own.
 const navigator = AppNavigator.instance;
 const overlay = OverlayLayer.instance;
+const container = DependencyContainer.instance;
+const listeningApp: ListeningApp = {
+  container,
+  navigator,
+  hive: HiveService.instance,
+  logEvent: (event) => Corvane.instance.logEvent(event),
+};
 
 // The arguments each popup is shown with by its callers.
 const popupCases: readonly [PopupType, ShowPopupOptions][] = [
@@ -183,7 +193,12 @@ function DevApp() {
     <>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
       {route?.name === Routes.speechText ? (
-        <SpeechTextScreen key={route.id} args={route.args} sheets={listeningSheets} />
+        <SpeechTextScreen
+          key={route.id}
+          args={route.args}
+          sheets={listeningSheets(listeningApp)}
+          {...listeningApp}
+        />
       ) : route?.name === '/dev/second' ? (
         <SecondScreen />
       ) : (
@@ -199,14 +214,14 @@ if (root && settings.devPages) {
   applyDesignScaling();
   installBaseStyles();
   useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
-  bindContainerToRoutes(DependencyContainer.instance, navigator);
-  DependencyContainer.instance.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
+  bindContainerToRoutes(container, navigator);
+  container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
   void navigator.replaceAll('/dev');
   bindBrowserBack(navigator);
   render(<DevApp />, root);
   // Test-only: the listening screen over the real playback graph ("dev.html?listening").
   if (new URLSearchParams(window.location.search).has('listening')) {
-    startListeningDev(navigator, DependencyContainer.instance, overlay)
+    startListeningDev(navigator, container, overlay)
       .then((dev) => Object.assign(window, { sonavelListening: dev }))
       .catch(report);
   }

@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
@@ -133,11 +133,11 @@ function IconButton({
 export function CropPhotosScreen({
   args,
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   args: { session: CropPhotosDeps['session'] };
   deps: CropPhotosScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(() => {
     const ocr = deps.createOcr();

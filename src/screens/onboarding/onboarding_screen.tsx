@@ -2,7 +2,7 @@
 // Only the continue button turns the pages; they cannot be swiped.
 
 import { useEffect, useMemo } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
@@ -11,10 +11,10 @@ import { OnboardingPage } from './widgets/onboarding_pages.tsx';
 
 export function OnboardingScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: OnboardingDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(OnboardingController, () => new OnboardingController(deps)),

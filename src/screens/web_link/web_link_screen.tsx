@@ -1,7 +1,7 @@
 // The web link: an address field and the continue button that turns its page into an item.
 
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -19,10 +19,10 @@ export interface WebLinkScreenDeps extends Omit<WebLinkDeps, 'pages' | 'itemServ
 
 export function WebLinkScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: WebLinkScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

@@ -2,7 +2,7 @@
 
 import { useEffect, useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -18,10 +18,10 @@ export interface WelcomeScreenDeps extends WelcomeDeps {
 
 export function WelcomeScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: WelcomeScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(WelcomeController, () => new WelcomeController(deps)),

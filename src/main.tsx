@@ -79,7 +79,7 @@ const routes = buildRoutes({
   ...firstRun,
   intake,
   home,
-  listening: { container, navigator, hive: core.hive, logEvent },
+  listening: { container, navigator, overlay, hive: core.hive, logEvent },
   container,
 });
 
@@ -142,6 +142,7 @@ function startApp(into: HTMLElement): void {
     <SonavelApp
       navigator={navigator}
       overlay={overlay}
+      scope={{ navigator, container, logEvent }}
       routes={routes}
       onViewError={(error) => reportError(error, { fatal: true })}
     />,

@@ -6,6 +6,7 @@ import '@preact/signals';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { Corvane } from '../corvane/corvane.ts';
+import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import {
   DialogContractResultBottom,
   DialogContractResultTop,
@@ -31,6 +32,7 @@ import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../widgets/app_bar_widget.tsx';
 import { AppOverlays } from '../widgets/app_overlays.tsx';
+import { AppScopeProvider } from '../widgets/app_scope.tsx';
 import { BaseBlackButton, BaseButton, BaseButtonState, TinedButton } from '../widgets/base_button.tsx';
 import { installBaseStyles } from '../widgets/base_styles.ts';
 import { DialogModalPopup } from '../widgets/dialog_widget.tsx';
@@ -39,15 +41,12 @@ import { TermsAndConditionsText } from '../widgets/terms_and_conditions_text.tsx
 import { startListeningDev } from './listening_dev.tsx';
 
 // The development page is a composition root of its own.
-const navigator = AppNavigator.instance;
-const overlay = OverlayLayer.instance;
-const container = DependencyContainer.instance;
-const listeningApp: ListeningApp = {
-  container,
-  navigator,
-  hive: HiveService.instance,
-  logEvent: (event) => Corvane.instance.logEvent(event),
-};
+const navigator = new AppNavigator();
+const overlay = new OverlayLayer();
+const container = new DependencyContainer();
+const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+const listeningApp: ListeningApp = { container, navigator, overlay, hive: HiveService.instance, logEvent };
+const popupsApp = { navigator, logEvent };
 
 // The arguments each popup is shown with by its callers.
 const popupCases: readonly [PopupType, ShowPopupOptions][] = [
@@ -79,7 +78,7 @@ function Section({ title, children }: { title: string; children: preact.Componen
 function Gallery() {
   const [result, setResult] = useState('none');
   const show = (type: PopupType, options: ShowPopupOptions) =>
-    Popups.showPopup(type, options)
+    Popups.showPopup(type, options, popupsApp)
       .then((value) => setResult(`${type}:${String(value)}`))
       .catch(report);
   return (
@@ -101,7 +100,7 @@ function Gallery() {
           title="delete dialog"
           testId="open-delete"
           onTap={() =>
-            void DialogModalPopup.delete()
+            void DialogModalPopup.delete({}, navigator)
               .then((value) =>
                 setResult(
                   `delete:${value instanceof DialogContractResultTop ? 'top' : value instanceof DialogContractResultBottom ? 'bottom' : 'none'}`,
@@ -112,32 +111,45 @@ function Gallery() {
         />
       </Section>
       <Section title="Snackbars">
-        <BaseBlackButton title="plain" testId="snack-plain" onTap={() => showAppSnackbar('Plain message')} />
+        <BaseBlackButton
+          title="plain"
+          testId="snack-plain"
+          onTap={() => showAppSnackbar('Plain message', {}, overlay)}
+        />
         <BaseBlackButton
           title="check"
           testId="snack-check"
-          onTap={() => showAppSnackbar('Download completed', { isCheck: true })}
+          onTap={() => showAppSnackbar('Download completed', { isCheck: true }, overlay)}
         />
         <BaseBlackButton
           title="warning"
           testId="snack-warning"
-          onTap={() => showAppSnackbar('No text detected', { isWarning: true })}
+          onTap={() => showAppSnackbar('No text detected', { isWarning: true }, overlay)}
         />
         <BaseBlackButton
           title="limit"
           testId="snack-limit"
-          onTap={() => showLimitSnackbar('character_limit', LimitSource.typeText)}
+          onTap={() => showLimitSnackbar('character_limit', LimitSource.typeText, { logEvent, overlay })}
         />
       </Section>
       <Section title="Buttons">
-        <BaseButton title="Continue" testId="btn-normal" onTap={() => showAppSnackbar('Tapped')} />
+        <BaseButton
+          title="Continue"
+          testId="btn-normal"
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
+        />
         <BaseButton
           title="Continue"
           state={BaseButtonState.disable}
           testId="btn-disabled"
-          onTap={() => showAppSnackbar('Tapped')}
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
         />
-        <BaseButton title="Continue" isLoading testId="btn-loading" onTap={() => showAppSnackbar('Tapped')} />
+        <BaseButton
+          title="Continue"
+          isLoading
+          testId="btn-loading"
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
+        />
         <TinedButton title="Not now" onTap={() => {}} />
         <BaseBlackButton
           title="loading overlay (1.5 s)"
@@ -179,7 +191,7 @@ function SecondScreen() {
             key={type}
             title={type}
             testId={`second-open-${type}`}
-            onTap={() => void Popups.showPopup(type, options).catch(report)}
+            onTap={() => void Popups.showPopup(type, options, popupsApp).catch(report)}
           />
         ))}
       </div>
@@ -190,7 +202,7 @@ function SecondScreen() {
 function DevApp() {
   const route = navigator.currentRouteEntry;
   return (
-    <>
+    <AppScopeProvider scope={{ navigator, container, logEvent }}>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
       {route?.name === Routes.speechText ? (
         <SpeechTextScreen
@@ -205,7 +217,7 @@ function DevApp() {
         <Gallery />
       )}
       <AppOverlays navigator={navigator} overlay={overlay} />
-    </>
+    </AppScopeProvider>
   );
 }
 

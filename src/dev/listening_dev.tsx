@@ -33,6 +33,7 @@ import { createSpeechFetch } from '../services/speech_fetch/speech_fetch.ts';
 import { TextPreprocessService } from '../services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from '../services/text_to_voice/text_to_voice_service.ts';
 import { settings } from '../settings.ts';
+import { Popups } from '../widgets/popups/popups.ts';
 
 export interface DevItem {
   text: string;
@@ -111,6 +112,7 @@ export async function startListeningDev(
     costReportPeriod: () => config.apiEventLogPeriod,
     connectivity: () => connection.status,
     overlay,
+    showPopup: (type) => Popups.showPopup(type, {}, { navigator, logEvent }),
     reportError: report,
   });
   playback = engine;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Corvane } from '../corvane/corvane.ts';
 import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { OverlayLayer } from '../platform/overlay/overlay.ts';
 import { limitsOf } from '../services/config/config_test_kit.ts';
@@ -8,11 +7,9 @@ import { showLimitSnackbar } from './helper_functions.ts';
 import { LimitCheckStatus, LimitSource } from './limit_helper.ts';
 
 let logged: CorvaneEvent[];
+const logEvent = (event: CorvaneEvent) => void logged.push(event);
 beforeEach(() => {
   logged = [];
-  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
-    logged.push(event);
-  });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -35,8 +32,8 @@ test('an inactive limit lets any length pass', async () => {
 });
 
 test('the character limit logs "limit_reached" and shows one warning snackbar', () => {
-  const overlay = OverlayLayer.instance;
-  showLimitSnackbar('character_limit', LimitSource.typeText);
+  const overlay = new OverlayLayer();
+  showLimitSnackbar('character_limit', LimitSource.typeText, { logEvent, overlay });
   expect(logged.map((e) => [e.eventName, e.result, e.page, e.eventGroup, e.duration])).toEqual([
     ['limit_reached', 'success', null, null, null],
   ]);
@@ -54,8 +51,9 @@ test('the character limit logs "limit_reached" and shows one warning snackbar', 
 });
 
 test('another limit name logs the event and shows nothing', () => {
-  const spy = vi.spyOn(OverlayLayer.instance, 'showBanner');
-  showLimitSnackbar('page_limit', LimitSource.pdfUpload);
+  const overlay = new OverlayLayer();
+  const spy = vi.spyOn(overlay, 'showBanner');
+  showLimitSnackbar('page_limit', LimitSource.pdfUpload, { logEvent, overlay });
   expect(logged.map((e) => e.eventName)).toEqual(['limit_reached']);
   expect(spy).not.toHaveBeenCalled();
 });

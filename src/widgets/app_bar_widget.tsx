@@ -3,9 +3,9 @@
 import type { ComponentChildren } from 'preact';
 import { Assets } from '../generated/assets.gen.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
-import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
+import { useAppScope } from './app_scope.tsx';
 import { Pressable } from './pressable.tsx';
 
 export enum AppBarWidgetStyle {
@@ -27,18 +27,16 @@ export interface AppBarWidgetProps {
   readonly onBack?: () => void;
 }
 
-function goBack(): void {
-  AppNavigator.instance.back().catch(reportError);
-}
-
 export function AppBarWidget({
   title = null,
   hasBackButton = false,
   style = AppBarWidgetStyle.small,
   titleAlignment = 'center',
   actions = [],
-  onBack = goBack,
+  onBack,
 }: AppBarWidgetProps) {
+  const { navigator } = useAppScope();
+  const back = onBack ?? (() => void navigator.back().catch(reportError));
   const titleStyle = style === AppBarWidgetStyle.medium ? AppBarTextStyle.titleMedium : AppBarTextStyle.title;
   return (
     <header
@@ -85,7 +83,7 @@ export function AppBarWidget({
             }}
           >
             <Pressable
-              onTap={onBack}
+              onTap={back}
               label="back"
               testId="app-bar-back"
               style={{ justifyContent: 'flex-start' }}

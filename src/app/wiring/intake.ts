@@ -1,7 +1,6 @@
 // The intake roads: typed text, a web link, a scan and a document. Each ends through the one intake
 // port; the PDF reader and the document parsers load only when a document is read.
 
-import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
 import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { BrowserCamera } from '../../platform/camera/camera.browser.ts';
@@ -25,7 +24,7 @@ import { OCRService } from '../../services/ocr_service/ocr_service.ts';
 import { relayPageFetcher } from '../../services/web_parse/relay_page_fetcher.ts';
 import { WebParseService } from '../../services/web_parse/web_parse_service.ts';
 import { settings } from '../../settings.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import { PopupType } from '../../widgets/popups/popups.ts';
 import { intakeShell } from '../intake_shell.ts';
 import { LazyModule } from '../lazy_screen.ts';
 import { Routes } from '../route_names.ts';
@@ -50,9 +49,9 @@ export function wireIntake(core: AppCore) {
   const { navigator, documents, http, container, reportError } = core;
   const intake: IntakeOutcomePort = intakeShell({
     navigator,
-    overLimit: (source) => showLimitSnackbar(CHARACTER_LIMIT, source),
-    warn: (messageKey) => showAppSnackbar(tr(messageKey), { isWarning: true }),
-    somethingWentWrong: () => Popups.showPopup(PopupType.somethingWentWrong),
+    overLimit: (source) => showLimitSnackbar(CHARACTER_LIMIT, source, core),
+    warn: (messageKey) => core.showSnackbar(tr(messageKey), { isWarning: true }),
+    somethingWentWrong: () => core.showPopup(PopupType.somethingWentWrong),
     reportError,
   });
   const saved = (road: IntakeRoad) => (itemKey: number) => {
@@ -88,7 +87,7 @@ export function wireIntake(core: AppCore) {
             .push(Routes.cropPhotos, { session: container.find(ScanTextController).session })
             .catch(reportError);
         },
-        showPopup: (type) => Popups.showPopup(type),
+        showPopup: (type) => core.showPopup(type),
         reportError,
       }),
     documents,
@@ -107,7 +106,7 @@ export function wireIntake(core: AppCore) {
     },
     showError: (error) => {
       reportError(error);
-      showAppSnackbar(tr('edit_photo_crop_failed'), { isWarning: true });
+      core.showSnackbar(tr('edit_photo_crop_failed'), { isWarning: true });
     },
     reportError,
   };
@@ -180,7 +179,7 @@ export function wireIntake(core: AppCore) {
       return { pages, itemService };
     },
     isConnected: () => core.connection.isConnected,
-    showPopup: (type) => Popups.showPopup(type),
+    showPopup: (type) => core.showPopup(type),
     logEvent: core.logEvent,
     intake,
     reportError,
@@ -188,7 +187,7 @@ export function wireIntake(core: AppCore) {
 
   const addContent: AddContentDeps = {
     isConnected: () => core.connection.isConnected,
-    showPopup: (type) => Popups.showPopup(type),
+    showPopup: (type) => core.showPopup(type),
     logEvent: core.logEvent,
     nowInMs: core.nowMs,
     push: (route: string) => {

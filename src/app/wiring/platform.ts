@@ -4,6 +4,7 @@
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { Assets } from '../../generated/assets.gen.ts';
+import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import { ConnectionChecker } from '../../helpers/connection_checker.ts';
 import { LimitChecker } from '../../helpers/limit_helper.ts';
 import { RecordingAppEvents } from '../../platform/app_events/app_events.ts';
@@ -34,6 +35,7 @@ import { voiceAssetReader } from '../../services/voices/voice_assets.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
 import { catalogueUrls } from '../../widgets/asset_image.tsx';
+import { Popups, type PopupType, type ShowPopupOptions } from '../../widgets/popups/popups.ts';
 import type { ReportError } from '../crash.ts';
 
 export function wirePlatform(reportError: ReportError) {
@@ -42,7 +44,9 @@ export function wirePlatform(reportError: ReportError) {
   const http = new FetchHttpClient();
   const firebase = new SdkFirebase(settings.firebase);
   const hive = HiveService.instance;
-  const container = DependencyContainer.instance;
+  const container = new DependencyContainer();
+  const navigator = new AppNavigator();
+  const overlay = new OverlayLayer();
   const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
   const config = new CorvaneConfig(() => Corvane.instance.configResponse);
   container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
@@ -85,8 +89,14 @@ export function wirePlatform(reportError: ReportError) {
     connectivity: new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href }),
     // No vendor app-events script without its setting; the calls are kept locally.
     appEvents: new RecordingAppEvents(),
-    navigator: AppNavigator.instance,
-    overlay: OverlayLayer.instance,
+    navigator,
+    overlay,
+    /** The popup of that type over the current screen (`Popups.showPopup`). */
+    showPopup: (type: PopupType, options: ShowPopupOptions = {}) =>
+      Popups.showPopup(type, options, { navigator, logEvent }),
+    /** A translated message in the snackbar (`showAppSnackbar`). */
+    showSnackbar: (message: string, options: { isCheck?: boolean; isWarning?: boolean }) =>
+      showAppSnackbar(message, options, overlay),
     notificationPermission: new BrowserNotificationPermission(),
     /** The page's lifecycle, read by the support SDK and by place saving. */
     pageLifecycle: new BrowserLifecycleSource(),

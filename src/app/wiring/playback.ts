@@ -58,6 +58,7 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
       costReportPeriod: () => core.config.apiEventLogPeriod,
       connectivity: () => core.connection.status,
       overlay: core.overlay,
+      showPopup: (type) => core.showPopup(type),
       reportError,
     });
     return sharedPlayback;

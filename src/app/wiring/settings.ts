@@ -2,7 +2,6 @@
 
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import {
   openCommunityGuideline,
   openPrivacyPolicy,
@@ -25,7 +24,7 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     openChangeVoice: () => navigator.push(Routes.changeVoice),
     shareSheet: container.find(ShareSheet),
     appLink: () => core.config.appLink,
-    showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
+    showCheck: (key) => core.showSnackbar(tr(key), { isCheck: true }),
     rateUsRedirect,
     openUrl: (url) => deviceServices().openUrl(url),
     supportMail: settings.supportMail,
@@ -44,8 +43,8 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     },
     logEvent,
     reportError,
-    openPrivacyPolicy,
-    openTermsOfUse,
-    openCommunityGuideline,
+    openPrivacyPolicy: () => openPrivacyPolicy(core.logEvent),
+    openTermsOfUse: () => openTermsOfUse(core.logEvent),
+    openCommunityGuideline: () => openCommunityGuideline(core.logEvent),
   };
 }

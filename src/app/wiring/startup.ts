@@ -20,7 +20,6 @@ import { SmartlookConfig } from '../../services/config/models/smartlook_config.t
 import { AuthService } from '../../services/firebase/auth_service.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
-import { Popups } from '../../widgets/popups/popups.ts';
 import type { ReportError } from '../crash.ts';
 import type { AppCore } from './platform.ts';
 
@@ -104,7 +103,7 @@ export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
   const { firebase, navigator, reportError, hive, boxStore, connectivity, appEvents } = core;
   return {
     initConnectivity: () => core.connection.init(connectivity),
-    anonymousSignIn: () => AuthService.anonymousSignIn(firebase),
+    anonymousSignIn: () => AuthService.anonymousSignIn(firebase, core.logEvent),
     startSdk: (config) => startSdk(core, config),
     sdk: Corvane.instance,
     openStore: async () => {
@@ -136,7 +135,7 @@ export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
       isProduction: settings.isProduction,
     },
     replaceAll: (route) => navigator.replaceAll(route),
-    showPopup: (type, options) => Popups.showPopup(type, options),
+    showPopup: (type, options) => core.showPopup(type, options),
     reportError,
   };
 }

@@ -18,7 +18,7 @@ import { PlaybackService } from '../../services/playback/playback_service.ts';
 import type { SpeechFetch } from '../../services/speech_fetch/speech_fetch.ts';
 import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import { PopupType } from '../../widgets/popups/popups.ts';
 import { PdfViewerController, ScrollController } from './list_observer.ts';
 import { SpeechTextController } from './speech_text_controller.ts';
 
@@ -36,6 +36,7 @@ export interface PlaybackWiring {
   costReportPeriod(): number;
   connectivity(): ConnectivityKind;
   overlay: OverlayLayer;
+  showPopup(type: PopupType): Promise<unknown>;
   reportError(error: unknown): void;
 }
 
@@ -59,7 +60,7 @@ export function createPlaybackService(deps: PlaybackWiring): PlaybackService {
       }),
     logEvent: deps.logEvent,
     connectivity: deps.connectivity,
-    showPopup: (type) => Popups.showPopup(PopupType[type]),
+    showPopup: (type) => deps.showPopup(PopupType[type]),
     overlay: deps.overlay,
     lifecycle: deps.lifecycle,
     reportError: deps.reportError,

@@ -1,7 +1,6 @@
 // The application's store service: the six boxes and every accessor the app reads and writes
 // them through, grouped by feature.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import { NTPService } from '../../corvane/services/ntp_service.ts';
 import type { NotesEntity } from '../../models/entity/notes_entity.ts';
@@ -239,13 +238,18 @@ export class HiveService {
   // ---------------------------------------------------------------- Notes
 
   /** Adds the note, then reports it; an id or name the item lacks (the tutorial's) is left out. */
-  async saveNote(fileName: string | null, note: NotesEntity, fileId: string | null): Promise<void> {
+  async saveNote(
+    fileName: string | null,
+    note: NotesEntity,
+    fileId: string | null,
+    logEvent: (event: CorvaneEvent) => void,
+  ): Promise<void> {
     await this.notesBox.add(note);
     const properties: CorvaneEventProperty[] = [];
     if (fileId !== null) properties.push(CorvaneEventProperty.string('file_id', fileId));
     properties.push(CorvaneEventProperty.string('note_id', note.noteId));
     if (fileName !== null) properties.push(CorvaneEventProperty.string('file_name', fileName));
-    Corvane.instance.logEvent(new CorvaneEvent({ result: 'success', eventName: 'note_added', properties }));
+    logEvent(new CorvaneEvent({ result: 'success', eventName: 'note_added', properties }));
   }
 
   getNote(noteKey: number): NotesEntity | null {

@@ -6,6 +6,7 @@ import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts
 import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { ShareSheet } from '../../platform/share/share.ts';
 import type { HiveService } from '../../services/hive/hive_service.ts';
 import type { ItemFacts } from '../../services/note_service/note_events.ts';
@@ -36,6 +37,7 @@ export interface NoteSheetsEnv {
   readonly items: ItemFacts;
   readonly shareSheet: ShareSheet;
   readonly navigator: AppNavigator;
+  readonly overlay: OverlayLayer;
   readonly container: DependencyContainer;
   readonly sheets: NoteSheetOpeners;
   readonly logEvent: (event: CorvaneEvent) => void;
@@ -46,6 +48,7 @@ export interface NoteSheetsEnv {
 export interface NoteSheetsApp {
   readonly container: DependencyContainer;
   readonly navigator: AppNavigator;
+  readonly overlay: OverlayLayer;
   readonly hive: HiveService;
   readonly logEvent: (event: CorvaneEvent) => void;
 }
@@ -58,10 +61,11 @@ export function appNoteSheetsEnv(
 ): NoteSheetsEnv {
   return {
     listening,
-    notesService: new NotesService(app.hive),
+    notesService: new NotesService(app.hive, { logEvent: app.logEvent }),
     items: listening.textToVoiceService,
     shareSheet: app.container.find(ShareSheet),
     navigator: app.navigator,
+    overlay: app.overlay,
     container: app.container,
     sheets,
     logEvent: app.logEvent,

@@ -92,7 +92,10 @@ export async function startListeningDev(
   const audio = AudioPlayerService.instance;
   await audio.init({
     player: new BrowserAudioPlayer({ fs: documents, element, onListenerError: report }),
-    mediaSession: new BrowserMediaSession({ fs: documents }),
+    mediaSession: new BrowserMediaSession({
+      fs: documents,
+      onError: (message, error) => report(new Error(message, { cause: error })),
+    }),
     reports: {
       onPlayerState: (state) => playback?.reportPlayerState(state),
       playWithoutSource: async () => playback?.playWithoutSource(),

@@ -70,7 +70,10 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
     audio
       .init({
         player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
-        mediaSession: new BrowserMediaSession({ fs: documents }),
+        mediaSession: new BrowserMediaSession({
+          fs: documents,
+          onError: (message, error) => reportError(new Error(message, { cause: error })),
+        }),
         reports: {
           onPlayerState: (state) => sharedPlayback?.reportPlayerState(state),
           playWithoutSource: () => playbackService().playWithoutSource(),

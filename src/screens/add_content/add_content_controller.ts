@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals-core';
 import { Routes } from '../../app/route_names.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { DocumentService } from '../../services/document_service/document_service.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 
@@ -79,14 +80,7 @@ export class AddContentController {
     if (key === null) return;
     const documents = this.deps.documents;
     this.logEvent(
-      new CorvaneEvent({
-        result: 'success',
-        eventName: 'started_file_upload',
-        properties: [
-          CorvaneEventProperty.string('file_id', documents.getVoiceUuid(key) ?? ''),
-          CorvaneEventProperty.string('file_name', documents.getFileName(key) ?? ''),
-        ],
-      }),
+      itemEvent('started_file_upload', documents.getVoiceUuid(key) ?? '', documents.getFileName(key) ?? ''),
     );
     this.deps.openListening(key);
   }

@@ -5,6 +5,7 @@
 
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { Stream, Subscription } from '../../platform/stream/stream.ts';
@@ -300,16 +301,7 @@ export class LibraryController {
   }
 
   private logFileEvent(eventName: string, uuid: string, title: string): void {
-    this.logEventTo(
-      new CorvaneEvent({
-        result: 'success',
-        eventName,
-        properties: [
-          CorvaneEventProperty.string('file_id', uuid),
-          CorvaneEventProperty.string('file_name', title),
-        ],
-      }),
-    );
+    this.logEventTo(itemEvent(eventName, uuid, title));
   }
 }
 

@@ -2,7 +2,8 @@
 // measures the text, stores the item and opens it for listening.
 
 import { signal } from '@preact/signals-core';
-import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import { type LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
@@ -76,16 +77,7 @@ export class TypePasteController {
       return;
     }
     const uuid = this.deps.itemService.getVoiceUuid(key);
-    this.logEvent(
-      new CorvaneEvent({
-        result: 'success',
-        eventName: 'entered_text',
-        properties: [
-          CorvaneEventProperty.string('file_id', uuid),
-          CorvaneEventProperty.string('file_name', title),
-        ],
-      }),
-    );
+    this.logEvent(itemEvent('entered_text', uuid, title));
     this.busy.value = false;
     await this.deps.intake.report({ kind: 'saved', road: 'typeText', itemKey: key });
   }

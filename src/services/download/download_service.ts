@@ -3,7 +3,8 @@
 // Each item's download has its own runner (three fetches at a time), stop flag and usage counter.
 
 import { type Signal, signal } from '@preact/signals-core';
-import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { AudioModel } from '../../models/audio/audio_model.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
@@ -352,15 +353,6 @@ export class DownloadService {
       (tutorial ? await items.getTutorialContentVoiceUuid(key) : await items.getVoiceUuid(key)) ?? '';
     const fileName =
       (tutorial ? await items.getTutorialContentFileName(key) : await items.getFileName(key)) ?? '';
-    this.logEventTo(
-      new CorvaneEvent({
-        result: 'success',
-        eventName,
-        properties: [
-          CorvaneEventProperty.string('file_id', fileId),
-          CorvaneEventProperty.string('file_name', fileName),
-        ],
-      }),
-    );
+    this.logEventTo(itemEvent(eventName, fileId, fileName));
   }
 }

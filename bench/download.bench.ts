@@ -49,7 +49,7 @@ export async function run(): Promise<void> {
       hive,
       documents,
       firebase,
-      textPreprocess: new TextPreprocessService({ firebase }),
+      textPreprocess: new TextPreprocessService({ firebase, logEvent: () => {} }),
       logEvent: () => {},
       log: (line) => console.log(line),
     });
@@ -70,7 +70,10 @@ export async function run(): Promise<void> {
       },
       logEvent: () => {},
       createCounter: (format, name) =>
-        new CostAnalyzerService(CostAnalyzerSessionType.download, format, name, { logEvent: () => {} }),
+        new CostAnalyzerService(CostAnalyzerSessionType.download, format, name, {
+          logEvent: () => {},
+          periodSeconds: () => 10,
+        }),
       reportError: (error) => {
         throw error;
       },

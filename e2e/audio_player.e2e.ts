@@ -104,7 +104,7 @@ test('FLAC sentences play one after another at 16x to their completions under a 
       const service = new h.AudioPlayerService();
       await service.init({
         player,
-        mediaSession: new h.BrowserMediaSession({ fs }),
+        mediaSession: new h.BrowserMediaSession({ fs, onError: (message: string) => errors.push(message) }),
         reports: {
           onPlayerState: (state: 'playing' | 'paused') => {
             listener.playerState.value = state;

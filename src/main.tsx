@@ -18,7 +18,6 @@ import { wirePlayback } from './app/wiring/playback.ts';
 import { wireSettings } from './app/wiring/settings.ts';
 import { wireStartup } from './app/wiring/startup.ts';
 import { Corvane } from './corvane/corvane.ts';
-import type { CorvaneEvent } from './corvane/models/corvane_event.ts';
 import { bindContainerToRoutes } from './platform/container/route_binding.ts';
 import { deviceServices } from './platform/device_services/device_services.ts';
 import { bindBrowserBack } from './platform/navigator/navigator.browser.ts';
@@ -41,7 +40,7 @@ const { crash, reportError, storeHandedOver, handOverStore } = captureCrashes(wi
 
 const core = wirePlatform(reportError);
 const { navigator, container, overlay, boxStore, pageLifecycle } = core;
-const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+const { logEvent, nowMs } = core;
 const lightHaptic = () => deviceServices().haptic('light');
 const openListening = (key: number) => {
   navigator.push(Routes.speechText, key).catch(reportError);
@@ -61,19 +60,27 @@ const library = wireLibrary({
   loadImage: core.loadDocumentImage,
   haptic: lightHaptic,
   logEvent,
-  nowMs: () => Corvane.instance.nowInMs,
+  nowMs,
   reportError,
 });
 const home = wireHome(
   core,
   playback,
-  homeTabs({ library, addContent: intake.addContent, settings: wireSettings(core, logEvent) }),
+  homeTabs({
+    library,
+    addContent: intake.addContent,
+    settings: wireSettings(core, logEvent),
+    container,
+    navigator,
+  }),
 );
 const routes = buildRoutes({
   splash: wireStartup(core, crash),
   ...firstRun,
   intake,
   home,
+  listening: { container, navigator, overlay, hive: core.hive, logEvent },
+  container,
 });
 
 // ---------------------------------------------------------------- the root view
@@ -135,6 +142,7 @@ function startApp(into: HTMLElement): void {
     <SonavelApp
       navigator={navigator}
       overlay={overlay}
+      scope={{ navigator, container, logEvent }}
       routes={routes}
       onViewError={(error) => reportError(error, { fatal: true })}
     />,

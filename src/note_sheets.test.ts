@@ -1,7 +1,6 @@
 // The two note sheets together over one store: the add sheet writes what the list then shows.
 
-import { describe, expect, test, vi } from 'vitest';
-import { Corvane } from './corvane/corvane.ts';
+import { describe, expect, test } from 'vitest';
 import type { CorvaneEvent } from './corvane/models/corvane_event.ts';
 import { SentenceModel } from './models/entity/sentence_model_entity.ts';
 import { memoryBoxLocks } from './platform/box/box_lock.memory.ts';
@@ -21,8 +20,11 @@ async function world(
   const hive = new HiveService();
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   let n = 0;
-  const notesService = new NotesService(hive, () => `note-${++n}`);
   const events: CorvaneEvent[] = [];
+  const notesService = new NotesService(hive, {
+    logEvent: (e) => void events.push(e),
+    uuid: () => `note-${++n}`,
+  });
   const calls: string[] = [];
   const checks: string[] = [];
   const facts = {
@@ -241,11 +243,9 @@ describe('note sheets', () => {
 
   test('notes of an item without id or title log no file_id or file_name; closed sheets send the text "null"', async () => {
     const w = await world({});
-    const storeEvents: CorvaneEvent[] = [];
-    const spy = vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((e) => void storeEvents.push(e));
     await w.addNote(999999, 'Tutorial', 'note');
-    spy.mockRestore();
-    expect(storeEvents.map((e) => [e.eventName, e.properties?.map((p) => p.key)])).toEqual([
+    const stored = w.events.filter((e) => e.eventName === 'note_added');
+    expect(stored.map((e) => [e.eventName, e.properties?.map((p) => p.key)])).toEqual([
       ['note_added', ['note_id']],
     ]);
     expect(w.props('add_note_modal_opened')).toEqual([]);

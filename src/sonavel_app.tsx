@@ -13,6 +13,7 @@ import { DESIGN_WIDTH, du } from './platform/scaling/scaling.ts';
 import { AppColors, cssColor } from './theme/app_colors.ts';
 import { PopupsTextStyles } from './theme/text_styles.ts';
 import { AppOverlays } from './widgets/app_overlays.tsx';
+import { type AppScope, AppScopeProvider } from './widgets/app_scope.tsx';
 import { BaseButton } from './widgets/base_button.tsx';
 
 export const APP_TITLE = 'Sonavel';
@@ -129,33 +130,37 @@ const ROUTE_CSS = `
 export interface SonavelAppProps {
   readonly navigator: AppNavigator;
   readonly overlay: OverlayLayer;
+  /** What the shared views are given: the navigator's container and the usage events. */
+  readonly scope: AppScope;
   readonly routes: RouteTable;
   /** Framework errors (a view that failed to render). */
   readonly onViewError: (error: unknown) => void;
 }
 
-export function SonavelApp({ navigator, overlay, routes, onViewError }: SonavelAppProps) {
+export function SonavelApp({ navigator, overlay, scope, routes, onViewError }: SonavelAppProps) {
   const stack = navigator.stack.value;
   const routeEntries = stack.filter((e): e is RouteEntry => e.kind === 'route');
   const top = routeEntries.at(-1);
   // Under an open dialog or sheet the routes take neither taps, keys nor the focus.
   const underModal = stack.some((e) => e.kind !== 'route');
   return (
-    <div data-testid="sonavel-app" style={styles.sonavelApp}>
-      <style>{ROUTE_CSS}</style>
-      <div data-testid="app-frame" inert={underModal} style={styles.appFrame}>
-        {routeEntries.map((entry) => (
-          <RouteView
-            key={entry.id}
-            entry={entry}
-            spec={Object.hasOwn(routes, entry.name) ? routes[entry.name] : undefined}
-            hidden={entry !== top}
-            onError={onViewError}
-          />
-        ))}
+    <AppScopeProvider scope={scope}>
+      <div data-testid="sonavel-app" style={styles.sonavelApp}>
+        <style>{ROUTE_CSS}</style>
+        <div data-testid="app-frame" inert={underModal} style={styles.appFrame}>
+          {routeEntries.map((entry) => (
+            <RouteView
+              key={entry.id}
+              entry={entry}
+              spec={Object.hasOwn(routes, entry.name) ? routes[entry.name] : undefined}
+              hidden={entry !== top}
+              onError={onViewError}
+            />
+          ))}
+        </div>
+        <AppOverlays navigator={navigator} overlay={overlay} />
       </div>
-      <AppOverlays navigator={navigator} overlay={overlay} />
-    </div>
+    </AppScopeProvider>
   );
 }
 

@@ -3,6 +3,7 @@
 
 import '@preact/signals';
 import { h, type JSX, render } from 'preact';
+import { DependencyContainer } from '../../src/platform/container/container.ts';
 import { AppNavigator } from '../../src/platform/navigator/navigator.ts';
 import { OverlayLayer } from '../../src/platform/overlay/overlay.ts';
 import { applyDesignScaling } from '../../src/platform/scaling/scaling.ts';
@@ -33,6 +34,7 @@ render(
   h(SonavelApp, {
     navigator,
     overlay: new OverlayLayer(),
+    scope: { navigator, container: new DependencyContainer(), logEvent: () => {} },
     routes,
     onViewError: (error: unknown) =>
       shell.viewErrors.push(error instanceof Error ? error.message : String(error)),

@@ -7,6 +7,7 @@ import { TextToVoiceEntityType } from '../../src/models/entity/text_to_voice_typ
 import { BrowserAudioPlayer } from '../../src/platform/audio_player/audio_player.browser.ts';
 import { browserBoxLocks } from '../../src/platform/box/box_lock.browser.ts';
 import { BoxFileStore } from '../../src/platform/box/box_store.ts';
+import { reportError } from '../../src/platform/crash_reporting/error_sink.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/fs.browser.ts';
 import { BrowserLifecycleSource } from '../../src/platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../../src/platform/media_session/media_session.browser.ts';
@@ -66,7 +67,10 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
   const audio = AudioPlayerService.instance;
   await audio.init({
     player: new BrowserAudioPlayer({ fs: documents, onListenerError: report }),
-    mediaSession: new BrowserMediaSession({ fs: documents }),
+    mediaSession: new BrowserMediaSession({
+      fs: documents,
+      onError: (message, error) => reportError(new Error(message, { cause: error })),
+    }),
     reports: {
       onPlayerState: (state) => engineRef?.reportPlayerState(state),
       playWithoutSource: async () => engineRef?.playWithoutSource(),
@@ -81,7 +85,10 @@ async function setup(backendOrigin: string, projectId: string): Promise<void> {
     store: hive,
     tutorial: { documents, getTutorialAudioFile: async () => false },
     createCostAnalyzer: (format, name) =>
-      new CostAnalyzerService(CostAnalyzerSessionType.listen, format, name, { logEvent: () => {} }),
+      new CostAnalyzerService(CostAnalyzerSessionType.listen, format, name, {
+        logEvent: () => {},
+        periodSeconds: () => 10,
+      }),
     logEvent: (event) => events.push(event.eventName),
     connectivity: () => 'wifi',
     showPopup: async (type) => {

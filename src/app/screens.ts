@@ -3,6 +3,7 @@
 // the hub and what it opens first.
 
 import { h } from 'preact';
+import type { ListeningApp } from '../listening_sheets.ts';
 import { lazyScreen } from './lazy_screen.ts';
 
 export const Screens = {
@@ -17,7 +18,8 @@ export const Screens = {
       import('../screens/speech_text/speech_text_screen.tsx'),
       import('../listening_sheets.ts'),
     ]);
-    return ({ args }: { args: unknown }) => h(SpeechTextScreen, { args, sheets: listeningSheets });
+    return ({ args, app }: { args: unknown; app: ListeningApp }) =>
+      h(SpeechTextScreen, { args, sheets: listeningSheets(app), ...app });
   }),
   typePaste: lazyScreen(
     async () => (await import('../screens/type_paste/type_paste_screen.tsx')).TypePasteScreen,

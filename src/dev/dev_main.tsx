@@ -5,6 +5,8 @@ import { Routes } from '../app/route_names.ts';
 import '@preact/signals';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
+import { Corvane } from '../corvane/corvane.ts';
+import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import {
   DialogContractResultBottom,
   DialogContractResultTop,
@@ -12,7 +14,7 @@ import {
 import { showAppSnackbar } from '../helpers/app_snackbar.ts';
 import { LimitSource } from '../helpers/limit_helper.ts';
 import { showLimitSnackbar } from '../helpers/limit_snackbar.ts';
-import { listeningSheets } from '../listening_sheets.ts';
+import { type ListeningApp, listeningSheets } from '../listening_sheets.ts';
 import { DependencyContainer } from '../platform/container/container.ts';
 import { bindContainerToRoutes } from '../platform/container/route_binding.ts';
 import { BrowserDeviceServices } from '../platform/device_services/device_services.browser.ts';
@@ -24,11 +26,13 @@ import { applyDesignScaling, du } from '../platform/scaling/scaling.ts';
 import { BrowserShareSheet } from '../platform/share/share.browser.ts';
 import { ShareSheet } from '../platform/share/share.ts';
 import { SpeechTextScreen } from '../screens/speech_text/speech_text_screen.tsx';
+import { HiveService } from '../services/hive/hive_service.ts';
 import { settings } from '../settings.ts';
 import { AppColors, cssColor } from '../theme/app_colors.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../widgets/app_bar_widget.tsx';
 import { AppOverlays } from '../widgets/app_overlays.tsx';
+import { AppScopeProvider } from '../widgets/app_scope.tsx';
 import { BaseBlackButton, BaseButton, BaseButtonState, TinedButton } from '../widgets/base_button.tsx';
 import { installBaseStyles } from '../widgets/base_styles.ts';
 import { DialogModalPopup } from '../widgets/dialog_widget.tsx';
@@ -36,8 +40,13 @@ import { Popups, PopupType, type ShowPopupOptions } from '../widgets/popups/popu
 import { TermsAndConditionsText } from '../widgets/terms_and_conditions_text.tsx';
 import { startListeningDev } from './listening_dev.tsx';
 
-const navigator = AppNavigator.instance;
-const overlay = OverlayLayer.instance;
+// The development page is a composition root of its own.
+const navigator = new AppNavigator();
+const overlay = new OverlayLayer();
+const container = new DependencyContainer();
+const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+const listeningApp: ListeningApp = { container, navigator, overlay, hive: HiveService.instance, logEvent };
+const popupsApp = { navigator, logEvent };
 
 // The arguments each popup is shown with by its callers.
 const popupCases: readonly [PopupType, ShowPopupOptions][] = [
@@ -69,7 +78,7 @@ function Section({ title, children }: { title: string; children: preact.Componen
 function Gallery() {
   const [result, setResult] = useState('none');
   const show = (type: PopupType, options: ShowPopupOptions) =>
-    Popups.showPopup(type, options)
+    Popups.showPopup(type, options, popupsApp)
       .then((value) => setResult(`${type}:${String(value)}`))
       .catch(report);
   return (
@@ -91,7 +100,7 @@ function Gallery() {
           title="delete dialog"
           testId="open-delete"
           onTap={() =>
-            void DialogModalPopup.delete()
+            void DialogModalPopup.delete({}, navigator)
               .then((value) =>
                 setResult(
                   `delete:${value instanceof DialogContractResultTop ? 'top' : value instanceof DialogContractResultBottom ? 'bottom' : 'none'}`,
@@ -102,32 +111,45 @@ function Gallery() {
         />
       </Section>
       <Section title="Snackbars">
-        <BaseBlackButton title="plain" testId="snack-plain" onTap={() => showAppSnackbar('Plain message')} />
+        <BaseBlackButton
+          title="plain"
+          testId="snack-plain"
+          onTap={() => showAppSnackbar('Plain message', {}, overlay)}
+        />
         <BaseBlackButton
           title="check"
           testId="snack-check"
-          onTap={() => showAppSnackbar('Download completed', { isCheck: true })}
+          onTap={() => showAppSnackbar('Download completed', { isCheck: true }, overlay)}
         />
         <BaseBlackButton
           title="warning"
           testId="snack-warning"
-          onTap={() => showAppSnackbar('No text detected', { isWarning: true })}
+          onTap={() => showAppSnackbar('No text detected', { isWarning: true }, overlay)}
         />
         <BaseBlackButton
           title="limit"
           testId="snack-limit"
-          onTap={() => showLimitSnackbar('character_limit', LimitSource.typeText)}
+          onTap={() => showLimitSnackbar('character_limit', LimitSource.typeText, { logEvent, overlay })}
         />
       </Section>
       <Section title="Buttons">
-        <BaseButton title="Continue" testId="btn-normal" onTap={() => showAppSnackbar('Tapped')} />
+        <BaseButton
+          title="Continue"
+          testId="btn-normal"
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
+        />
         <BaseButton
           title="Continue"
           state={BaseButtonState.disable}
           testId="btn-disabled"
-          onTap={() => showAppSnackbar('Tapped')}
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
         />
-        <BaseButton title="Continue" isLoading testId="btn-loading" onTap={() => showAppSnackbar('Tapped')} />
+        <BaseButton
+          title="Continue"
+          isLoading
+          testId="btn-loading"
+          onTap={() => showAppSnackbar('Tapped', {}, overlay)}
+        />
         <TinedButton title="Not now" onTap={() => {}} />
         <BaseBlackButton
           title="loading overlay (1.5 s)"
@@ -169,7 +191,7 @@ function SecondScreen() {
             key={type}
             title={type}
             testId={`second-open-${type}`}
-            onTap={() => void Popups.showPopup(type, options).catch(report)}
+            onTap={() => void Popups.showPopup(type, options, popupsApp).catch(report)}
           />
         ))}
       </div>
@@ -180,17 +202,22 @@ function SecondScreen() {
 function DevApp() {
   const route = navigator.currentRouteEntry;
   return (
-    <>
+    <AppScopeProvider scope={{ navigator, container, logEvent }}>
       <div data-testid="current-route" data-route={route?.name ?? ''} style={{ display: 'none' }} />
       {route?.name === Routes.speechText ? (
-        <SpeechTextScreen key={route.id} args={route.args} sheets={listeningSheets} />
+        <SpeechTextScreen
+          key={route.id}
+          args={route.args}
+          sheets={listeningSheets(listeningApp)}
+          {...listeningApp}
+        />
       ) : route?.name === '/dev/second' ? (
         <SecondScreen />
       ) : (
         <Gallery />
       )}
       <AppOverlays navigator={navigator} overlay={overlay} />
-    </>
+    </AppScopeProvider>
   );
 }
 
@@ -199,14 +226,14 @@ if (root && settings.devPages) {
   applyDesignScaling();
   installBaseStyles();
   useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
-  bindContainerToRoutes(DependencyContainer.instance, navigator);
-  DependencyContainer.instance.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
+  bindContainerToRoutes(container, navigator);
+  container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
   void navigator.replaceAll('/dev');
   bindBrowserBack(navigator);
   render(<DevApp />, root);
   // Test-only: the listening screen over the real playback graph ("dev.html?listening").
   if (new URLSearchParams(window.location.search).has('listening')) {
-    startListeningDev(navigator, DependencyContainer.instance)
+    startListeningDev(navigator, container, overlay)
       .then((dev) => Object.assign(window, { sonavelListening: dev }))
       .catch(report);
   }

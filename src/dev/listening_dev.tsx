@@ -2,6 +2,8 @@
 // and gives tests one call that saves an item through the item service and opens it.
 
 import { Routes } from '../app/route_names.ts';
+import { Corvane } from '../corvane/corvane.ts';
+import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { Assets } from '../generated/assets.gen.ts';
 import { ConnectionChecker } from '../helpers/connection_checker.ts';
 import { TextToVoiceEntityType } from '../models/entity/text_to_voice_type.ts';
@@ -12,15 +14,18 @@ import { BrowserConnectivityService } from '../platform/connectivity/connectivit
 import type { DependencyContainer } from '../platform/container/container.ts';
 import { SdkFirebase } from '../platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from '../platform/fs/fs.browser.ts';
+import { tr } from '../platform/i18n/translations.ts';
 import { BrowserLifecycleSource } from '../platform/lifecycle/lifecycle.browser.ts';
 import { BrowserMediaSession } from '../platform/media_session/media_session.browser.ts';
 import type { AppNavigator } from '../platform/navigator/navigator.ts';
+import type { OverlayLayer } from '../platform/overlay/overlay.ts';
 import {
   createListeningController,
   createPlaybackService,
 } from '../screens/speech_text/listening_controller.ts';
 import { SpeechTextController } from '../screens/speech_text/speech_text_controller.ts';
 import { AudioPlayerService } from '../services/audio/audio_player.ts';
+import { CorvaneConfig } from '../services/config/corvane_config.ts';
 import { FirebaseStorageService } from '../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../services/hive/hive_service.ts';
 import type { PlaybackService } from '../services/playback/playback_service.ts';
@@ -28,6 +33,7 @@ import { createSpeechFetch } from '../services/speech_fetch/speech_fetch.ts';
 import { TextPreprocessService } from '../services/text_preprocess/text_preprocesser.ts';
 import { TextToVoiceService } from '../services/text_to_voice/text_to_voice_service.ts';
 import { settings } from '../settings.ts';
+import { Popups } from '../widgets/popups/popups.ts';
 
 export interface DevItem {
   text: string;
@@ -64,17 +70,21 @@ function fromBase64(text: string): Uint8Array {
 export async function startListeningDev(
   navigator: AppNavigator,
   container: DependencyContainer,
+  overlay: OverlayLayer,
 ): Promise<ListeningDev> {
   const documents = new OpfsFileSystem();
   const hive = HiveService.instance;
   const firebase = new SdkFirebase(settings.firebase);
   await hive.init(new BoxFileStore(documents, browserBoxLocks()));
   if (hive.speedRate === 0) await hive.setSpeedRate(1.0);
-  await ConnectionChecker.init(
+  const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+  const config = new CorvaneConfig(() => Corvane.instance.configResponse);
+  const connection = new ConnectionChecker();
+  await connection.init(
     new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href }),
   );
   await firebase.signInAnonymously().catch(report);
-  TextPreprocessService.init({ firebase });
+  const textPreprocess = TextPreprocessService.init({ firebase, logEvent });
   FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
 
   let playback: PlaybackService | null = null;
@@ -82,7 +92,10 @@ export async function startListeningDev(
   const audio = AudioPlayerService.instance;
   await audio.init({
     player: new BrowserAudioPlayer({ fs: documents, element, onListenerError: report }),
-    mediaSession: new BrowserMediaSession({ fs: documents }),
+    mediaSession: new BrowserMediaSession({
+      fs: documents,
+      onError: (message, error) => report(new Error(message, { cause: error })),
+    }),
     reports: {
       onPlayerState: (state) => playback?.reportPlayerState(state),
       playWithoutSource: async () => playback?.playWithoutSource(),
@@ -90,14 +103,19 @@ export async function startListeningDev(
     logoArtworkUrl: Assets.icons.appIcon.url,
     reportError: report,
   });
-  const items = new TextToVoiceService({ documents, hive });
+  const items = new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID(), translate: tr });
   const engine = createPlaybackService({
     hive,
     documents,
     audioPlayerService: audio,
     textToVoiceService: items,
-    speechFetch: createSpeechFetch({ hive, documents, firebase }),
+    speechFetch: createSpeechFetch({ hive, documents, firebase, textPreprocess, logEvent }),
     lifecycle: new BrowserLifecycleSource().changes,
+    logEvent,
+    costReportPeriod: () => config.apiEventLogPeriod,
+    connectivity: () => connection.status,
+    overlay,
+    showPopup: (type) => Popups.showPopup(type, {}, { navigator, logEvent }),
     reportError: report,
   });
   playback = engine;

@@ -1,6 +1,6 @@
 // The top snackbar: one short message at a time; a message sent while one shows is dropped.
 
-import { OverlayLayer } from '../platform/overlay/overlay.ts';
+import type { OverlayLayer } from '../platform/overlay/overlay.ts';
 
 export type SnackbarIcon = 'warning' | 'check' | null;
 
@@ -16,8 +16,8 @@ export const SNACKBAR_SLIDE_MS = 200;
 /** Shows an already translated message; the warning icon wins when both flags are set. */
 export function showAppSnackbar(
   message: string,
-  options: { isCheck?: boolean; isWarning?: boolean } = {},
-  overlay: OverlayLayer = OverlayLayer.instance,
+  options: { isCheck?: boolean; isWarning?: boolean },
+  overlay: OverlayLayer,
 ): void {
   const icon: SnackbarIcon = options.isWarning ? 'warning' : options.isCheck ? 'check' : null;
   const content: SnackbarContent = { kind: 'snackbar', message, icon };

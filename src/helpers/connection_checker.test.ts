@@ -1,26 +1,27 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { MemoryConnectivityService } from '../platform/connectivity/connectivity.memory.ts';
 import type { ConnectivityKind } from '../platform/connectivity/connectivity.ts';
 import { ConnectionChecker } from './connection_checker.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(async () => {
-  await ConnectionChecker.init(new MemoryConnectivityService('none'));
+let checker: ConnectionChecker;
+beforeEach(() => {
+  checker = new ConnectionChecker();
 });
 
 test('reports no connection until the service first answers', async () => {
-  await ConnectionChecker.init(new MemoryConnectivityService('none'));
+  await checker.init(new MemoryConnectivityService('none'));
   let release = () => {};
   const service = new MemoryConnectivityService('wifi');
   service.checkGate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const started = ConnectionChecker.init(service);
-  expect(ConnectionChecker.isConnected).toBe(false);
+  const started = checker.init(service);
+  expect(checker.isConnected).toBe(false);
   release();
   await started;
-  expect(ConnectionChecker.isConnected).toBe(true);
+  expect(checker.isConnected).toBe(true);
 });
 
 test.each<[ConnectivityKind, boolean]>([
@@ -31,20 +32,20 @@ test.each<[ConnectivityKind, boolean]>([
   ['vpn', true],
   ['other', true],
 ])('kind %s counts as connected: %s', async (kind, connected) => {
-  await ConnectionChecker.init(new MemoryConnectivityService(kind));
-  expect(ConnectionChecker.isConnected).toBe(connected);
-  expect(ConnectionChecker.status).toBe(kind);
+  await checker.init(new MemoryConnectivityService(kind));
+  expect(checker.isConnected).toBe(connected);
+  expect(checker.status).toBe(kind);
 });
 
 test('follows Wi-Fi to none and back without another call', async () => {
   const service = new MemoryConnectivityService('wifi');
-  await ConnectionChecker.init(service);
+  await checker.init(service);
   service.set('none');
   await flush();
-  expect(ConnectionChecker.isConnected).toBe(false);
+  expect(checker.isConnected).toBe(false);
   service.set('wifi');
   await flush();
-  expect(ConnectionChecker.isConnected).toBe(true);
+  expect(checker.isConnected).toBe(true);
 });
 
 test('a change reported while the first check runs is not overwritten by its older answer', async () => {
@@ -53,25 +54,25 @@ test('a change reported while the first check runs is not overwritten by its old
   service.checkGate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const started = ConnectionChecker.init(service);
+  const started = checker.init(service);
   service.kind = 'wifi';
   service.set('none');
   await flush();
   service.kind = 'wifi'; // the check's stale answer
   release();
   await started;
-  expect(ConnectionChecker.status).toBe('none');
+  expect(checker.status).toBe('none');
 });
 
 test('a failing first check is reported, resolves, and later changes still count', async () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
   const service = new MemoryConnectivityService('wifi');
   service.checkGate = Promise.reject(new Error('no network stack'));
-  await expect(ConnectionChecker.init(service)).resolves.toBeUndefined();
-  expect(ConnectionChecker.isConnected).toBe(false);
+  await expect(checker.init(service)).resolves.toBeUndefined();
+  expect(checker.isConnected).toBe(false);
   expect(error).toHaveBeenCalledTimes(1);
   service.set('ethernet');
   await flush();
-  expect(ConnectionChecker.isConnected).toBe(true);
+  expect(checker.isConnected).toBe(true);
   error.mockRestore();
 });

@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Corvane } from '../corvane/corvane.ts';
 import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { OverlayLayer } from '../platform/overlay/overlay.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../services/config/corvane_config.ts';
+import { limitsOf } from '../services/config/config_test_kit.ts';
 import type { SnackbarContent } from './app_snackbar.ts';
 import { showLimitSnackbar } from './helper_functions.ts';
-import { LimitChecker, LimitCheckStatus, LimitSource } from './limit_helper.ts';
+import { LimitCheckStatus, LimitSource } from './limit_helper.ts';
 
 let logged: CorvaneEvent[];
+const logEvent = (event: CorvaneEvent) => void logged.push(event);
 beforeEach(() => {
   logged = [];
-  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
-    logged.push(event);
-  });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  await CorvaneConfig.setConfig(defaultRemoteConfig);
 });
 
 test.each<[string, string, LimitCheckStatus]>([
@@ -26,18 +22,18 @@ test.each<[string, string, LimitCheckStatus]>([
   ['999 letters and an emoji (two units)', `${'a'.repeat(999)}😀`, LimitCheckStatus.characterCountLimit],
   ['blanks and line breaks count', `${'a'.repeat(998)}\n `, LimitCheckStatus.eligible],
   ['an empty text', '', LimitCheckStatus.eligible],
-])('with the default limit, %s', (_name, text, status) => {
-  expect(LimitChecker.checkCharacterLimit(text).status).toBe(status);
+])('with the default limit, %s', async (_name, text, status) => {
+  expect((await limitsOf()).checkCharacterLimit(text).status).toBe(status);
 });
 
 test('an inactive limit lets any length pass', async () => {
-  await CorvaneConfig.setConfig({ limit_config: { character: { is_active: false, limit: 1 } } });
-  expect(LimitChecker.checkCharacterLimit('a'.repeat(5000)).status).toBe(LimitCheckStatus.eligible);
+  const limits = await limitsOf({ limit_config: { character: { is_active: false, limit: 1 } } });
+  expect(limits.checkCharacterLimit('a'.repeat(5000)).status).toBe(LimitCheckStatus.eligible);
 });
 
 test('the character limit logs "limit_reached" and shows one warning snackbar', () => {
-  const overlay = OverlayLayer.instance;
-  showLimitSnackbar('character_limit', LimitSource.typeText);
+  const overlay = new OverlayLayer();
+  showLimitSnackbar('character_limit', LimitSource.typeText, { logEvent, overlay });
   expect(logged.map((e) => [e.eventName, e.result, e.page, e.eventGroup, e.duration])).toEqual([
     ['limit_reached', 'success', null, null, null],
   ]);
@@ -55,8 +51,9 @@ test('the character limit logs "limit_reached" and shows one warning snackbar', 
 });
 
 test('another limit name logs the event and shows nothing', () => {
-  const spy = vi.spyOn(OverlayLayer.instance, 'showBanner');
-  showLimitSnackbar('page_limit', LimitSource.pdfUpload);
+  const overlay = new OverlayLayer();
+  const spy = vi.spyOn(overlay, 'showBanner');
+  showLimitSnackbar('page_limit', LimitSource.pdfUpload, { logEvent, overlay });
   expect(logged.map((e) => e.eventName)).toEqual(['limit_reached']);
   expect(spy).not.toHaveBeenCalled();
 });

@@ -1,6 +1,6 @@
 // The per-text character limit, checked by every intake road before it stores an item.
 
-import { LimitConfig } from '../services/config/models/limit_config.ts';
+import type { LimitConfig, LimitConfigModel } from '../services/config/models/limit_config.ts';
 
 export enum LimitCheckStatus {
   eligible = 'eligible',
@@ -19,9 +19,16 @@ export class LimitCheckResult {
 }
 
 export class LimitChecker {
+  constructor(private readonly limits: LimitConfig) {}
+
+  /** The character limit as the configuration sets it now. */
+  get characterLimit(): LimitConfigModel {
+    return this.limits.character;
+  }
+
   /** Length counts UTF-16 code units: an emoji counts two, blanks and line breaks count. */
-  static checkCharacterLimit(text: string): LimitCheckResult {
-    const limit = LimitConfig.character;
+  checkCharacterLimit(text: string): LimitCheckResult {
+    const limit = this.limits.character;
     if (limit.isActive && limit.limit < text.length) {
       return new LimitCheckResult(LimitCheckStatus.characterCountLimit);
     }

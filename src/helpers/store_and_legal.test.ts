@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Corvane } from '../corvane/corvane.ts';
+import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { RecordingDeviceServices, useDeviceServices } from '../platform/device_services/device_services.ts';
 import { settings } from '../settings.ts';
 import {
@@ -22,24 +22,25 @@ beforeEach(() => {
   device = new RecordingDeviceServices();
   useDeviceServices(device);
   events = [];
-  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((e) => {
-    events.push(`${e.eventName}:${e.result}:${e.properties?.length ?? 0}`);
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
   Object.assign(legal, savedLegal);
 });
 
+const logEvent = (e: CorvaneEvent) => {
+  events.push(`${e.eventName}:${e.result}:${e.properties?.length ?? 0}`);
+};
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-test.each<[string, () => void, string, keyof typeof settings.legal]>([
+test.each<[string, (log: typeof logEvent) => void, string, keyof typeof settings.legal]>([
   ['privacy policy', openPrivacyPolicy, 'privacy', 'privacyPolicyUrl'],
   ['terms of use', openTermsOfUse, 'terms', 'termsOfUseUrl'],
   ['community guidelines', openCommunityGuideline, 'community_guidelines', 'communityGuidelinesUrl'],
 ])('the %s opener logs "%s" on every use', async (_name, open, eventName, setting) => {
-  open();
-  open();
+  open(logEvent);
+  open(logEvent);
   await flush();
   expect(events).toEqual([`${eventName}:success:0`, `${eventName}:success:0`]);
   const url = legal[setting];
@@ -52,7 +53,7 @@ test.each<[string, () => void, string, keyof typeof settings.legal]>([
 test('without an address the event is still logged, nothing opens, and it is said once', () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   legal.termsOfUseUrl = '';
-  openTermsOfUse();
+  openTermsOfUse(logEvent);
   expect(events).toEqual(['terms:success:0']);
   expect(device.calls).toEqual([]);
   expect(warn).toHaveBeenCalledTimes(1);
@@ -61,7 +62,7 @@ test('without an address the event is still logged, nothing opens, and it is sai
 test('a failing hand-off is reported, not thrown at the caller', async () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(device, 'openUrl').mockRejectedValue(new Error('blocked'));
-  expect(() => openPrivacyPolicy()).not.toThrow();
+  expect(() => openPrivacyPolicy(logEvent)).not.toThrow();
   await flush();
   expect(error).toHaveBeenCalledTimes(1);
 });

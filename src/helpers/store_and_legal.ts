@@ -1,13 +1,14 @@
 // Pages outside the app: the store listing and the three legal pages.
 
-import { Corvane } from '../corvane/corvane.ts';
 import { CorvaneEvent } from '../corvane/models/corvane_event.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
 import { deviceServices } from '../platform/device_services/device_services.ts';
 import { settings } from '../settings.ts';
 
-function logPlain(eventName: string): void {
-  Corvane.instance.logEvent(new CorvaneEvent({ result: 'success', eventName }));
+type LogEvent = (event: CorvaneEvent) => void;
+
+function logPlain(logEvent: LogEvent, eventName: string): void {
+  logEvent(new CorvaneEvent({ result: 'success', eventName }));
 }
 
 function openPage(name: string, url: string): void {
@@ -28,17 +29,17 @@ export async function rateUsRedirect(): Promise<void> {
   await deviceServices().openStoreListing(settings.storeAppId);
 }
 
-export function openPrivacyPolicy(): void {
-  logPlain('privacy');
+export function openPrivacyPolicy(logEvent: LogEvent): void {
+  logPlain(logEvent, 'privacy');
   openPage('privacy policy', settings.legal.privacyPolicyUrl);
 }
 
-export function openTermsOfUse(): void {
-  logPlain('terms');
+export function openTermsOfUse(logEvent: LogEvent): void {
+  logPlain(logEvent, 'terms');
   openPage('terms of use', settings.legal.termsOfUseUrl);
 }
 
-export function openCommunityGuideline(): void {
-  logPlain('community_guidelines');
+export function openCommunityGuideline(logEvent: LogEvent): void {
+  logPlain(logEvent, 'community_guidelines');
   openPage('community guidelines', settings.legal.communityGuidelinesUrl);
 }

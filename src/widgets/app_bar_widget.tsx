@@ -3,10 +3,10 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { Assets } from '../generated/assets.gen.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
-import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { sx } from '../theme/atoms.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
+import { useAppScope } from './app_scope.tsx';
 import { Pressable } from './pressable.tsx';
 
 export enum AppBarWidgetStyle {
@@ -30,18 +30,16 @@ export interface AppBarWidgetProps {
 
 const oneLine = { minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
 
-function goBack(): void {
-  AppNavigator.instance.back().catch(reportError);
-}
-
 export function AppBarWidget({
   title = null,
   hasBackButton = false,
   style = AppBarWidgetStyle.small,
   titleAlignment = 'center',
   actions = [],
-  onBack = goBack,
+  onBack,
 }: AppBarWidgetProps) {
+  const { navigator } = useAppScope();
+  const back = onBack ?? (() => void navigator.back().catch(reportError));
   const titleStyle = sx(
     style === AppBarWidgetStyle.medium ? AppBarTextStyle.titleMedium : AppBarTextStyle.title,
     // A title too long for the bar (large text) ends in an ellipsis instead of widening the page.
@@ -75,7 +73,7 @@ export function AppBarWidget({
         ) : null}
         {hasBackButton ? (
           <div style={styles.appBarWidgetLayer}>
-            <Pressable onTap={onBack} label="back" testId="app-bar-back" style={styles.appBarWidgetPressable}>
+            <Pressable onTap={back} label="back" testId="app-bar-back" style={styles.appBarWidgetPressable}>
               {Assets.icons.back.svg({ width: du(28), height: du(28) })}
             </Pressable>
           </div>

@@ -7,7 +7,7 @@ import {
   DialogContractResultTop,
 } from '../domain/presenter/dialog_contract_result.ts';
 import { tr } from '../platform/i18n/translations.ts';
-import { AppNavigator } from '../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../theme/app_colors.ts';
 import { BorderRadiuses } from '../theme/border_radiuses.ts';
@@ -60,7 +60,7 @@ export const DialogModalPopup = {
   /** Resolves with the chosen button, or nothing when the barrier closed it. */
   delete(
     options: { subtitle?: string; topButtonTitle?: string } = {},
-    navigator: AppNavigator = AppNavigator.instance,
+    navigator: AppNavigator,
   ): Promise<DialogContractResult | undefined> {
     const content: ViewContent = {
       kind: 'view',

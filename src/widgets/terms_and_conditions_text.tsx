@@ -5,6 +5,7 @@ import type { CSSProperties } from 'preact';
 import { openPrivacyPolicy, openTermsOfUse } from '../helpers/store_and_legal.ts';
 import { tr } from '../platform/i18n/translations.ts';
 import { TermsAndConditionsTextStyles } from '../theme/text_styles.ts';
+import { useAppScope } from './app_scope.tsx';
 
 const link = {
   ...TermsAndConditionsTextStyles.privacyTerms,
@@ -19,6 +20,7 @@ const link = {
 } as const;
 
 export function TermsAndConditionsText({ style }: { style?: CSSProperties } = {}) {
+  const { logEvent } = useAppScope();
   return (
     <p
       data-testid="terms-line"
@@ -32,11 +34,11 @@ export function TermsAndConditionsText({ style }: { style?: CSSProperties } = {}
       }}
     >
       {tr('by_continuing_you_agree')}{' '}
-      <button type="button" style={link} onClick={openPrivacyPolicy}>
+      <button type="button" style={link} onClick={() => openPrivacyPolicy(logEvent)}>
         {tr('privacy_policy')}
       </button>{' '}
       {tr('and')}{' '}
-      <button type="button" style={link} onClick={openTermsOfUse}>
+      <button type="button" style={link} onClick={() => openTermsOfUse(logEvent)}>
         {tr('terms_of_use')}
       </button>
     </p>

@@ -31,6 +31,7 @@ export function wireHome(
         },
       },
       haptic: (kind) => deviceServices().haptic(kind),
+      logEvent: core.logEvent,
       reportError,
     },
     playback: playback.home,

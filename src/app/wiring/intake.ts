@@ -1,8 +1,6 @@
 // The intake roads: typed text, a web link, a scan and a document. Each ends through the one intake
 // port; the PDF reader and the document parsers load only when a document is read.
 
-import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
-import { ConnectionChecker } from '../../helpers/connection_checker.ts';
 import { CHARACTER_LIMIT, showLimitSnackbar } from '../../helpers/limit_snackbar.ts';
 import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
 import { BrowserCamera } from '../../platform/camera/camera.browser.ts';
@@ -23,11 +21,10 @@ import { ScanFiles, ScanSession } from '../../services/crop/scan_session.ts';
 import { type DocumentReader, DocumentService } from '../../services/document_service/document_service.ts';
 import type { IntakeOutcomePort, IntakeRoad } from '../../services/intake/intake_outcome.ts';
 import { OCRService } from '../../services/ocr_service/ocr_service.ts';
-import { TextPreprocessService } from '../../services/text_preprocess/text_preprocesser.ts';
 import { relayPageFetcher } from '../../services/web_parse/relay_page_fetcher.ts';
 import { WebParseService } from '../../services/web_parse/web_parse_service.ts';
 import { settings } from '../../settings.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import { PopupType } from '../../widgets/popups/popups.ts';
 import { intakeShell } from '../intake_shell.ts';
 import { LazyModule } from '../lazy_screen.ts';
 import { Routes } from '../route_names.ts';
@@ -52,9 +49,9 @@ export function wireIntake(core: AppCore) {
   const { navigator, documents, http, reportError } = core;
   const intake: IntakeOutcomePort = intakeShell({
     navigator,
-    overLimit: (source) => showLimitSnackbar(CHARACTER_LIMIT, source),
-    warn: (messageKey) => showAppSnackbar(tr(messageKey), { isWarning: true }),
-    somethingWentWrong: () => Popups.showPopup(PopupType.somethingWentWrong),
+    overLimit: (source) => showLimitSnackbar(CHARACTER_LIMIT, source, core),
+    warn: (messageKey) => core.showSnackbar(tr(messageKey), { isWarning: true }),
+    somethingWentWrong: () => core.showPopup(PopupType.somethingWentWrong),
     reportError,
   });
   const saved = (road: IntakeRoad) => (itemKey: number) => {
@@ -70,6 +67,8 @@ export function wireIntake(core: AppCore) {
   const typePaste: TypePasteScreenDeps = {
     createItemService: core.newItemService,
     intake,
+    limits: core.limits,
+    logEvent: core.logEvent,
     reportError,
   };
 
@@ -88,14 +87,16 @@ export function wireIntake(core: AppCore) {
           recogniser: new BrowserTextRecogniser(),
           imaging: scanImaging,
           itemService: core.newItemService(),
-          formatOcrText: (text) => TextPreprocessService.instance.formatOcrText(text),
+          formatOcrText: (text) => core.textPreprocess.formatOcrText(text),
           outcomes: readOutcomes('scanText'),
+          limits: core.limits,
+          logEvent: core.logEvent,
         }),
         openEditor: (paths, style) => navigator.push<CropModel[]>(Routes.editPhoto, { paths, style }),
         openReview: (road) => {
           navigator.push(Routes.cropPhotos, road).catch(reportError);
         },
-        showPopup: (type) => Popups.showPopup(type),
+        showPopup: (type) => core.showPopup(type),
         reportError,
       }),
     documents,
@@ -114,7 +115,7 @@ export function wireIntake(core: AppCore) {
     },
     showError: (error) => {
       reportError(error);
-      showAppSnackbar(tr('edit_photo_crop_failed'), { isWarning: true });
+      core.showSnackbar(tr('edit_photo_crop_failed'), { isWarning: true });
     },
     reportError,
   };
@@ -134,6 +135,7 @@ export function wireIntake(core: AppCore) {
       navigator.pop();
     },
     intake,
+    logEvent: core.logEvent,
     reportError,
   };
 
@@ -148,6 +150,7 @@ export function wireIntake(core: AppCore) {
         void intake.report({ kind: 'refused', road: 'document', reason }).catch(reportError),
     },
     uuid: () => crypto.randomUUID(),
+    limits: core.limits,
     reportError,
   });
 
@@ -161,6 +164,7 @@ export function wireIntake(core: AppCore) {
         itemService,
         fetchPage,
         parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
+        limits: core.limits,
         outcomes: {
           ...readOutcomes('webLink'),
           notWebPage: () =>
@@ -173,14 +177,18 @@ export function wireIntake(core: AppCore) {
       });
       return { pages, itemService };
     },
-    isConnected: () => ConnectionChecker.isConnected,
+    isConnected: () => core.connection.isConnected,
+    showPopup: (type) => core.showPopup(type),
+    logEvent: core.logEvent,
     intake,
     reportError,
   };
 
   const addContent: AddContentDeps = {
-    isConnected: () => ConnectionChecker.isConnected,
-    showPopup: (type) => Popups.showPopup(type),
+    isConnected: () => core.connection.isConnected,
+    showPopup: (type) => core.showPopup(type),
+    logEvent: core.logEvent,
+    nowInMs: core.nowMs,
     push: (route: string) => {
       navigator.push(route).catch(reportError);
     },

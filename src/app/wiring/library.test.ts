@@ -46,7 +46,10 @@ test('a download started on one library screen goes on after it closes, and the 
     showCheck: () => {},
     logEvent: () => {},
     createCounter: (format, name) =>
-      new CostAnalyzerService(CostAnalyzerSessionType.download, format, name, { logEvent: () => {} }),
+      new CostAnalyzerService(CostAnalyzerSessionType.download, format, name, {
+        logEvent: () => {},
+        periodSeconds: () => 10,
+      }),
     reportError: (error) => {
       throw error;
     },

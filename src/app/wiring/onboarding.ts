@@ -8,7 +8,6 @@ import { browserFrameClock } from '../../screens/onboarding/frame_clock.ts';
 import type { OnboardingDeps } from '../../screens/onboarding/onboarding_controller.ts';
 import type { SurveyScreenDeps } from '../../screens/survey/survey_screen.tsx';
 import type { WelcomeScreenDeps } from '../../screens/welcome/welcome_screen.tsx';
-import { CorvaneConfig } from '../../services/config/corvane_config.ts';
 import { FirebaseStorageService } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { safeVoiceId, voiceImageAsset } from '../../services/voices/voice_catalogue.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
@@ -29,7 +28,7 @@ export function wireOnboarding(core: AppCore, { logEvent, lightHaptic }: FirstRu
     },
     haptic: lightHaptic,
     logEvent,
-    infoCardsEnabled: () => CorvaneConfig.welcomePageCardsEnabled,
+    infoCardsEnabled: () => core.config.welcomePageCardsEnabled,
   };
 
   const onboarding: OnboardingDeps = {
@@ -54,10 +53,10 @@ export function wireOnboarding(core: AppCore, { logEvent, lightHaptic }: FirstRu
     },
     config: {
       get isDemoContentEnabled() {
-        return CorvaneConfig.isDemoContentEnabled;
+        return core.config.isDemoContentEnabled;
       },
       get androidContinueDisabled() {
-        return CorvaneConfig.androidContinueDisabled;
+        return core.config.androidContinueDisabled;
       },
     },
     saveTutorialContent: () => core.newItemService().saveTutorialContent(),

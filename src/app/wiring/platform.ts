@@ -1,7 +1,12 @@
 // The browser's implementation of each platform layer, and the process-wide services that stand on
 // them. Built once; every other wiring module takes what it needs from here.
 
+import { Corvane } from '../../corvane/corvane.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { Assets } from '../../generated/assets.gen.ts';
+import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
+import { ConnectionChecker } from '../../helpers/connection_checker.ts';
+import { LimitChecker } from '../../helpers/limit_helper.ts';
 import { RecordingAppEvents } from '../../platform/app_events/app_events.ts';
 import { browserBoxStore } from '../../platform/box/box_store.browser.ts';
 import { BrowserConnectivityService } from '../../platform/connectivity/connectivity.browser.ts';
@@ -12,6 +17,7 @@ import { useDeviceServices } from '../../platform/device_services/device_service
 import { SdkFirebase } from '../../platform/firebase/firebase.sdk.ts';
 import { OpfsFileSystem } from '../../platform/fs/fs.browser.ts';
 import { FetchHttpClient } from '../../platform/http/http.fetch.ts';
+import { tr } from '../../platform/i18n/translations.ts';
 import { BrowserLifecycleSource } from '../../platform/lifecycle/lifecycle.browser.ts';
 import { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { BrowserNotificationPermission } from '../../platform/notification_permission/notification_permission.browser.ts';
@@ -19,6 +25,8 @@ import { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { BrowserShareSheet } from '../../platform/share/share.browser.ts';
 import { ShareSheet } from '../../platform/share/share.ts';
 import { WebAudioWaveformExtractor } from '../../platform/waveform/waveform.browser.ts';
+import { CorvaneConfig } from '../../services/config/corvane_config.ts';
+import { LimitConfig } from '../../services/config/models/limit_config.ts';
 import { FirebaseStorageService } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
 import { TextPreprocessService } from '../../services/text_preprocess/text_preprocesser.ts';
@@ -27,6 +35,7 @@ import { voiceAssetReader } from '../../services/voices/voice_assets.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
 import { catalogueUrls } from '../../widgets/asset_image.tsx';
+import { Popups, type PopupType, type ShowPopupOptions } from '../../widgets/popups/popups.ts';
 import type { ReportError } from '../crash.ts';
 
 export function wirePlatform(reportError: ReportError) {
@@ -35,7 +44,11 @@ export function wirePlatform(reportError: ReportError) {
   const http = new FetchHttpClient();
   const firebase = new SdkFirebase(settings.firebase);
   const hive = HiveService.instance;
-  const container = DependencyContainer.instance;
+  const container = new DependencyContainer();
+  const navigator = new AppNavigator();
+  const overlay = new OverlayLayer();
+  const logEvent = (event: CorvaneEvent) => Corvane.instance.logEvent(event);
+  const config = new CorvaneConfig(() => Corvane.instance.configResponse);
   container.put(ShareSheet, () => new BrowserShareSheet(), { permanent: true });
 
   useDeviceServices(new BrowserDeviceServices(settings.storeListingUrl));
@@ -44,15 +57,24 @@ export function wirePlatform(reportError: ReportError) {
     documents,
     readAsset: voiceAssetReader(http, (assetPath) => catalogueUrls(Assets.voices.sounds).get(assetPath)),
     createWaveformExtractor: () => new WebAudioWaveformExtractor(documents),
+    logEvent,
     reportError,
   });
-  TextPreprocessService.init({ firebase });
+  const textPreprocess = TextPreprocessService.init({ firebase, logEvent });
   FirebaseStorageService.configure(new FirebaseStorageService(firebase, documents));
   // A page closed mid-download leaves partial tutorial files; they are of no use to this run.
   FirebaseStorageService.instance.removePartialDownloads().catch(reportError);
 
   return {
     reportError,
+    /** Usage events go to the support SDK. */
+    logEvent,
+    /** The support SDK's corrected clock. */
+    nowMs: () => Corvane.instance.nowInMs,
+    config,
+    limits: new LimitChecker(new LimitConfig(config)),
+    connection: new ConnectionChecker(),
+    textPreprocess,
     documents,
     boxStore,
     http,
@@ -67,13 +89,19 @@ export function wirePlatform(reportError: ReportError) {
     connectivity: new BrowserConnectivityService({ probeUrl: new URL('./', window.location.href).href }),
     // No vendor app-events script without its setting; the calls are kept locally.
     appEvents: new RecordingAppEvents(),
-    navigator: AppNavigator.instance,
-    overlay: OverlayLayer.instance,
+    navigator,
+    overlay,
+    /** The popup of that type over the current screen (`Popups.showPopup`). */
+    showPopup: (type: PopupType, options: ShowPopupOptions = {}) =>
+      Popups.showPopup(type, options, { navigator, logEvent }),
+    /** A translated message in the snackbar (`showAppSnackbar`). */
+    showSnackbar: (message: string, options: { isCheck?: boolean; isWarning?: boolean }) =>
+      showAppSnackbar(message, options, overlay),
     notificationPermission: new BrowserNotificationPermission(),
     /** The page's lifecycle, read by the support SDK and by place saving. */
     pageLifecycle: new BrowserLifecycleSource(),
     newItemService: (): TextToVoiceService =>
-      new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID() }),
+      new TextToVoiceService({ documents, hive, uuid: () => crypto.randomUUID(), translate: tr }),
     /** A stored picture as an object URL, or null when it is gone. */
     loadDocumentImage: async (path: string): Promise<string | null> => {
       if (!(await documents.exists(path))) return null;

@@ -33,7 +33,13 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
   // A start that never reaches the hub builds none.
   let sharedSpeechFetch: SpeechFetch | null = null;
   const speechFetch = (): SpeechFetch => {
-    sharedSpeechFetch ??= createSpeechFetch({ hive, documents, firebase });
+    sharedSpeechFetch ??= createSpeechFetch({
+      hive,
+      documents,
+      firebase,
+      textPreprocess: core.textPreprocess,
+      logEvent: core.logEvent,
+    });
     return sharedSpeechFetch;
   };
 
@@ -48,6 +54,11 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
       textToVoiceService: core.newItemService(),
       lifecycle: core.pageLifecycle.changes,
       speechFetch: speechFetch(),
+      logEvent: core.logEvent,
+      costReportPeriod: () => core.config.apiEventLogPeriod,
+      connectivity: () => core.connection.status,
+      overlay: core.overlay,
+      showPopup: (type) => core.showPopup(type),
       reportError,
     });
     return sharedPlayback;
@@ -59,7 +70,10 @@ export function wirePlayback(core: AppCore): PlaybackWiring {
     audio
       .init({
         player: new BrowserAudioPlayer({ fs: documents, onListenerError: reportError }),
-        mediaSession: new BrowserMediaSession({ fs: documents }),
+        mediaSession: new BrowserMediaSession({
+          fs: documents,
+          onError: (message, error) => reportError(new Error(message, { cause: error })),
+        }),
         reports: {
           onPlayerState: (state) => sharedPlayback?.reportPlayerState(state),
           playWithoutSource: () => playbackService().playWithoutSource(),

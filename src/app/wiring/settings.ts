@@ -2,7 +2,6 @@
 
 import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
-import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import {
   openCommunityGuideline,
   openPrivacyPolicy,
@@ -13,7 +12,6 @@ import { deviceServices } from '../../platform/device_services/device_services.t
 import { tr } from '../../platform/i18n/translations.ts';
 import { ShareSheet } from '../../platform/share/share.ts';
 import type { SettingsScreenDeps } from '../../screens/settings/settings_screen.tsx';
-import { CorvaneConfig } from '../../services/config/corvane_config.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
 import { Routes } from '../route_names.ts';
@@ -25,8 +23,8 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     getVoiceId: () => VoicesService.instance.getVoiceId(),
     openChangeVoice: () => navigator.push(Routes.changeVoice),
     shareSheet: container.find(ShareSheet),
-    appLink: () => CorvaneConfig.appLink,
-    showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
+    appLink: () => core.config.appLink,
+    showCheck: (key) => core.showSnackbar(tr(key), { isCheck: true }),
     rateUsRedirect,
     openUrl: (url) => deviceServices().openUrl(url),
     supportMail: settings.supportMail,
@@ -45,8 +43,8 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     },
     logEvent,
     reportError,
-    openPrivacyPolicy,
-    openTermsOfUse,
-    openCommunityGuideline,
+    openPrivacyPolicy: () => openPrivacyPolicy(core.logEvent),
+    openTermsOfUse: () => openTermsOfUse(core.logEvent),
+    openCommunityGuideline: () => openCommunityGuideline(core.logEvent),
   };
 }

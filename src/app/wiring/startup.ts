@@ -2,7 +2,6 @@
 // screen runs in order.
 
 import { Corvane } from '../../corvane/corvane.ts';
-import { ConnectionChecker } from '../../helpers/connection_checker.ts';
 import { RecordingAnalytics } from '../../platform/analytics/analytics.ts';
 import { type AttributionSdk, RecordingAttribution } from '../../platform/attribution/attribution.ts';
 import type { CrashReporting } from '../../platform/crash_reporting/crash_reporting.ts';
@@ -16,12 +15,11 @@ import {
   type SessionRecorderSdk,
 } from '../../platform/session_recording/session_recording.ts';
 import type { SplashDeps } from '../../screens/splash/splash_controller.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../../services/config/corvane_config.ts';
+import { defaultRemoteConfig } from '../../services/config/corvane_config.ts';
 import { SmartlookConfig } from '../../services/config/models/smartlook_config.ts';
 import { AuthService } from '../../services/firebase/auth_service.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
-import { Popups } from '../../widgets/popups/popups.ts';
 import type { ReportError } from '../crash.ts';
 import type { AppCore } from './platform.ts';
 
@@ -104,8 +102,8 @@ async function startSdk(core: AppCore, config: Parameters<Corvane['init']>[0]): 
 export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
   const { firebase, navigator, reportError, hive, boxStore, connectivity, appEvents } = core;
   return {
-    initConnectivity: () => ConnectionChecker.init(connectivity),
-    anonymousSignIn: () => AuthService.anonymousSignIn(firebase),
+    initConnectivity: () => core.connection.init(connectivity),
+    anonymousSignIn: () => AuthService.anonymousSignIn(firebase, core.logEvent),
     startSdk: (config) => startSdk(core, config),
     sdk: Corvane.instance,
     openStore: async () => {
@@ -119,11 +117,11 @@ export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
     },
     store: hive,
     initVoices: () => VoicesService.instance.init(),
-    initConfig: () => CorvaneConfig.init(),
-    setConfig: (map) => CorvaneConfig.setConfig(map),
+    initConfig: () => core.config.init(),
+    setConfig: (map) => core.config.setConfig(map),
     defaultConfig: defaultRemoteConfig,
-    updateConfig: CorvaneConfig,
-    recordingConfig: SmartlookConfig,
+    updateConfig: core.config,
+    recordingConfig: new SmartlookConfig(core.config),
     crash,
     appEvents,
     settings: {
@@ -137,7 +135,7 @@ export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
       isProduction: settings.isProduction,
     },
     replaceAll: (route) => navigator.replaceAll(route),
-    showPopup: (type, options) => Popups.showPopup(type, options),
+    showPopup: (type, options) => core.showPopup(type, options),
     reportError,
   };
 }

@@ -18,13 +18,6 @@ interface Registration {
 export class MissingDependencyError extends Error {}
 
 export class DependencyContainer {
-  private static _instance: DependencyContainer | null = null;
-
-  static get instance(): DependencyContainer {
-    DependencyContainer._instance ??= new DependencyContainer();
-    return DependencyContainer._instance;
-  }
-
   private readonly registrations = new Map<TypeKey<unknown>, Map<string, Registration>>();
 
   constructor(private owner: RouteOwner | null = null) {}

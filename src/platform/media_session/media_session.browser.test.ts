@@ -123,7 +123,12 @@ describe('BrowserMediaSession', () => {
 
   test('asks for playback of spoken audio where the browser has an audio session', async () => {
     const audioSession = { type: 'auto' };
-    const withAudioSession = new BrowserMediaSession({ fs, session: api, audioSession });
+    const withAudioSession = new BrowserMediaSession({
+      fs,
+      session: api,
+      audioSession,
+      onError: (message) => errors.push(message),
+    });
     await withAudioSession.configureAudioSession();
     expect(audioSession.type).toBe('playback');
   });

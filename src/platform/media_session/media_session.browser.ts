@@ -1,7 +1,6 @@
 // `navigator.mediaSession` behind our interface. Artwork files of the documents directory are shown
 // through object URLs, each revoked when the next metadata replaces it.
 
-import { reportError } from '../crash_reporting/error_sink.ts';
 import type { FileSystem } from '../fs/fs.ts';
 import {
   clampPositionState,
@@ -45,7 +44,7 @@ export interface BrowserMediaSessionOptions {
   }) => unknown;
   urls?: { create(blob: Blob): string; revoke(url: string): void };
   /** Where refused calls are reported. */
-  onError?: (message: string, error: unknown) => void;
+  onError: (message: string, error: unknown) => void;
   /** The spoken-audio request of the platform, where it has one. */
   audioSession?: { type: string } | null;
 }
@@ -83,7 +82,7 @@ export class BrowserMediaSession implements MediaSession {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
-    this.onError = options.onError ?? ((message, error) => reportError(new Error(message, { cause: error })));
+    this.onError = options.onError;
     this.audioSession =
       options.audioSession !== undefined
         ? options.audioSession

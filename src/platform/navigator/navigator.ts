@@ -59,14 +59,6 @@ function isBlocking(entry: StackEntry | undefined): boolean {
 }
 
 export class AppNavigator {
-  private static _instance: AppNavigator | null = null;
-
-  /** The application's navigator, created on first use. */
-  static get instance(): AppNavigator {
-    AppNavigator._instance ??= new AppNavigator();
-    return AppNavigator._instance;
-  }
-
   private readonly _stack = signal<readonly StackEntry[]>([]);
   private readonly pending = new Map<number, Pending>();
   private readonly observers = new Set<NavigatorObserver>();

@@ -29,13 +29,6 @@ const realTimers: Timers = {
 };
 
 export class OverlayLayer {
-  private static _instance: OverlayLayer | null = null;
-
-  static get instance(): OverlayLayer {
-    OverlayLayer._instance ??= new OverlayLayer();
-    return OverlayLayer._instance;
-  }
-
   private readonly loadingCount = signal(0);
   private readonly _banner = signal<Banner | null>(null);
   private nextId = 1;

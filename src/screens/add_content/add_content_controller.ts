@@ -2,8 +2,8 @@
 
 import { signal } from '@preact/signals-core';
 import { Routes } from '../../app/route_names.ts';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { DocumentService } from '../../services/document_service/document_service.ts';
 import { PopupType } from '../../widgets/popups/popups.ts';
 
@@ -25,8 +25,8 @@ export interface AddContentDeps {
   readonly documents: AddContentDocuments;
   /** Pushes the listening screen over the hub with the item key. */
   openListening(itemKey: number): void;
-  nowInMs?: () => number;
-  logEvent?: (event: CorvaneEvent) => void;
+  nowInMs: () => number;
+  logEvent: (event: CorvaneEvent) => void;
 }
 
 export class AddContentController {
@@ -36,8 +36,8 @@ export class AddContentController {
   private readonly nowInMs: () => number;
 
   constructor(private readonly deps: AddContentDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.nowInMs = deps.nowInMs ?? (() => Corvane.instance.nowInMs);
+    this.logEvent = deps.logEvent;
+    this.nowInMs = deps.nowInMs;
   }
 
   /** False when offline: the popup was shown and nothing opens. */
@@ -80,14 +80,7 @@ export class AddContentController {
     if (key === null) return;
     const documents = this.deps.documents;
     this.logEvent(
-      new CorvaneEvent({
-        result: 'success',
-        eventName: 'started_file_upload',
-        properties: [
-          CorvaneEventProperty.string('file_id', documents.getVoiceUuid(key) ?? ''),
-          CorvaneEventProperty.string('file_name', documents.getFileName(key) ?? ''),
-        ],
-      }),
+      itemEvent('started_file_upload', documents.getVoiceUuid(key) ?? '', documents.getFileName(key) ?? ''),
     );
     this.deps.openListening(key);
   }

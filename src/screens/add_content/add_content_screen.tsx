@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, tu } from '../../platform/scaling/scaling.ts';
@@ -18,10 +18,10 @@ const report = reportError;
 
 export function AddContentScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: AddContentDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(AddContentController, () => new AddContentController(deps)),

@@ -83,7 +83,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
         items: env.items,
         logEvent: env.logEvent,
         closeSheet: () => handle.close(),
-        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }, env.overlay),
       }),
   );
   const titleRef = useRef<HTMLInputElement>(null);

@@ -2,7 +2,6 @@
 // save, which reads all pages and stores them as one item.
 
 import { computed, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import { CropController } from '../../services/crop/crop_controller.ts';
 import type { CropModel } from '../../services/crop/crop_model.ts';
@@ -32,7 +31,7 @@ export interface CropPhotosDeps {
   /** Told the saved item (the shell opens it over the hub) or the failure to read the pages. */
   readonly intake: IntakeOutcomePort;
   reportError(error: unknown): void;
-  logEvent?: (event: CorvaneEvent) => void;
+  logEvent: (event: CorvaneEvent) => void;
 }
 
 export class CropPhotosController {
@@ -48,7 +47,7 @@ export class CropPhotosController {
   readonly currentPage = computed<ScanPage | undefined>(() => this.pages.value[this.current.value]);
 
   constructor(private readonly deps: CropPhotosDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
   }
 
   /** Each page keeps its own crop controller, wherever it moves in the list. */

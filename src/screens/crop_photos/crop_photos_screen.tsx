@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
@@ -108,11 +108,11 @@ function IconButton({
 export function CropPhotosScreen({
   args,
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   args: CropPhotosArgs;
   deps: CropPhotosScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { EditPhotoScreenStyle } from '../../models/scan/edit_photo_style.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
@@ -24,11 +24,11 @@ export interface EditPhotoScreenDeps<Image extends DrawableImage> extends EditPh
 export function EditPhotoScreen<Image extends DrawableImage>({
   args,
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   args: EditPhotoArgs;
   deps: EditPhotoScreenDeps<Image>;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

@@ -123,6 +123,7 @@ describe('notification prompt', () => {
       reportError: (e) => {
         throw e;
       },
+      logEvent: () => {},
       firstOpening: { isHomeOpenedBefore: true, saveHomeOpened: async () => {} },
       prompt: {
         get canShowNotificationPopup() {

@@ -1,7 +1,6 @@
 // The home hub's state: the shown tab, the tab events, and the notification prompt on later openings.
 
 import { signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import type { Box } from '../../platform/box/box.ts';
 import type { HapticKind } from '../../platform/device_services/device_services.ts';
@@ -39,7 +38,7 @@ export interface HomeDeps {
   readonly prompt: NotificationPrompt;
   readonly permission: NotificationPermission;
   haptic?: (kind: HapticKind) => void;
-  logEvent?: (event: CorvaneEvent) => void;
+  logEvent: (event: CorvaneEvent) => void;
   reportError: (error: unknown) => void;
 }
 
@@ -56,7 +55,7 @@ export class HomeController {
   private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly deps: HomeDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
     this.haptic = deps.haptic ?? (() => {});
     this.reportError = deps.reportError;
   }

@@ -6,7 +6,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
@@ -138,13 +138,7 @@ function BottomBar({ controller }: { controller: HomeController }) {
   );
 }
 
-export function HomeScreen({
-  deps,
-  container = DependencyContainer.instance,
-}: {
-  deps: HomeScreenDeps;
-  container?: DependencyContainer;
-}) {
+export function HomeScreen({ deps, container }: { deps: HomeScreenDeps; container: DependencyContainer }) {
   const speech = useMemo(() => deps.playback.listening(), [deps]);
   const controller = useMemo(
     () =>

@@ -4,8 +4,8 @@
 // acts on the item the sheet was opened for.
 
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import type { BoxChange } from '../../platform/box/box.ts';
 import type { Stream, Subscription } from '../../platform/stream/stream.ts';
@@ -85,8 +85,8 @@ export interface LibraryControllerDeps {
   openListening(key: number): void;
   /** Switches the hub to the add-content tab. */
   openAddContent(): void;
-  readonly logEvent?: (event: CorvaneEvent) => void;
-  readonly nowMs?: () => number;
+  readonly logEvent: (event: CorvaneEvent) => void;
+  readonly nowMs: () => number;
   reportError(error: unknown): void;
 }
 
@@ -111,8 +111,8 @@ export class LibraryController {
   private readonly nowMs: () => number;
 
   constructor(readonly deps: LibraryControllerDeps) {
-    this.logEventTo = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.nowMs = deps.nowMs ?? (() => Corvane.instance.nowInMs);
+    this.logEventTo = deps.logEvent;
+    this.nowMs = deps.nowMs;
   }
 
   get listening(): LibraryListening {
@@ -301,16 +301,7 @@ export class LibraryController {
   }
 
   private logFileEvent(eventName: string, uuid: string, title: string): void {
-    this.logEventTo(
-      new CorvaneEvent({
-        result: 'success',
-        eventName,
-        properties: [
-          CorvaneEventProperty.string('file_id', uuid),
-          CorvaneEventProperty.string('file_name', title),
-        ],
-      }),
-    );
+    this.logEventTo(itemEvent(eventName, uuid, title));
   }
 }
 

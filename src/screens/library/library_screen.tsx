@@ -4,9 +4,9 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { designToPx, du } from '../../platform/scaling/scaling.ts';
 import type { LibraryRecord } from '../../services/text_to_voice/library_items.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -179,12 +179,12 @@ function LibraryList({ entries, env }: { entries: LibraryRecord[]; env: LibraryV
 
 export function LibraryScreen({
   deps,
-  container = DependencyContainer.instance,
-  navigator = AppNavigator.instance,
+  container,
+  navigator,
 }: {
   deps: LibraryScreenDeps;
-  container?: DependencyContainer;
-  navigator?: AppNavigator;
+  container: DependencyContainer;
+  navigator: AppNavigator;
 }) {
   const env = useMemo<LibraryViewEnv>(() => {
     const controller = container.put(

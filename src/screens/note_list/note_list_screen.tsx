@@ -45,7 +45,7 @@ function NoteList({ itemKey, handle, env }: { itemKey: number; handle: DialogHan
           )) instanceof DialogContractResultTop,
         openAddNote: (positionMs, sentence, key) => env.sheets.openAddNote(positionMs, sentence, key, env),
         openEditNote: (noteKey, key) => env.sheets.openEditNote(noteKey, key, env),
-        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }),
+        showCheck: (messageKey) => showAppSnackbar(tr(messageKey), { isCheck: true }, env.overlay),
         reportError: env.reportError,
       }),
   );

@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
@@ -14,10 +14,10 @@ const noFooterPadding = { paddingBottom: 0 };
 
 export function OnboardingScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: OnboardingDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(OnboardingController, () => new OnboardingController(deps)),

@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -97,10 +97,10 @@ function MenuItem({
 
 export function SettingsScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: SettingsScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(SettingsController, () => new SettingsController(deps)),

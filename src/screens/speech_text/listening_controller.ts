@@ -1,20 +1,24 @@
 // Builds the playback engine of a run and the one listening controller over it, wired to the speech
 // client, the store and the tutorial download; the app and the development page both use them.
 
-import { Corvane } from '../../corvane/corvane.ts';
-import { ConnectionChecker } from '../../helpers/connection_checker.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle.ts';
-import { OverlayLayer } from '../../platform/overlay/overlay.ts';
+import type { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
 import type { AudioPlayerService } from '../../services/audio/audio_player.ts';
+import {
+  CostAnalyzerService,
+  CostAnalyzerSessionType,
+} from '../../services/cost_analyzer/cost_analyzer_service.ts';
 import { FirebaseStorageService } from '../../services/firebase/firebase_storage/firebase_storage_service.ts';
 import type { HiveService } from '../../services/hive/hive_service.ts';
 import { PlaybackService } from '../../services/playback/playback_service.ts';
 import type { SpeechFetch } from '../../services/speech_fetch/speech_fetch.ts';
 import { SpeedRateService } from '../../services/speed_rate_service/speed_rate_service.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import { PopupType } from '../../widgets/popups/popups.ts';
 import { PdfViewerController, ScrollController } from './list_observer.ts';
 import { SpeechTextController } from './speech_text_controller.ts';
 
@@ -27,6 +31,12 @@ export interface PlaybackWiring {
   speechFetch: SpeechFetch;
   /** The page's lifecycle changes: leaving the foreground stores the listening place at once. */
   lifecycle?: Stream<AppLifecycleState>;
+  logEvent(event: CorvaneEvent): void;
+  /** Seconds between two usage reports of a listening session. */
+  costReportPeriod(): number;
+  connectivity(): ConnectivityKind;
+  overlay: OverlayLayer;
+  showPopup(type: PopupType): Promise<unknown>;
   reportError(error: unknown): void;
 }
 
@@ -43,10 +53,15 @@ export function createPlaybackService(deps: PlaybackWiring): PlaybackService {
       documents: deps.documents,
       getTutorialAudioFile: (voiceId) => FirebaseStorageService.getTutorialAudioFile(voiceId),
     },
-    logEvent: (event) => Corvane.instance.logEvent(event),
-    connectivity: () => ConnectionChecker.status,
-    showPopup: (type) => Popups.showPopup(PopupType[type]),
-    overlay: OverlayLayer.instance,
+    createCostAnalyzer: (fileFormat, fileName) =>
+      new CostAnalyzerService(CostAnalyzerSessionType.listen, fileFormat, fileName, {
+        logEvent: deps.logEvent,
+        periodSeconds: deps.costReportPeriod,
+      }),
+    logEvent: deps.logEvent,
+    connectivity: deps.connectivity,
+    showPopup: (type) => deps.showPopup(PopupType[type]),
+    overlay: deps.overlay,
     lifecycle: deps.lifecycle,
     reportError: deps.reportError,
   });

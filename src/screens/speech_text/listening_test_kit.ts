@@ -144,7 +144,12 @@ export async function listeningStack(options: StackOptions = {}) {
   const hive = new HiveService();
   await hive.init(boxStore);
   if (hive.speedRate === 0) await hive.setSpeedRate(1.0);
-  const items = new TextToVoiceService({ documents: fs, hive, uuid: () => crypto.randomUUID() });
+  const items = new TextToVoiceService({
+    documents: fs,
+    hive,
+    uuid: () => crypto.randomUUID(),
+    translate: (key) => key,
+  });
   const player = new VirtualAudioPlayer({ fs, clock, durationOf, reportEveryMs: 100 });
   const session = new RecordingMediaSession();
   const audio = new AudioPlayerService();

@@ -2,12 +2,12 @@
 // Everything shown is the listening controller's; the page holds no state of its own.
 
 import { useEffect, useRef } from 'preact/hooks';
-import { Corvane } from '../../corvane/corvane.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { Assets } from '../../generated/assets.gen.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
-import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
@@ -32,7 +32,9 @@ export interface SpeechTextScreenProps {
   readonly args?: unknown;
   readonly sheets: ListeningSheets;
   readonly controller?: SpeechTextController;
-  readonly container?: DependencyContainer;
+  readonly container: DependencyContainer;
+  readonly navigator: AppNavigator;
+  readonly logEvent: (event: CorvaneEvent) => void;
 }
 
 function JumpButton({ controller }: { controller: SpeechTextController }) {
@@ -83,10 +85,12 @@ export function SpeechTextScreen({
   args,
   sheets,
   controller: given,
-  container = DependencyContainer.instance,
+  container,
+  navigator,
+  logEvent,
 }: SpeechTextScreenProps) {
   const controller = useRef(given ?? container.find(SpeechTextController)).current;
-  const routeArgs = useRef(args !== undefined ? args : AppNavigator.instance.currentRouteEntry?.args).current;
+  const routeArgs = useRef(args !== undefined ? args : navigator.currentRouteEntry?.args).current;
 
   useEffect(() => {
     const key = itemKeyFromArgs(routeArgs);
@@ -98,7 +102,7 @@ export function SpeechTextScreen({
   }, [controller, routeArgs]);
 
   const actions: BottomPlayerActions = {
-    logEvent: (event) => Corvane.instance.logEvent(event),
+    logEvent,
     reportError,
     openSpeedSheet: () => void sheets.openSpeed(controller).catch(reportError),
     openAddNote: () => {

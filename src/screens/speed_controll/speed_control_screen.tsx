@@ -2,12 +2,12 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { Corvane } from '../../corvane/corvane.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { deviceServices } from '../../platform/device_services/device_services.ts';
 import { tr } from '../../platform/i18n/translations.ts';
-import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
@@ -21,7 +21,8 @@ import { SpeedWheel } from './widgets/speed_wheel.tsx';
 export interface SpeedControlProps {
   readonly speedRateService: SpeedStore;
   readonly listening: ListeningItem | null;
-  readonly container?: DependencyContainer;
+  readonly container: DependencyContainer;
+  readonly logEvent: (event: CorvaneEvent) => void;
 }
 
 function ProductivityChip({ controller }: { controller: SpeedControlController }) {
@@ -52,16 +53,12 @@ function ProductivityChip({ controller }: { controller: SpeedControlController }
   );
 }
 
-export function SpeedControl({
-  speedRateService,
-  listening,
-  container = DependencyContainer.instance,
-}: SpeedControlProps) {
+export function SpeedControl({ speedRateService, listening, container, logEvent }: SpeedControlProps) {
   const [controller] = useState(() => {
     const created = new SpeedControlController({
       speedRateService,
       listening,
-      logEvent: (event) => Corvane.instance.logEvent(event),
+      logEvent,
       haptic: (kind) => deviceServices().haptic(kind),
     });
     created.start();
@@ -115,10 +112,7 @@ export function SpeedControl({
 }
 
 /** Opens the speed sheet over the current screen; completes when it closes. */
-export function showSpeedControl(
-  props: SpeedControlProps,
-  navigator: AppNavigator = AppNavigator.instance,
-): Promise<unknown> {
+export function showSpeedControl(props: SpeedControlProps, navigator: AppNavigator): Promise<unknown> {
   const content: ViewContent = { kind: 'view', render: () => <SpeedControl {...props} /> };
   return navigator.showBottomSheet(content, {
     name: 'sheet:speed',

@@ -3,18 +3,12 @@
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { SplashController, type SplashDeps } from './splash_controller.ts';
 
-export function SplashScreen({
-  deps,
-  container = DependencyContainer.instance,
-}: {
-  deps: SplashDeps;
-  container?: DependencyContainer;
-}) {
+export function SplashScreen({ deps, container }: { deps: SplashDeps; container: DependencyContainer }) {
   useMemo(
     () =>
       container.put(SplashController, () => {

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { WaveformPreviewPlayer } from '../../platform/waveform/preview_player.ts';
@@ -41,11 +41,11 @@ function TitleWidget() {
 export function SurveyScreen({
   style,
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   style: SurveyScreenStyle;
   deps: SurveyScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

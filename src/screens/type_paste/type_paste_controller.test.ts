@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../../services/config/corvane_config.ts';
+import { limitsOf } from '../../services/config/config_test_kit.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
 import type { IntakeOutcome } from '../../services/intake/intake_outcome.ts';
 import { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
@@ -16,6 +17,7 @@ let events: CorvaneEvent[];
 let opened: number[];
 let reported: IntakeOutcome[];
 let errors: unknown[];
+let limits: LimitChecker;
 
 beforeEach(async () => {
   const fs = new MemoryFileSystem();
@@ -26,15 +28,16 @@ beforeEach(async () => {
   opened = [];
   reported = [];
   errors = [];
+  limits = await limitsOf();
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await CorvaneConfig.setConfig(defaultRemoteConfig);
 });
 
 function controller(itemService: TypePasteItemService = service): TypePasteController {
   return new TypePasteController({
+    limits,
     itemService,
     intake: {
       report: async (outcome) => {

@@ -2,9 +2,9 @@
 // measures the text, stores the item and opens it for listening.
 
 import { signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
-import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
+import { type LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
@@ -12,10 +12,12 @@ import type { TextToVoiceService } from '../../services/text_to_voice/text_to_vo
 export type TypePasteItemService = Pick<TextToVoiceService, 'save' | 'getVoiceUuid'>;
 
 export interface TypePasteDeps {
+  /** The per-text character limit of the run. */
+  readonly limits: LimitChecker;
   readonly itemService: TypePasteItemService;
   /** Told the saved item (the shell opens it), the refusal or the failure. */
   readonly intake: IntakeOutcomePort;
-  logEvent?: (event: CorvaneEvent) => void;
+  logEvent: (event: CorvaneEvent) => void;
   reportError: (error: unknown) => void;
 }
 
@@ -37,7 +39,7 @@ export class TypePasteController {
   private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly deps: TypePasteDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
     this.reportError = deps.reportError;
   }
 
@@ -61,7 +63,7 @@ export class TypePasteController {
     const title = this.title.value;
     let key: number;
     try {
-      if (LimitChecker.checkCharacterLimit(text).status !== LimitCheckStatus.eligible) {
+      if (this.deps.limits.checkCharacterLimit(text).status !== LimitCheckStatus.eligible) {
         this.busy.value = false;
         await this.deps.intake.report({ kind: 'refused', road: 'typeText', reason: 'overLimit' });
         return;
@@ -75,16 +77,7 @@ export class TypePasteController {
       return;
     }
     const uuid = this.deps.itemService.getVoiceUuid(key);
-    this.logEvent(
-      new CorvaneEvent({
-        result: 'success',
-        eventName: 'entered_text',
-        properties: [
-          CorvaneEventProperty.string('file_id', uuid),
-          CorvaneEventProperty.string('file_name', title),
-        ],
-      }),
-    );
+    this.logEvent(itemEvent('entered_text', uuid, title));
     this.busy.value = false;
     await this.deps.intake.report({ kind: 'saved', road: 'typeText', itemKey: key });
   }

@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
@@ -41,10 +41,10 @@ const bodyStyle = sx(atoms.gap_m, {
 
 export function TypePasteScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: TypePasteScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

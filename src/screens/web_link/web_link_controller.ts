@@ -2,12 +2,11 @@
 // an item and opens it for listening.
 
 import { computed, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { IntakeOutcomePort } from '../../services/intake/intake_outcome.ts';
 import type { TextToVoiceService } from '../../services/text_to_voice/text_to_voice_service.ts';
 import type { WebParseService } from '../../services/web_parse/web_parse_service.ts';
-import { Popups, PopupType } from '../../widgets/popups/popups.ts';
+import { PopupType } from '../../widgets/popups/popups.ts';
 
 export interface WebLinkDeps {
   readonly pages: Pick<WebParseService, 'recognize'>;
@@ -15,8 +14,8 @@ export interface WebLinkDeps {
   isConnected(): boolean;
   /** Told the saved item (the shell opens it) or the failure to store it. */
   readonly intake: IntakeOutcomePort;
-  logEvent?: (event: CorvaneEvent) => void;
-  showPopup?: (type: PopupType) => Promise<unknown>;
+  logEvent: (event: CorvaneEvent) => void;
+  showPopup: (type: PopupType) => Promise<unknown>;
   reportError: (error: unknown) => void;
 }
 
@@ -29,8 +28,8 @@ export class WebLinkController {
   private readonly showPopup: (type: PopupType) => Promise<unknown>;
 
   constructor(private readonly deps: WebLinkDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.showPopup = deps.showPopup ?? ((type) => Popups.showPopup(type));
+    this.logEvent = deps.logEvent;
+    this.showPopup = deps.showPopup;
   }
 
   onAddressChanged(value: string): void {

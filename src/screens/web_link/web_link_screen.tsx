@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
@@ -22,10 +22,10 @@ export interface WebLinkScreenDeps extends Omit<WebLinkDeps, 'pages' | 'itemServ
 
 export function WebLinkScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: WebLinkScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () =>

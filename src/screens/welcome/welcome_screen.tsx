@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -23,10 +23,10 @@ const noFooterPadding = { paddingBottom: 0 };
 
 export function WelcomeScreen({
   deps,
-  container = DependencyContainer.instance,
+  container,
 }: {
   deps: WelcomeScreenDeps;
-  container?: DependencyContainer;
+  container: DependencyContainer;
 }) {
   const controller = useMemo(
     () => container.put(WelcomeController, () => new WelcomeController(deps)),

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import {
   type ConfigMap,
@@ -11,21 +10,24 @@ import {
 import { LimitConfig } from './models/limit_config.ts';
 import { SmartlookConfig } from './models/smartlook_config.ts';
 
-afterEach(async () => {
+let config: CorvaneConfig;
+beforeEach(() => {
+  config = new CorvaneConfig(() => defaultRemoteConfig);
+});
+afterEach(() => {
   vi.restoreAllMocks();
-  await CorvaneConfig.setConfig(defaultRemoteConfig);
 });
 
 function snapshot() {
   return {
-    inMaintenance: CorvaneConfig.inMaintenance,
-    appLink: CorvaneConfig.appLink,
-    minVersion: CorvaneConfig.minVersion,
-    minVersionSoft: CorvaneConfig.minVersionSoft,
-    androidContinueDisabled: CorvaneConfig.androidContinueDisabled,
-    apiEventLogPeriod: CorvaneConfig.apiEventLogPeriod,
-    welcomePageCardsEnabled: CorvaneConfig.welcomePageCardsEnabled,
-    isDemoContentEnabled: CorvaneConfig.isDemoContentEnabled,
+    inMaintenance: config.inMaintenance,
+    appLink: config.appLink,
+    minVersion: config.minVersion,
+    minVersionSoft: config.minVersionSoft,
+    androidContinueDisabled: config.androidContinueDisabled,
+    apiEventLogPeriod: config.apiEventLogPeriod,
+    welcomePageCardsEnabled: config.welcomePageCardsEnabled,
+    isDemoContentEnabled: config.isDemoContentEnabled,
   };
 }
 
@@ -41,7 +43,7 @@ describe('setConfig', () => {
       welcomePageCardsEnabled: true,
       isDemoContentEnabled: true,
     });
-    expect(LimitConfig.character).toEqual({ isActive: true, limit: 1000 });
+    expect(new LimitConfig(config).character).toEqual({ isActive: true, limit: 1000 });
   });
 
   test.each<[string, ConfigMap, Partial<ReturnType<typeof snapshot>>]>([
@@ -120,16 +122,16 @@ describe('setConfig', () => {
     ['log period negative', { api_event_log_period: '-5' }, { apiEventLogPeriod: 10 }],
   ])('%s', async (_name, map, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await CorvaneConfig.setConfig(map);
+    await config.setConfig(map);
     expect(snapshot()).toMatchObject(expected);
   });
 
   test('a key of the wrong kind writes one console line naming it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await CorvaneConfig.setConfig({ app_link: 42, min_version: '3.0.0' });
+    await config.setConfig({ app_link: 42, min_version: '3.0.0' });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain('app_link');
-    expect(CorvaneConfig.minVersion).toBe('3.0.0');
+    expect(config.minVersion).toBe('3.0.0');
   });
 
   test.each<[string, unknown, { isActive: boolean; limit: number }]>([
@@ -145,8 +147,8 @@ describe('setConfig', () => {
     ['an active entry without "limit"', { character: { is_active: true } }, { isActive: true, limit: 3 }],
   ])('limit_config as %s', async (_name, value, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await CorvaneConfig.setConfig({ limit_config: value });
-    expect({ ...LimitConfig.character }).toEqual(expected);
+    await config.setConfig({ limit_config: value });
+    expect({ ...new LimitConfig(config).character }).toEqual(expected);
   });
 
   test.each<[string, unknown, { isActive: boolean; limit: number }]>([
@@ -160,16 +162,20 @@ describe('setConfig', () => {
     ['a "character" entry that is a text', 'on', { isActive: true, limit: 1000 }],
   ])('a character entry with %s decodes each key with its fallback', async (_name, entry, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await CorvaneConfig.setConfig({ limit_config: { character: entry } });
-    expect({ ...LimitConfig.character }).toEqual(expected);
+    await config.setConfig({ limit_config: { character: entry } });
+    expect({ ...new LimitConfig(config).character }).toEqual(expected);
     warn.mockRestore();
   });
 
   test('a wrong-kind limit entry still lets the limit check answer', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await CorvaneConfig.setConfig({ limit_config: { character: { is_active: 'true', limit: 5 } } });
-    expect(LimitChecker.checkCharacterLimit('12345').status).toBe(LimitCheckStatus.eligible);
-    expect(LimitChecker.checkCharacterLimit('123456').status).toBe(LimitCheckStatus.characterCountLimit);
+    await config.setConfig({ limit_config: { character: { is_active: 'true', limit: 5 } } });
+    expect(new LimitChecker(new LimitConfig(config)).checkCharacterLimit('12345').status).toBe(
+      LimitCheckStatus.eligible,
+    );
+    expect(new LimitChecker(new LimitConfig(config)).checkCharacterLimit('123456').status).toBe(
+      LimitCheckStatus.characterCountLimit,
+    );
   });
 
   test.each<[unknown, boolean]>([
@@ -179,8 +185,8 @@ describe('setConfig', () => {
     [undefined, false],
     [1, false],
   ])('smartlook is_active %j gives %s', async (value, expected) => {
-    await CorvaneConfig.setConfig({ smartlook_config: value === undefined ? {} : { is_active: value } });
-    expect(SmartlookConfig.isActive).toBe(expected);
+    await config.setConfig({ smartlook_config: value === undefined ? {} : { is_active: value } });
+    expect(new SmartlookConfig(config).isActive).toBe(expected);
   });
 
   test.each<[unknown, number]>([
@@ -189,23 +195,23 @@ describe('setConfig', () => {
     ['seven', 3],
     [undefined, 3],
   ])('smartlook number_of_sessions %j gives %i', async (value, expected) => {
-    await CorvaneConfig.setConfig({
+    await config.setConfig({
       smartlook_config: value === undefined ? {} : { number_of_sessions: value },
     });
-    expect(SmartlookConfig.numberOfSessions).toBe(expected);
+    expect(new SmartlookConfig(config).numberOfSessions).toBe(expected);
   });
 
   test('providers take the default entry when missing', async () => {
-    await CorvaneConfig.setConfig({});
-    expect(CorvaneConfig.providers).toEqual({ text_scan: 'google_ml_kit' });
-    await CorvaneConfig.setConfig({ providers: '{"text_scan":"other"}' });
-    expect(CorvaneConfig.providers).toEqual({ text_scan: 'other' });
+    await config.setConfig({});
+    expect(config.providers).toEqual({ text_scan: 'google_ml_kit' });
+    await config.setConfig({ providers: '{"text_scan":"other"}' });
+    expect(config.providers).toEqual({ text_scan: 'other' });
   });
 
   test('init applies the support SDK map', async () => {
-    vi.spyOn(Corvane.instance, 'configResponse', 'get').mockReturnValue({ in_maintenance: 'true' });
-    await CorvaneConfig.init();
-    expect(CorvaneConfig.inMaintenance).toBe(true);
+    config = new CorvaneConfig(() => ({ in_maintenance: 'true' }));
+    await config.init();
+    expect(config.inMaintenance).toBe(true);
   });
 });
 

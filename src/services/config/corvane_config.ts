@@ -1,7 +1,5 @@
 // The typed remote-configuration values, applied from each configuration map the support SDK hands over.
 
-import { Corvane } from '../../corvane/corvane.ts';
-
 export type ConfigMap = Record<string, unknown>;
 
 /** The built-in map: handed to the support SDK at start and the fallback of every missing key. */
@@ -137,55 +135,56 @@ function resolve(map: ConfigMap): ConfigValues {
   return decodeMap(map.use_default_config === 'true' ? defaultRemoteConfig : map);
 }
 
+/**
+ * The configuration values of the run, one object the root builds and hands to what reads them.
+ * One immutable record swapped whole, so a reader never sees a half-applied map.
+ */
 export class CorvaneConfig {
-  // One immutable record swapped whole, so a reader never sees a half-applied map.
-  private static values: ConfigValues = resolve(defaultRemoteConfig);
+  private values: ConfigValues = resolve(defaultRemoteConfig);
 
-  static get inMaintenance(): boolean {
-    return CorvaneConfig.values.inMaintenance;
+  /** `configResponse`: the support SDK's current map, its cached payload or else the default map. */
+  constructor(private readonly configResponse: () => ConfigMap) {}
+
+  get inMaintenance(): boolean {
+    return this.values.inMaintenance;
   }
-  static get appLink(): string {
-    return CorvaneConfig.values.appLink;
+  get appLink(): string {
+    return this.values.appLink;
   }
-  static get minVersion(): string {
-    return CorvaneConfig.values.minVersion;
+  get minVersion(): string {
+    return this.values.minVersion;
   }
-  static get minVersionSoft(): string {
-    return CorvaneConfig.values.minVersionSoft;
+  get minVersionSoft(): string {
+    return this.values.minVersionSoft;
   }
-  static get androidContinueDisabled(): boolean {
-    return CorvaneConfig.values.androidContinueDisabled;
+  get androidContinueDisabled(): boolean {
+    return this.values.androidContinueDisabled;
   }
   /** Seconds between usage-statistics reports. */
-  static get apiEventLogPeriod(): number {
-    return CorvaneConfig.values.apiEventLogPeriod;
+  get apiEventLogPeriod(): number {
+    return this.values.apiEventLogPeriod;
   }
-  static get limitConfig(): ConfigMap {
-    return CorvaneConfig.values.limitConfig;
+  get limitConfig(): ConfigMap {
+    return this.values.limitConfig;
   }
-  static get smartlookConfig(): ConfigMap {
-    return CorvaneConfig.values.smartlookConfig;
+  get smartlookConfig(): ConfigMap {
+    return this.values.smartlookConfig;
   }
-  static get welcomePageCardsEnabled(): boolean {
-    return CorvaneConfig.values.welcomePageCardsEnabled;
+  get welcomePageCardsEnabled(): boolean {
+    return this.values.welcomePageCardsEnabled;
   }
-  static get providers(): ConfigMap {
-    return CorvaneConfig.values.providers;
+  get providers(): ConfigMap {
+    return this.values.providers;
   }
-  static get isDemoContentEnabled(): boolean {
-    return CorvaneConfig.values.isDemoContentEnabled;
-  }
-
-  /** The support SDK's current map: its cached payload, else the default map. */
-  static get configResponse(): ConfigMap {
-    return Corvane.instance.configResponse;
+  get isDemoContentEnabled(): boolean {
+    return this.values.isDemoContentEnabled;
   }
 
-  static async init(): Promise<void> {
-    await CorvaneConfig.setConfig(CorvaneConfig.configResponse);
+  async init(): Promise<void> {
+    await this.setConfig(this.configResponse());
   }
 
-  static async setConfig(map: ConfigMap): Promise<void> {
-    CorvaneConfig.values = resolve(isPlainObject(map) ? map : {});
+  async setConfig(map: ConfigMap): Promise<void> {
+    this.values = resolve(isPlainObject(map) ? map : {});
   }
 }

@@ -1,10 +1,8 @@
 // Usage counters of one listening session or one download, sent as "api_response_received"
 // every "api_event_log_period" seconds while the session runs.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import { getWordCount } from '../../helpers/text_timing.ts';
-import { CorvaneConfig } from '../config/corvane_config.ts';
 
 export enum CostAnalyzerSessionType {
   download = 0,
@@ -14,9 +12,9 @@ export enum CostAnalyzerSessionType {
 const defaultPeriodS = 10;
 
 export interface CostAnalyzerDeps {
-  readonly logEvent?: (event: CorvaneEvent) => void;
+  readonly logEvent: (event: CorvaneEvent) => void;
   /** Seconds between two sends; read when the timer starts. */
-  readonly periodSeconds?: () => number;
+  readonly periodSeconds: () => number;
 }
 
 export class CostAnalyzerService {
@@ -38,10 +36,10 @@ export class CostAnalyzerService {
     /** The source label: "pdf_upload", "type_text", "scan_text" or "web_link". */
     readonly fileFormat: string,
     readonly fileName: string,
-    deps: CostAnalyzerDeps = {},
+    deps: CostAnalyzerDeps,
   ) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.periodSeconds = deps.periodSeconds ?? (() => CorvaneConfig.apiEventLogPeriod);
+    this.logEvent = deps.logEvent;
+    this.periodSeconds = deps.periodSeconds;
   }
 
   analyzeBaseText(text: string, inputTokens: number, outputTokens: number, cachedInputTokens: number): void {

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import { MemoryFilePicker } from '../../platform/file_picker/file_picker.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../config/corvane_config.ts';
+import { limitsOf } from '../config/config_test_kit.ts';
+import { defaultRemoteConfig } from '../config/corvane_config.ts';
 import { HiveService } from '../hive/hive_service.ts';
 import { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
 import { DocumentRefusal, type ParsedDocument } from './document_kind.ts';
@@ -14,6 +16,7 @@ let fs: MemoryFileSystem;
 let hive: HiveService;
 let said: string[];
 let errors: unknown[];
+let limits: LimitChecker;
 
 beforeEach(async () => {
   fs = new MemoryFileSystem();
@@ -21,14 +24,10 @@ beforeEach(async () => {
   await hive.init(new BoxFileStore(fs, memoryBoxLocks()));
   said = [];
   errors = [];
-  await CorvaneConfig.setConfig({
+  limits = await limitsOf({
     ...defaultRemoteConfig,
     limit_config: { character: { is_active: true, limit: 20 } },
   });
-});
-
-afterEach(async () => {
-  await CorvaneConfig.setConfig(defaultRemoteConfig);
 });
 
 function road(
@@ -54,6 +53,7 @@ function road(
   };
   const picker = new MemoryFilePicker(name ? [{ name, bytes: async () => new Uint8Array([9, 9]) }] : [null]);
   const service = new DocumentService({
+    limits,
     itemService: new TextToVoiceService({
       documents: fs,
       hive,

@@ -3,11 +3,10 @@
 // leaves nothing stored and no file behind.
 
 import { signal } from '@preact/signals-core';
-import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
+import { type LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FilePicker } from '../../platform/file_picker/file_picker.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
-import { LimitConfig } from '../config/models/limit_config.ts';
 import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
 import {
   type DocumentKind,
@@ -49,6 +48,8 @@ export interface DocumentOutcomes {
 }
 
 export interface DocumentServiceDeps {
+  /** The per-text character limit of the run. */
+  readonly limits: LimitChecker;
   readonly itemService: Pick<TextToVoiceService, 'save' | 'getVoiceUuid' | 'getFileName'>;
   readonly picker: FilePicker;
   readonly reader: DocumentReader;
@@ -85,7 +86,7 @@ export class DocumentService {
     try {
       const bytes = await file.bytes();
       if (bytes.length > MAX_DOCUMENT_BYTES) throw new DocumentRefusal('tooLarge', `${bytes.length} bytes`);
-      const limit = LimitConfig.character;
+      const limit = this.deps.limits.characterLimit;
       const parsed = await this.deps.reader.parse(kind, bytes, {
         stopAfter: limit.isActive ? limit.limit : Number.POSITIVE_INFINITY,
         onProgress: (done, total) => {
@@ -93,7 +94,7 @@ export class DocumentService {
         },
       });
       const content = parsed.content ?? '';
-      if (LimitChecker.checkCharacterLimit(content).status !== LimitCheckStatus.eligible) {
+      if (this.deps.limits.checkCharacterLimit(content).status !== LimitCheckStatus.eligible) {
         this.deps.outcomes.overLimit();
         return null;
       }

@@ -98,7 +98,7 @@ async function setup(
         override stop() {
           counter.stopped = true;
         }
-      })(CostAnalyzerSessionType.download, format, name, { logEvent: () => {} });
+      })(CostAnalyzerSessionType.download, format, name, { logEvent: () => {}, periodSeconds: () => 10 });
     },
     reportError: (error) => {
       throw error;

@@ -3,15 +3,15 @@
 // Each item's download has its own runner (three fetches at a time), stop flag and usage counter.
 
 import { type Signal, signal } from '@preact/signals-core';
-import { Corvane } from '../../corvane/corvane.ts';
-import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import { itemEvent } from '../../helpers/item_event.ts';
 import type { AudioModel } from '../../models/audio/audio_model.ts';
 import type { TextProcessor } from '../../models/domain/text_processor.ts';
 import type { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { ConnectivityService } from '../../platform/connectivity/connectivity.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { AudioCache } from '../audio/audio_cache.ts';
-import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
+import type { CostAnalyzerService } from '../cost_analyzer/cost_analyzer_service.ts';
 import {
   tutorialAudioPath,
   tutorialTranscriptionPath,
@@ -133,9 +133,9 @@ export interface DownloadServiceDeps {
   readonly showPopup: (type: DownloadPopup) => Promise<unknown>;
   /** Shows the translated message of the key with a check icon. */
   readonly showCheck: (messageKey: string) => void;
-  readonly logEvent?: (event: CorvaneEvent) => void;
+  readonly logEvent: (event: CorvaneEvent) => void;
   /** The usage counter of one download (session type download). */
-  readonly createCounter?: (fileFormat: string, fileName: string) => CostAnalyzerService;
+  readonly createCounter: (fileFormat: string, fileName: string) => CostAnalyzerService;
   readonly reportError: (error: unknown) => void;
   readonly log?: (line: string) => void;
 }
@@ -170,11 +170,8 @@ export class DownloadService {
 
   constructor(private readonly deps: DownloadServiceDeps) {
     this.cache = new AudioCache(deps.documents);
-    this.logEventTo = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
-    this.createCounter =
-      deps.createCounter ??
-      ((fileFormat, fileName) =>
-        new CostAnalyzerService(CostAnalyzerSessionType.download, fileFormat, fileName));
+    this.logEventTo = deps.logEvent;
+    this.createCounter = deps.createCounter;
     this.log = deps.log ?? ((line) => console.log(line));
   }
 
@@ -356,15 +353,6 @@ export class DownloadService {
       (tutorial ? await items.getTutorialContentVoiceUuid(key) : await items.getVoiceUuid(key)) ?? '';
     const fileName =
       (tutorial ? await items.getTutorialContentFileName(key) : await items.getFileName(key)) ?? '';
-    this.logEventTo(
-      new CorvaneEvent({
-        result: 'success',
-        eventName,
-        properties: [
-          CorvaneEventProperty.string('file_id', fileId),
-          CorvaneEventProperty.string('file_name', fileName),
-        ],
-      }),
-    );
+    this.logEventTo(itemEvent(eventName, fileId, fileName));
   }
 }

@@ -1,6 +1,5 @@
 // Anonymous sign-in with the backend platform, bounded in time so start-up never waits on it.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { FirebasePlatform } from '../../platform/firebase/firebase.ts';
 
@@ -21,7 +20,7 @@ export class AuthService {
   /** True once signed in; any failure, the time-out included, logs "anonymous_sign_in_failed". */
   static async anonymousSignIn(
     firebase: Pick<FirebasePlatform, 'signInAnonymously'>,
-    logEvent: (event: CorvaneEvent) => void = (event) => Corvane.instance.logEvent(event),
+    logEvent: (event: CorvaneEvent) => void,
   ): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {

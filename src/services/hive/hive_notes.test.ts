@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { NTPService } from '../../corvane/services/ntp_service.ts';
 import { NotesEntity } from '../../models/entity/notes_entity.ts';
@@ -29,11 +28,9 @@ function note(fileId: number, noteId: string): NotesEntity {
 
 describe('Notes', () => {
   let events: CorvaneEvent[];
+  const record = (event: CorvaneEvent) => void events.push(event);
   beforeEach(() => {
     events = [];
-    vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
-      events.push(event);
-    });
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -51,7 +48,7 @@ describe('Notes', () => {
     ['the tutorial, which has neither', null, null, [['note_id', 'n-1']]],
   ])('saveNote stores the note and then reports it: %s', async (_name, fileName, fileId, properties) => {
     const { hive } = await openHive();
-    await hive.saveNote(fileName, note(4, 'n-1'), fileId);
+    await hive.saveNote(fileName, note(4, 'n-1'), fileId, record);
     expect(hive.notesBox.length).toBe(1);
     expect(events.map((e) => [e.eventName, e.result])).toEqual([['note_added', 'success']]);
     expect(events[0]?.properties?.map((p) => [p.key, p.stringValue])).toEqual(properties);
@@ -60,16 +57,16 @@ describe('Notes', () => {
   test('a note that cannot be stored is not reported', async () => {
     const { hive } = await openHive();
     vi.spyOn(hive.notesBox, 'add').mockRejectedValue(new Error('disk full'));
-    await expect(hive.saveNote('x', note(1, 'n'), 'u')).rejects.toThrow('disk full');
+    await expect(hive.saveNote('x', note(1, 'n'), 'u', record)).rejects.toThrow('disk full');
     expect(events).toEqual([]);
   });
 
   test("getNotes holds only the item's notes, oldest first, and survives a reopen", async () => {
     const fs = new MemoryFileSystem();
     const first = await openHive(fs);
-    await first.hive.saveNote('a', note(0, 'a1'), 'ua');
-    await first.hive.saveNote('b', note(1, 'b1'), 'ub');
-    await first.hive.saveNote('a', note(0, 'a2'), 'ua');
+    await first.hive.saveNote('a', note(0, 'a1'), 'ua', record);
+    await first.hive.saveNote('b', note(1, 'b1'), 'ub', record);
+    await first.hive.saveNote('a', note(0, 'a2'), 'ua', record);
     await first.store.close();
 
     const { hive } = await openHive(fs);
@@ -88,7 +85,7 @@ describe('Notes', () => {
     const { hive } = await openHive();
     const changes: unknown[] = [];
     hive.getNotesStream().listen((change) => changes.push([change.key, change.deleted]));
-    await hive.saveNote('a', note(0, 'a1'), 'ua');
+    await hive.saveNote('a', note(0, 'a1'), 'ua', record);
     const [key] = hive.notesBox.keys();
     expect(hive.getNote(key as number)?.noteId).toBe('a1');
     await hive.deleteNote(key as number);

@@ -1,8 +1,7 @@
 // The application's store service: the six boxes and every accessor the app reads and writes
 // them through, grouped by feature.
 
-import { Corvane } from '../../corvane/corvane.ts';
-import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { NTPService } from '../../corvane/services/ntp_service.ts';
 import type { NotesEntity } from '../../models/entity/notes_entity.ts';
 import { NotesEntityAdapter } from '../../models/entity/notes_entity.ts';
@@ -16,6 +15,7 @@ import { type VoiceEntity, VoiceEntityAdapter } from '../../models/entity/voice_
 import type { Box, BoxChange, BoxStore, TypeAdapter } from '../../platform/box/box.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import type { Stream } from '../../platform/stream/stream.ts';
+import { noteEvent } from '../note_service/note_events.ts';
 import { defaultVoiceId } from '../voices/voice_catalogue.ts';
 
 const dayMs = 86_400_000;
@@ -239,13 +239,14 @@ export class HiveService {
   // ---------------------------------------------------------------- Notes
 
   /** Adds the note, then reports it; an id or name the item lacks (the tutorial's) is left out. */
-  async saveNote(fileName: string | null, note: NotesEntity, fileId: string | null): Promise<void> {
+  async saveNote(
+    fileName: string | null,
+    note: NotesEntity,
+    fileId: string | null,
+    logEvent: (event: CorvaneEvent) => void,
+  ): Promise<void> {
     await this.notesBox.add(note);
-    const properties: CorvaneEventProperty[] = [];
-    if (fileId !== null) properties.push(CorvaneEventProperty.string('file_id', fileId));
-    properties.push(CorvaneEventProperty.string('note_id', note.noteId));
-    if (fileName !== null) properties.push(CorvaneEventProperty.string('file_name', fileName));
-    Corvane.instance.logEvent(new CorvaneEvent({ result: 'success', eventName: 'note_added', properties }));
+    logEvent(noteEvent('note_added', { fileId, noteId: note.noteId, fileName }));
   }
 
   getNote(noteKey: number): NotesEntity | null {

@@ -1,5 +1,6 @@
 // The note sheets' door to the box "notes".
 
+import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { NotesEntity } from '../../models/entity/notes_entity.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import type { BoxChange } from '../../platform/box/box.ts';
@@ -7,7 +8,12 @@ import type { Stream } from '../../platform/stream/stream.ts';
 
 /** The store's notes accessors. */
 export interface NotesStore {
-  saveNote(fileName: string | null, note: NotesEntity, fileId: string | null): Promise<void>;
+  saveNote(
+    fileName: string | null,
+    note: NotesEntity,
+    fileId: string | null,
+    logEvent: (event: CorvaneEvent) => void,
+  ): Promise<void>;
   getNote(noteKey: number): NotesEntity | null;
   getNotes(itemKey: number): NotesEntity[];
   getNotesStream(): Stream<BoxChange<NotesEntity>>;
@@ -29,10 +35,16 @@ export interface NewNote {
 }
 
 export class NotesService {
+  private readonly logEvent: (event: CorvaneEvent) => void;
+  private readonly uuid: () => string;
+
   constructor(
     private readonly store: NotesStore,
-    private readonly uuid: () => string = () => crypto.randomUUID(),
-  ) {}
+    deps: { logEvent: (event: CorvaneEvent) => void; uuid?: () => string },
+  ) {
+    this.logEvent = deps.logEvent;
+    this.uuid = deps.uuid ?? (() => crypto.randomUUID());
+  }
 
   /** Stores a new note under a fresh id; the store reports "note_added". */
   saveNote(note: NewNote): Promise<void> {
@@ -44,7 +56,7 @@ export class NotesService {
       noteId: this.uuid(),
       sentence: note.sentence,
     });
-    return this.store.saveNote(note.fileName, entity, note.fileId);
+    return this.store.saveNote(note.fileName, entity, note.fileId, this.logEvent);
   }
 
   getNote(noteKey: number): NotesEntity | null {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
+import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { blocksOf, MemoryTextRecogniser } from '../../platform/text_recognition/text_recognition.memory.ts';
 import type { RecognisedBlock } from '../../platform/text_recognition/text_recognition.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../config/corvane_config.ts';
+import { limitsOf } from '../config/config_test_kit.ts';
 import { FormatTextModel } from '../text_preprocess/format_text_model.ts';
 import { OCRService, pageText, scanTitle } from './ocr_service.ts';
 
@@ -60,6 +61,7 @@ describe('recognize', () => {
   let events: CorvaneEvent[];
   let warnings: string[];
   let corrected: string[];
+  let limits: LimitChecker;
   let saved: { text: string; title: string; type: TextToVoiceEntityType }[];
 
   beforeEach(async () => {
@@ -67,13 +69,13 @@ describe('recognize', () => {
     events = [];
     warnings = [];
     corrected = [];
+    limits = await limitsOf();
     saved = [];
     for (const name of ['a', 'b', 'c', 'blank', 'slanted']) await fs.writeText(`tmp/${name}.png`, name);
   });
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    await CorvaneConfig.setConfig(defaultRemoteConfig);
   });
 
   function service(
@@ -83,6 +85,7 @@ describe('recognize', () => {
   ) {
     const recogniser = new MemoryTextRecogniser(new Map(Object.entries(pages)), hold);
     const ocr = new OCRService({
+      limits,
       files: fs,
       recogniser,
       // Only the slanted picture needs turning; the others come back as they are.

@@ -1,9 +1,8 @@
 // Reads the cut-out pages one after another, joins their texts, has them corrected and stores
 // the result as one scanned item.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
+import { type LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { getWordCount } from '../../helpers/text_timing.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
@@ -14,13 +13,15 @@ import { correctionModel } from '../text_preprocess/text_preprocesser.ts';
 import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
 
 export interface OcrDeps {
+  /** The per-text character limit of the run. */
+  readonly limits: LimitChecker;
   readonly files: Pick<FileSystem, 'readBytes'>;
   readonly recogniser: TextRecogniser;
   /** A page photographed at a slant is turned level before it is read. */
   readonly imaging: Pick<ScanImaging, 'straighten'>;
   readonly itemService: Pick<TextToVoiceService, 'save'>;
   formatOcrText(text: string): Promise<FormatTextModel>;
-  logEvent?: (event: CorvaneEvent) => void;
+  logEvent: (event: CorvaneEvent) => void;
   /** How the scan was refused: the shell says so; the pages stay for another try. */
   readonly outcomes: { overLimit(): void; noText(): void };
 }
@@ -69,7 +70,7 @@ export class OCRService {
   private readonly logEvent: (event: CorvaneEvent) => void;
 
   constructor(private readonly deps: OcrDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
   }
 
   /**
@@ -93,7 +94,7 @@ export class OCRService {
     }
     if (texts.length === 0) return this.noText();
     const raw = texts.join('\n\n');
-    if (LimitChecker.checkCharacterLimit(raw).status !== LimitCheckStatus.eligible) {
+    if (this.deps.limits.checkCharacterLimit(raw).status !== LimitCheckStatus.eligible) {
       this.deps.outcomes.overLimit();
       return null;
     }

@@ -90,6 +90,7 @@ test('a sentence is signed in, corrected, synthesised, cached and decodes with i
   });
   const counter = new CostAnalyzerService(CostAnalyzerSessionType.listen, 'type_text', 't', {
     logEvent: () => undefined,
+    periodSeconds: () => 10,
   });
 
   // A leading dash is read as text, never as a synthesiser option.

@@ -36,6 +36,7 @@ function setup(voice = 'nova') {
   firebase.callables.set('generateAudioFile', () => ({ audioFile: flacBase64, duration: 2500 }));
   const counter = new CostAnalyzerService(CostAnalyzerSessionType.listen, 'type_text', 'title', {
     logEvent: () => undefined,
+    periodSeconds: () => 10,
   });
   const failures = () => events.map((e) => [e.eventName, ...(e.properties ?? []).map((p) => p.stringValue)]);
   return { firebase, documents, hive, service, lines, counter, failures };

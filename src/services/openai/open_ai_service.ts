@@ -1,7 +1,6 @@
 // The per-sentence speech fetch with its audio cache: a folder per item key holding, per sentence
 // and voice, the FLAC audio and a text file with its duration in seconds.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { AudioModel } from '../../models/audio/audio_model.ts';
 import { isSafeItemKey } from '../../models/entity/item_key.ts';
@@ -21,7 +20,7 @@ export interface OpenAiServiceDeps {
   readonly documents: FileSystem;
   readonly firebase: Pick<FirebasePlatform, 'call'>;
   readonly textPreprocess: Pick<TextPreprocessService, 'correctTtsText'>;
-  readonly logEvent?: (event: CorvaneEvent) => void;
+  readonly logEvent: (event: CorvaneEvent) => void;
   readonly log?: (line: string) => void;
 }
 
@@ -57,7 +56,7 @@ export class OpenAiService {
 
   constructor(private readonly deps: OpenAiServiceDeps) {
     this.cache = new AudioCache(deps.documents);
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
     this.log = deps.log ?? ((line) => console.log(line));
   }
 

@@ -17,7 +17,7 @@ import type { ConnectivityKind } from '../../platform/connectivity/connectivity.
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle.ts';
 import type { Stream, Subscription } from '../../platform/stream/stream.ts';
 import type { AudioPlayerService } from '../audio/audio_player.ts';
-import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
+import type { CostAnalyzerService } from '../cost_analyzer/cost_analyzer_service.ts';
 import { tutorialContentKey } from '../hive/hive_service.ts';
 import { PrefetchWindow } from '../speech_fetch/prefetch_window.ts';
 import { SentenceFetcher } from '../speech_fetch/sentence_fetcher.ts';
@@ -78,7 +78,7 @@ export interface PlaybackServiceDeps {
   /** The tutorial's files and their download. */
   tutorial: TutorialFiles;
   /** A new usage counter for a listening session. */
-  createCostAnalyzer?: (fileFormat: string, fileName: string) => CostAnalyzerService;
+  createCostAnalyzer: (fileFormat: string, fileName: string) => CostAnalyzerService;
   /** The store's in-app review request. */
   requestReview?: () => Promise<void>;
   logEvent: (event: CorvaneEvent) => void;
@@ -175,10 +175,7 @@ export class PlaybackService implements TutorialHost {
     this.items = deps.textToVoiceService;
     this.store = deps.store;
     this.files = deps.tutorial;
-    this.createCostAnalyzer =
-      deps.createCostAnalyzer ??
-      ((fileFormat, fileName) =>
-        new CostAnalyzerService(CostAnalyzerSessionType.listen, fileFormat, fileName));
+    this.createCostAnalyzer = deps.createCostAnalyzer;
     this.requestReview = deps.requestReview ?? (async () => this.log('In-app review is not available here'));
     this.logEventTo = deps.logEvent;
     this.connectivity = deps.connectivity;

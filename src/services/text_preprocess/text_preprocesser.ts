@@ -1,7 +1,6 @@
 // Text correction for speech through the backend's "generateCorrectedText": per sentence, and in
 // chunks for recognised scan text. A failed correction never stops speech: the uncorrected text is used.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import type { FirebasePlatform } from '../../platform/firebase/firebase.ts';
 import { FormatTextModel } from './format_text_model.ts';
@@ -9,7 +8,7 @@ import { FormatTextModel } from './format_text_model.ts';
 export interface SpeechBackendDeps {
   readonly firebase: Pick<FirebasePlatform, 'call'>;
   /** Usage events; fire and forget. */
-  readonly logEvent?: (event: CorvaneEvent) => void;
+  readonly logEvent: (event: CorvaneEvent) => void;
   /** Console lines. */
   readonly log?: (line: string) => void;
 }
@@ -76,7 +75,7 @@ export class TextPreprocessService {
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: SpeechBackendDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
     this.log = deps.log ?? ((line) => console.log(line));
   }
 

@@ -6,19 +6,18 @@ import { TextToVoiceEntity } from '../../models/entity/text_to_voice_entity.ts';
 import type { TextToVoiceEntityType as EntityType } from '../../models/entity/text_to_voice_type.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
-import { tr } from '../../platform/i18n/translations.ts';
 import { AudioCache } from '../audio/audio_cache.ts';
-import { HiveService, tutorialContentKey } from '../hive/hive_service.ts';
+import { type HiveService, tutorialContentKey } from '../hive/hive_service.ts';
 import { tutorialRawText, tutorialTitle } from './tutorial_text.ts';
 
 export interface TextToVoiceServiceDeps {
   /** The application documents directory (per-item audio folders). */
   readonly documents: FileSystem;
-  readonly hive?: HiveService;
+  readonly hive: HiveService;
   /** Version 4 UUIDs. */
   readonly uuid?: () => string;
   readonly now?: () => Date;
-  readonly translate?: (key: string) => string;
+  readonly translate: (key: string) => string;
 }
 
 export interface SaveOptions {
@@ -113,10 +112,10 @@ export class TextToVoiceService {
   constructor(deps: TextToVoiceServiceDeps) {
     this.documents = deps.documents;
     this.audioCache = new AudioCache(deps.documents);
-    this.hive = deps.hive ?? HiveService.instance;
+    this.hive = deps.hive;
     this.uuid = deps.uuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
-    this.translate = deps.translate ?? ((key) => tr(key));
+    this.translate = deps.translate;
   }
 
   private newItem(

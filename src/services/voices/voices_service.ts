@@ -1,6 +1,5 @@
 // The voice catalogue: samples copied into the documents directory, their waveforms, and the choice.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
 import { VoiceEntity } from '../../models/entity/voice_entity.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
@@ -24,7 +23,7 @@ export interface VoicesServiceDeps {
   /** The bytes of a bundled asset such as "assets/voices/sounds/nova.aac". */
   readonly readAsset: (assetPath: string) => Promise<Uint8Array>;
   readonly createWaveformExtractor: () => WaveformExtractor;
-  readonly logEvent?: (event: CorvaneEvent) => void;
+  readonly logEvent: (event: CorvaneEvent) => void;
   /** Where a sample whose waveform cannot be measured is reported. */
   readonly reportError: (error: unknown) => void;
 }
@@ -51,7 +50,7 @@ export class VoicesService {
   private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly deps: VoicesServiceDeps) {
-    this.logEvent = deps.logEvent ?? ((event) => Corvane.instance.logEvent(event));
+    this.logEvent = deps.logEvent;
     this.reportError = deps.reportError;
   }
 

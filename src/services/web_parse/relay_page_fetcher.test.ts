@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { DOMParser } from 'linkedom';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { useTestBackend } from '../../../backend/backend.test_kit.ts';
+import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { FetchHttpClient } from '../../platform/http/http.fetch.ts';
+import { limitsOf } from '../config/config_test_kit.ts';
 import { relayPageFetcher } from './relay_page_fetcher.ts';
 import { WebParseService } from './web_parse_service.ts';
 
@@ -43,13 +45,16 @@ afterAll(async () => {
 
 let said: string[];
 let saved: [string, string, TextToVoiceEntityType][];
-beforeEach(() => {
+let limits: LimitChecker;
+beforeEach(async () => {
   said = [];
   saved = [];
+  limits = await limitsOf();
 });
 
 function service(): WebParseService {
   return new WebParseService({
+    limits,
     itemService: {
       save: async (text, title, type) => {
         saved.push([text, title, type]);

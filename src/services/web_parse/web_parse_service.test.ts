@@ -1,7 +1,9 @@
 import { DOMParser } from 'linkedom';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
-import { CorvaneConfig, defaultRemoteConfig } from '../config/corvane_config.ts';
+import { limitsOf } from '../config/config_test_kit.ts';
+import { defaultRemoteConfig } from '../config/corvane_config.ts';
 import {
   decodePage,
   extractTextFromDocument,
@@ -98,22 +100,21 @@ describe('recognize', () => {
   let said: string[];
   let saved: [string, string, TextToVoiceEntityType][];
   let fetched: string[];
+  let limits: LimitChecker;
 
   beforeEach(async () => {
     said = [];
     saved = [];
     fetched = [];
-    await CorvaneConfig.setConfig({
+    limits = await limitsOf({
       ...defaultRemoteConfig,
       limit_config: { character: { is_active: true, limit: 30 } },
     });
   });
-  afterEach(async () => {
-    await CorvaneConfig.setConfig(defaultRemoteConfig);
-  });
 
   function service(answer: FetchedPage | Error) {
     return new WebParseService({
+      limits,
       itemService: {
         save: async (text, title, type) => {
           saved.push([text, title, type]);

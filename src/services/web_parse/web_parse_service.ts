@@ -1,7 +1,7 @@
 // A web page as an item: fetched through the backend's relay, decoded by its charset, parsed as a
 // detached document (never put into the page) and reduced to its title and speakable text.
 
-import { LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
+import { type LimitChecker, LimitCheckStatus } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import type { TextToVoiceService } from '../text_to_voice/text_to_voice_service.ts';
 
@@ -24,6 +24,8 @@ export interface WebParseOutcomes {
 }
 
 export interface WebParseDeps {
+  /** The per-text character limit of the run. */
+  readonly limits: LimitChecker;
   readonly itemService: Pick<TextToVoiceService, 'save'>;
   /** Rejects for a network failure, a refused address or a time-out. */
   fetchPage(url: string): Promise<FetchedPage>;
@@ -184,7 +186,7 @@ export class WebParseService {
       this.deps.outcomes.invalidLink();
       return null;
     }
-    if (LimitChecker.checkCharacterLimit(text).status !== LimitCheckStatus.eligible) {
+    if (this.deps.limits.checkCharacterLimit(text).status !== LimitCheckStatus.eligible) {
       this.deps.outcomes.overLimit();
       return null;
     }

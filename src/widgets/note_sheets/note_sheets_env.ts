@@ -1,14 +1,14 @@
 // What the note sheets work with, gathered once per opening: the listening controller, the notes,
 // the item service, the share sheet, the navigator, the container, and the sheets they open in turn.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
+import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
-import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { OverlayLayer } from '../../platform/overlay/overlay.ts';
 import { ShareSheet } from '../../platform/share/share.ts';
-import { HiveService } from '../../services/hive/hive_service.ts';
+import type { HiveService } from '../../services/hive/hive_service.ts';
 import type { ItemFacts } from '../../services/note_service/note_events.ts';
 import { NotesService } from '../../services/note_service/notes_service.ts';
 
@@ -37,27 +37,38 @@ export interface NoteSheetsEnv {
   readonly items: ItemFacts;
   readonly shareSheet: ShareSheet;
   readonly navigator: AppNavigator;
+  readonly overlay: OverlayLayer;
   readonly container: DependencyContainer;
   readonly sheets: NoteSheetOpeners;
   readonly logEvent: (event: CorvaneEvent) => void;
   readonly reportError: (error: unknown) => void;
 }
 
+/** What the root hands the note sheets. */
+export interface NoteSheetsApp {
+  readonly container: DependencyContainer;
+  readonly navigator: AppNavigator;
+  readonly overlay: OverlayLayer;
+  readonly hive: HiveService;
+  readonly logEvent: (event: CorvaneEvent) => void;
+}
+
 /** The application's own: the listening controller given, the store service, the registered share sheet. */
 export function appNoteSheetsEnv(
   listening: NotesListening & { readonly textToVoiceService: ItemFacts },
   sheets: NoteSheetOpeners,
-  container: DependencyContainer = DependencyContainer.instance,
+  app: NoteSheetsApp,
 ): NoteSheetsEnv {
   return {
     listening,
-    notesService: new NotesService(HiveService.instance),
+    notesService: new NotesService(app.hive, { logEvent: app.logEvent }),
     items: listening.textToVoiceService,
-    shareSheet: container.find(ShareSheet),
-    navigator: AppNavigator.instance,
-    container,
+    shareSheet: app.container.find(ShareSheet),
+    navigator: app.navigator,
+    overlay: app.overlay,
+    container: app.container,
     sheets,
-    logEvent: (event) => Corvane.instance.logEvent(event),
+    logEvent: app.logEvent,
     reportError,
   };
 }

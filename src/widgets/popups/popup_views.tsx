@@ -3,12 +3,12 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { Assets } from '../../generated/assets.gen.ts';
-import { DependencyContainer } from '../../platform/container/container.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, px } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { PopupsTextStyles } from '../../theme/text_styles.ts';
+import { useAppScope } from '../app_scope.tsx';
 import type { AssetGenImage } from '../asset_image.tsx';
 import { AutoSizeText } from '../auto_size_text.tsx';
 import { BaseButton, TinedButton } from '../base_button.tsx';
@@ -22,7 +22,8 @@ export interface PopupViewProps {
 }
 
 function usePopupsController(): PopupsController {
-  return useMemo(() => DependencyContainer.instance.put(PopupsController, () => new PopupsController()), []);
+  const { container } = useAppScope();
+  return useMemo(() => container.put(PopupsController, () => new PopupsController()), [container]);
 }
 
 const Gap = ({ h }: { h: number }) => <div style={{ height: du(h), flex: 'none' }} />;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Corvane } from '../../corvane/corvane.ts';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { ErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import {
@@ -8,10 +7,11 @@ import {
 } from '../../platform/device_services/device_services.ts';
 import { AppNavigator, type ModalEntry } from '../../platform/navigator/navigator.ts';
 import { dialogHandle } from '../modal_content.ts';
-import { POPUP_BARRIER_COLOR, type PopupContent, Popups, PopupType } from './popups.ts';
+import { POPUP_BARRIER_COLOR, type PopupContent, Popups, type PopupsApp, PopupType } from './popups.ts';
 import { PopupsController } from './popups_controller.ts';
 
 let nav: AppNavigator;
+let app: PopupsApp;
 let logged: { event: CorvaneEvent; modalsAtLog: number }[];
 let device: RecordingDeviceServices;
 
@@ -20,9 +20,12 @@ const modals = () => nav.entries.filter((e): e is ModalEntry => e.kind !== 'rout
 beforeEach(() => {
   nav = new AppNavigator('/home');
   logged = [];
-  vi.spyOn(Corvane.instance, 'logEvent').mockImplementation((event) => {
-    logged.push({ event, modalsAtLog: modals().length });
-  });
+  app = {
+    navigator: nav,
+    logEvent: (event) => {
+      logged.push({ event, modalsAtLog: modals().length });
+    },
+  };
   device = new RecordingDeviceServices();
   useDeviceServices(device);
 });
@@ -35,8 +38,8 @@ function topHandle() {
 }
 
 test('"popup_shown" is logged before the dialog opens, also for a second identical popup', () => {
-  void Popups.showPopup(PopupType.noConnection, {}, nav);
-  void Popups.showPopup(PopupType.noConnection, {}, nav);
+  void Popups.showPopup(PopupType.noConnection, {}, app);
+  void Popups.showPopup(PopupType.noConnection, {}, app);
   expect(logged.map((l) => [l.event.eventName, l.event.result, l.event.page, l.modalsAtLog])).toEqual([
     ['popup_shown', 'success', null, 0],
     ['popup_shown', 'success', null, 1],
@@ -52,7 +55,7 @@ test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, 
   [PopupType.review, {}, false, null, false],
   [PopupType.noConnection, {}, false, null, false],
 ])('%s shown with %j: dismissible %s, page %s, blocking %s', (type, options, dismissible, page, blocking) => {
-  void Popups.showPopup(type, options, nav);
+  void Popups.showPopup(type, options, app);
   const entry = modals()[0];
   expect(entry?.blocking).toBe(blocking);
   // A route change under it (the splash opening the first page) keeps only the blocking ones.
@@ -60,7 +63,7 @@ test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, 
   expect(modals().map((m) => m.id)).toEqual(blocking && entry ? [entry.id] : []);
   nav = new AppNavigator('/home');
   logged = [];
-  void Popups.showPopup(type, options, nav);
+  void Popups.showPopup(type, options, { ...app, navigator: nav });
   const shown = modals()[0];
   expect(shown?.content).toEqual({ kind: 'popup', type } satisfies PopupContent);
   expect(shown?.barrierDismissible).toBe(dismissible);
@@ -70,7 +73,7 @@ test.each<[PopupType, { barrierDismissible?: boolean; page?: string }, boolean, 
 });
 
 test('"popups_lets_go" completes with true and starts the store review', async () => {
-  const result = Popups.showPopup(PopupType.review, {}, nav);
+  const result = Popups.showPopup(PopupType.review, {}, app);
   new PopupsController().onReviewTap(topHandle());
   await expect(result).resolves.toBe(true);
   expect(device.calls).toEqual([{ method: 'openStoreListing', arg: 'com.orbrookapps.sonavelapp' }]);
@@ -83,14 +86,14 @@ test.each<[string, (c: PopupsController, h: ReturnType<typeof topHandle>) => voi
   ['got it', (c, h) => c.onGotItTap(h)],
   ['the barrier', (_c, h) => nav.tapBarrier(h.entryId)],
 ])('closing by %s completes with no value', async (_name, close) => {
-  const result = Popups.showPopup(PopupType.softUpdate, { barrierDismissible: true }, nav);
+  const result = Popups.showPopup(PopupType.softUpdate, { barrierDismissible: true }, app);
   close(new PopupsController(), topHandle());
   await expect(result).resolves.toBeUndefined();
 });
 
 test('a button tapped twice closes its own popup once and never the route beneath', async () => {
   void nav.push('/speechText');
-  const result = Popups.showPopup(PopupType.noConnection, {}, nav);
+  const result = Popups.showPopup(PopupType.noConnection, {}, app);
   const handle = topHandle();
   const controller = new PopupsController();
   controller.onGotItTap(handle);
@@ -100,9 +103,9 @@ test('a button tapped twice closes its own popup once and never the route beneat
 });
 
 test('closing the lower of two popups leaves the upper one open', () => {
-  void Popups.showPopup(PopupType.noConnection, {}, nav);
+  void Popups.showPopup(PopupType.noConnection, {}, app);
   const lower = topHandle();
-  void Popups.showPopup(PopupType.review, {}, nav);
+  void Popups.showPopup(PopupType.review, {}, app);
   new PopupsController().onCancelTap(lower);
   expect(modals().map((m) => (m.content as PopupContent).type)).toEqual([PopupType.review]);
 });
@@ -111,7 +114,7 @@ test('"popups_open_settings" closes at once, even when the settings page fails',
   const reported: unknown[] = [];
   ErrorSink.instance.use((error) => reported.push(error));
   device.failWith = new Error('no settings page');
-  const result = Popups.showPopup(PopupType.cameraAccess, {}, nav);
+  const result = Popups.showPopup(PopupType.cameraAccess, {}, app);
   new PopupsController().onSettingsTap(topHandle());
   await expect(result).resolves.toBeUndefined();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -121,7 +124,7 @@ test('"popups_open_settings" closes at once, even when the settings page fails',
 });
 
 test('"popups_update_now" opens the store listing and leaves the popup open', async () => {
-  void Popups.showPopup(PopupType.forceUpdate, { page: 'splash' }, nav);
+  void Popups.showPopup(PopupType.forceUpdate, { page: 'splash' }, app);
   new PopupsController().onUpdateNowTap();
   expect(device.calls.map((c) => c.method)).toEqual(['openStoreListing']);
   expect(modals()).toHaveLength(1);
@@ -131,7 +134,7 @@ test.each<[string, PopupType, (c: PopupsController, h: ReturnType<typeof topHand
   ['"popups_lets_go"', PopupType.review, (c, h) => c.onReviewTap(h), 'openStoreListing'],
   ['"popups_open_settings"', PopupType.photoLibrary, (c, h) => c.onSettingsTap(h), 'openAppSettings'],
 ])('%s tapped twice opens its page once', (_name, type, tap, method) => {
-  void Popups.showPopup(type, {}, nav);
+  void Popups.showPopup(type, {}, app);
   const handle = topHandle();
   const controller = new PopupsController();
   tap(controller, handle);

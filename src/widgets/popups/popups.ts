@@ -1,8 +1,7 @@
 // The one way to show a popup: logs "popup_shown", then opens the popup's view as a modal dialog.
 
-import { Corvane } from '../../corvane/corvane.ts';
 import { CorvaneEvent, CorvaneEventProperty } from '../../corvane/models/corvane_event.ts';
-import { AppNavigator } from '../../platform/navigator/navigator.ts';
+import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { PopupType } from './popup_type.ts';
 
 export { PopupType };
@@ -24,14 +23,16 @@ const UNCLOSABLE: ReadonlySet<PopupType> = new Set([PopupType.forceUpdate, Popup
 /** `AppColors.ink` at 0.9. */
 export const POPUP_BARRIER_COLOR = 'rgba(15, 20, 27, 0.9)';
 
+/** What showing a popup takes of the app. */
+export interface PopupsApp {
+  readonly navigator: AppNavigator;
+  readonly logEvent: (event: CorvaneEvent) => void;
+}
+
 export class Popups {
   /** Completes with the value the popup closed with: true from the review popup's confirm button. */
-  static showPopup(
-    type: PopupType,
-    options: ShowPopupOptions = {},
-    navigator: AppNavigator = AppNavigator.instance,
-  ): Promise<boolean | undefined> {
-    Corvane.instance.logEvent(
+  static showPopup(type: PopupType, options: ShowPopupOptions, app: PopupsApp): Promise<boolean | undefined> {
+    app.logEvent(
       new CorvaneEvent({
         result: 'success',
         eventName: 'popup_shown',
@@ -41,7 +42,7 @@ export class Popups {
     );
     const content: PopupContent = { kind: 'popup', type };
     const barrierDismissible = options.barrierDismissible ?? false;
-    return navigator.showDialog<boolean>(content, {
+    return app.navigator.showDialog<boolean>(content, {
       name: `popup:${type}`,
       barrierDismissible,
       blocking: !barrierDismissible && UNCLOSABLE.has(type),

@@ -1,6 +1,6 @@
 // The per-text limit entries of the "limit_config" map.
 
-import { CorvaneConfig, decodeInt, defaultRemoteConfig } from '../corvane_config.ts';
+import { type CorvaneConfig, decodeInt, defaultRemoteConfig } from '../corvane_config.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -57,9 +57,11 @@ function decodeLimit(value: unknown, missing: number, fallback: unknown): number
 }
 
 export class LimitConfig {
+  constructor(private readonly config: CorvaneConfig) {}
+
   /** The "character" entry; an inactive limit when the map has none. */
-  static get character(): LimitConfigModel {
-    const entry = CorvaneConfig.limitConfig.character;
+  get character(): LimitConfigModel {
+    const entry = this.config.limitConfig.character;
     const fallback = defaultLimitEntry('character');
     if (entry === undefined || entry === null) return LimitConfigModel.fromJson({});
     if (!isEntry(entry)) {

@@ -3,10 +3,25 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type RunningBackend, startBackend } from '../server.ts';
 import { pagePolicy } from './page_policy.ts';
 import { chooseEncoding } from './static_files.ts';
+
+// A file that is gone by the time it is read, as when a build is replaced under the server.
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const { PassThrough } = await import('node:stream');
+  return {
+    ...fs,
+    createReadStream: (file: string) => {
+      if (!String(file).endsWith('vanishing.bin')) return fs.createReadStream(file);
+      const stream = new PassThrough();
+      setTimeout(() => stream.destroy(Object.assign(new Error('ENOENT: gone'), { code: 'ENOENT' })), 5);
+      return stream;
+    },
+  };
+});
 
 const page = '<!doctype html><title>Sonavel</title>';
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -26,6 +41,7 @@ beforeAll(async () => {
   await writeFile(path.join(built, 'service_worker.js'), script);
   await writeFile(path.join(built, 'recognition', 'eng.traineddata.gz'), Buffer.from([0x1f, 0x8b, 8, 0]));
   await writeFile(path.join(built, 'page-policy.json'), JSON.stringify({ csp: sentPolicy }));
+  await writeFile(path.join(built, 'vanishing.bin'), Buffer.alloc(64));
   backend = await startBackend({ port: 0, dataDir: path.join(dir, 'data'), staticDir: built });
 });
 afterAll(async () => {
@@ -112,6 +128,11 @@ test.each([
   ['/recognition/eng.traineddata.gz', 'no-cache'],
 ])('%s is cached as %s', async (pathname, cacheControl) => {
   expect((await get(pathname, fromScript)).headers['cache-control']).toBe(cacheControl);
+});
+
+test('a file gone between its check and its read cuts that answer off, and the server goes on', async () => {
+  await expect(get('/vanishing.bin')).rejects.toThrow();
+  expect((await get('/assets/main-Ab3_d-12.js')).status).toBe(200);
 });
 
 describe('compression', () => {

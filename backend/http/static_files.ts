@@ -182,7 +182,14 @@ export function staticFiles(root: string): BackendModule {
         res.end();
         return true;
       }
-      createReadStream(file).pipe(res);
+      // A build replaced under the running server can take the file away after its stat: the
+      // answer is cut off, and the server goes on.
+      const stream = createReadStream(file);
+      stream.on('error', (error) => {
+        console.error(`[static] ${servedPath}:`, error.message);
+        res.destroy(error);
+      });
+      stream.pipe(res);
       return true;
     },
   };

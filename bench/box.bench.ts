@@ -12,6 +12,7 @@ import { serveTestPage } from '../e2e/test_page.ts';
 import { TextToVoiceEntity } from '../src/models/entity/text_to_voice_entity.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { nodeBoxStore } from '../src/platform/box/box_store.node.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { HiveService, recordAdapters } from '../src/services/hive/hive_service.ts';
 import { report } from './report.ts';
 
@@ -32,7 +33,7 @@ function item(i: number, text: string): TextToVoiceEntity {
 
 async function openHive(dir: string): Promise<{ hive: HiveService; close: () => Promise<void> }> {
   const store = nodeBoxStore(dir, { log: () => undefined });
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   return { hive, close: () => store.close() };
 }

@@ -8,6 +8,7 @@ import { startBackend } from '../backend/server.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import {
@@ -42,7 +43,7 @@ export async function run(): Promise<void> {
     });
     await firebase.signInAnonymously();
     const documents = new MemoryFileSystem();
-    const hive = new HiveService();
+    const hive = new HiveService({ reportError: reportToErrorSink });
     await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
     const items = new TextToVoiceService({ documents, hive, translate: (key) => key });
     const speech = new OpenAiService({

@@ -11,6 +11,7 @@ import { firstRunDoneFiles, type SeedFiles, seededPhone } from '../e2e/first_run
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
@@ -27,7 +28,7 @@ async function filesWith(count: number): Promise<SeedFiles> {
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
   await items.saveTutorialContent();

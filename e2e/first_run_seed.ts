@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { openPhone } from './browser.ts';
@@ -13,7 +14,7 @@ export type SeedFiles = [name: string, bytes: number[]][];
 export async function firstRunDoneFiles(): Promise<SeedFiles> {
   const fs = new MemoryFileSystem();
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   await hive.onboardingCompleted();
   await hive.setVoice('nova');

@@ -9,6 +9,7 @@ import { SentenceModel } from '../src/models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
@@ -44,7 +45,7 @@ async function libraryFiles(): Promise<SeedFiles> {
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
   await items.saveTutorialContent();
@@ -90,7 +91,7 @@ async function storedState(page: Page, origin: string) {
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   const state = {
     titles: hive.getVoices().map((item) => item.title),
@@ -170,7 +171,7 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
   for (let i = 1; i <= 80; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);

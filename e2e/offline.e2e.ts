@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../src/platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { heardLastPlayed, type PlayedWindow, recordPlayedMedia } from './app_kit.ts';
@@ -80,7 +81,7 @@ async function markDownloaded(files: SeedFiles, key: number): Promise<SeedFiles>
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   const item = hive.getTextToVoiceEntity(key);
   if (!item) throw new Error(`no item ${key}`);

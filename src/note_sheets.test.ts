@@ -5,6 +5,7 @@ import type { CorvaneEvent } from './corvane/models/corvane_event.ts';
 import { SentenceModel } from './models/entity/sentence_model_entity.ts';
 import { memoryBoxLocks } from './platform/box/box_lock.memory.ts';
 import { BoxFileStore } from './platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from './platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from './platform/fs/fs.memory.ts';
 import { MemoryShareSheet } from './platform/share/share.memory.ts';
 import { AddNoteController, AddNoteStyle } from './screens/add_note/add_note_controller.ts';
@@ -17,7 +18,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function world(
   items: Record<number, { uuid: string; title: string }> = { 3: { uuid: 'u-3', title: 'Essay' } },
 ) {
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   let n = 0;
   const events: CorvaneEvent[] = [];

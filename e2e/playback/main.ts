@@ -47,7 +47,7 @@ const events: string[] = [];
 async function setup(backendOrigin: string, projectId: string): Promise<void> {
   const documents = new OpfsFileSystem('playback-documents');
   const store = new BoxFileStore(documents, browserBoxLocks());
-  hive = new HiveService();
+  hive = new HiveService({ reportError });
   await hive.init(store);
   const firebase = {
     async call(name: string, data: Record<string, unknown>): Promise<unknown> {

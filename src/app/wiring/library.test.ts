@@ -4,6 +4,7 @@ import { AudioModel } from '../../models/audio/audio_model.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import {
   CostAnalyzerService,
@@ -20,7 +21,7 @@ const settle = async () => {
 
 test('a download started on one library screen goes on after it closes, and the next library screen shows it', async () => {
   const documents = new MemoryFileSystem();
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   const items = new TextToVoiceService({
     documents,

@@ -56,7 +56,10 @@ export class NodeFileSystem implements FileSystem {
     const target = this.resolve(path);
     await mkdir(nodePath.dirname(target), { recursive: true });
     const real = { rename, deleteFile: (p: string) => rm(p, { force: true }) };
-    await writeThroughTemporary(real, target, (temp) => writeFile(temp, data));
+    await writeThroughTemporary(real, target, (temp) => writeFile(temp, data), {
+      // The write's own failure is thrown to the caller; this one only leaves a stray file.
+      onLeftBehind: (temp, error) => console.error(`could not remove ${temp}:`, error),
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {

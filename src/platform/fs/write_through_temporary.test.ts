@@ -2,14 +2,26 @@ import { expect, test } from 'vitest';
 import { MemoryFileSystem } from './fs.memory.ts';
 import { writeThroughTemporary } from './write_through_temporary.ts';
 
+// No test here leaves a partial file behind unless it says so.
+const leftBehindFails = {
+  onLeftBehind: (path: string, error: unknown) => {
+    throw new Error(`left ${path} behind`, { cause: error });
+  },
+};
+
 test('the target appears only whole, and the temporary name is gone', async () => {
   const fs = new MemoryFileSystem();
   await fs.writeText('a.txt', 'old');
   let seenDuringWrite = '';
-  await writeThroughTemporary(fs, 'a.txt', async (tmp) => {
-    await fs.writeText(tmp, 'new');
-    seenDuringWrite = await fs.readText('a.txt');
-  });
+  await writeThroughTemporary(
+    fs,
+    'a.txt',
+    async (tmp) => {
+      await fs.writeText(tmp, 'new');
+      seenDuringWrite = await fs.readText('a.txt');
+    },
+    leftBehindFails,
+  );
   expect(seenDuringWrite).toBe('old');
   expect(await fs.readText('a.txt')).toBe('new');
   expect(fs.listRoot()).toEqual(['a.txt']);
@@ -19,10 +31,15 @@ test('two writers of one target get different temporary names', async () => {
   const fs = new MemoryFileSystem();
   const names: string[] = [];
   const write = () =>
-    writeThroughTemporary(fs, 'shared.txt', async (tmp) => {
-      names.push(tmp);
-      await fs.writeText(tmp, 'x');
-    });
+    writeThroughTemporary(
+      fs,
+      'shared.txt',
+      async (tmp) => {
+        names.push(tmp);
+        await fs.writeText(tmp, 'x');
+      },
+      leftBehindFails,
+    );
   await Promise.all([write(), write()]);
   expect(new Set(names).size).toBe(2);
 });
@@ -32,10 +49,15 @@ test('a failed write keeps the old file, removes the partial one and throws the 
   await fs.writeText('a.txt', 'old');
   const failure = new Error('disk full');
   await expect(
-    writeThroughTemporary(fs, 'a.txt', async (tmp) => {
-      await fs.writeText(tmp, 'half');
-      throw failure;
-    }),
+    writeThroughTemporary(
+      fs,
+      'a.txt',
+      async (tmp) => {
+        await fs.writeText(tmp, 'half');
+        throw failure;
+      },
+      leftBehindFails,
+    ),
   ).rejects.toBe(failure);
   expect(await fs.readText('a.txt')).toBe('old');
   expect(fs.listRoot()).toEqual(['a.txt']);

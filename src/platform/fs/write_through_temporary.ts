@@ -1,16 +1,14 @@
 // Write beside the target under a fresh name, then rename over it: a reader never sees half a file,
 // and two writers of one target never share a temporary name.
 
-import { reportError } from '../crash_reporting/error_sink.ts';
-
 export interface TemporaryTarget {
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
 }
 
 export interface WriteThroughTemporaryOptions {
-  /** A temporary file that could not be removed after a failure (default: the error sink). */
-  onLeftBehind?: (temporaryPath: string, error: unknown) => void;
+  /** A temporary file that could not be removed after a failure. */
+  onLeftBehind: (temporaryPath: string, error: unknown) => void;
 }
 
 function freshSuffix(): string {
@@ -23,7 +21,7 @@ export async function writeThroughTemporary(
   target: TemporaryTarget,
   path: string,
   write: (temporaryPath: string) => Promise<void>,
-  options: WriteThroughTemporaryOptions = {},
+  options: WriteThroughTemporaryOptions,
 ): Promise<void> {
   const temporaryPath = `${path}.${freshSuffix()}.tmp`;
   try {
@@ -31,7 +29,7 @@ export async function writeThroughTemporary(
     await target.rename(temporaryPath, path);
   } catch (error) {
     await target.deleteFile(temporaryPath).catch((cleanup: unknown) => {
-      (options.onLeftBehind ?? ((_path, e) => reportError(e)))(temporaryPath, cleanup);
+      options.onLeftBehind(temporaryPath, cleanup);
     });
     throw error;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
 import {
@@ -154,7 +155,7 @@ describe('notification prompt', () => {
     const fs = new MemoryFileSystem();
     const open = async () => {
       const store = new BoxFileStore(fs, memoryBoxLocks());
-      const hive = new HiveService();
+      const hive = new HiveService({ reportError: reportToErrorSink });
       await hive.init(store);
       return { store, marker: storedFirstOpening(() => hive.userBox) };
     };

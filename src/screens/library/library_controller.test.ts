@@ -6,6 +6,7 @@ import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import type { DownloadItem } from '../../services/download/download_service.ts';
 import { HiveService, tutorialContentKey } from '../../services/hive/hive_service.ts';
@@ -19,7 +20,7 @@ const settle = async () => {
 
 async function setup() {
   const documents = new MemoryFileSystem();
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   const items = new TextToVoiceService({
     documents,

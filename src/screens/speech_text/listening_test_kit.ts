@@ -10,6 +10,7 @@ import { ManualClock } from '../../platform/audio_player/virtual_clock.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import type { FileSystem } from '../../platform/fs/fs.ts';
 import { ManualLifecycleSource } from '../../platform/lifecycle/lifecycle.ts';
@@ -141,7 +142,7 @@ export async function listeningStack(options: StackOptions = {}) {
   const fs = options.fs ?? new MemoryFileSystem();
   const clock = new ManualClock(1_000_000);
   const boxStore = options.boxStore ?? new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(boxStore);
   if (hive.speedRate === 0) await hive.setSpeedRate(1.0);
   const items = new TextToVoiceService({

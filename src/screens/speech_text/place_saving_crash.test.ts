@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
 import { nodeBoxStore } from '../../platform/box/box_store.node.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'place_saving_crash_child.ts');
@@ -45,7 +46,7 @@ function playThenKill(root: string, reports: number): Promise<number> {
 }
 
 async function storedProgress(root: string): Promise<number> {
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   const store = nodeBoxStore(root, { log: () => undefined });
   await hive.init(store);
   const progress = hive.getTextToVoiceEntity(0)?.progreessDurationInSeconds ?? -1;

@@ -4,6 +4,7 @@ import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { limitsOf } from '../../services/config/config_test_kit.ts';
 import { HiveService } from '../../services/hive/hive_service.ts';
@@ -21,7 +22,7 @@ let limits: LimitChecker;
 
 beforeEach(async () => {
   const fs = new MemoryFileSystem();
-  hive = new HiveService();
+  hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(fs, memoryBoxLocks()));
   service = new TextToVoiceService({ documents: fs, hive, uuid: () => 'uuid-1', translate: (k) => `<${k}>` });
   events = [];

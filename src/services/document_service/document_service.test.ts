@@ -3,6 +3,7 @@ import type { LimitChecker } from '../../helpers/limit_helper.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFilePicker } from '../../platform/file_picker/file_picker.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { limitsOf } from '../config/config_test_kit.ts';
@@ -20,7 +21,7 @@ let limits: LimitChecker;
 
 beforeEach(async () => {
   fs = new MemoryFileSystem();
-  hive = new HiveService();
+  hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(fs, memoryBoxLocks()));
   said = [];
   errors = [];

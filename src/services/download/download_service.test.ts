@@ -5,6 +5,7 @@ import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { CostAnalyzerService, CostAnalyzerSessionType } from '../cost_analyzer/cost_analyzer_service.ts';
 import {
@@ -58,7 +59,7 @@ async function setup(
   options: { connectivity?: ConnectivityKind; tutorialFetch?: boolean; tutorialGate?: Promise<void> } = {},
 ) {
   const documents = new MemoryFileSystem();
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   let n = 0;
   const items = new TextToVoiceService({ documents, hive, uuid: () => `uuid-${n++}`, translate: (k) => k });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
 import { BoxLockedError } from '../../platform/box/box.ts';
 import { nodeBoxStore } from '../../platform/box/box_store.node.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { crashBlob, crashCompaction, crashItem } from './hive_crash_fixture.ts';
 import { HiveService } from './hive_service.ts';
 
@@ -94,7 +95,7 @@ test('a writer killed at random moments loses no completed write and invents non
     acked = writer.acked();
 
     const store = nodeBoxStore(dir, { log: () => undefined, compaction: crashCompaction });
-    const hive = new HiveService();
+    const hive = new HiveService({ reportError: reportToErrorSink });
     await hive.init(store);
     const keys = hive.textToVoiceBox.keys() as number[];
     // Every completed add is there; at most the one in flight may have landed too.

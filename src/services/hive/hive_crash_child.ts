@@ -4,11 +4,12 @@
 import { writeSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { nodeBoxStore } from '../../platform/box/box_store.node.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { crashBlob, crashCompaction, crashItem } from './hive_crash_fixture.ts';
 import { HiveService } from './hive_service.ts';
 
 async function main(dir: string): Promise<void> {
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(nodeBoxStore(dir, { log: () => undefined, compaction: crashCompaction }));
   writeSync(1, 'ready\n');
   for (;;) {

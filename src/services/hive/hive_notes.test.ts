@@ -5,12 +5,13 @@ import { NotesEntity } from '../../models/entity/notes_entity.ts';
 import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { HiveService } from './hive_service.ts';
 
 async function openHive(fs = new MemoryFileSystem()) {
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   return { hive, store, fs };
 }

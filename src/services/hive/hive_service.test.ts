@@ -7,13 +7,14 @@ import { VoiceEntity } from '../../models/entity/voice_entity.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
 import { crc32 } from '../../platform/box/crc32.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { SpeedRateService } from '../speed_rate_service/speed_rate_service.ts';
 import { HiveService, tutorialContentKey } from './hive_service.ts';
 
 async function openHive(fs = new MemoryFileSystem()) {
   const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
   return { hive, store, fs };
 }
@@ -206,13 +207,15 @@ describe('HiveService', () => {
     frame.set(body);
     new DataView(frame.buffer).setUint32(body.length, crc32(body), true);
     await fs.writeBytes('text_to_voice.box', frame);
-    await expect(new HiveService().init(new BoxFileStore(fs, memoryBoxLocks()))).rejects.toThrow(
-      /required field/,
-    );
+    await expect(
+      new HiveService({ reportError: reportToErrorSink }).init(new BoxFileStore(fs, memoryBoxLocks())),
+    ).rejects.toThrow(/required field/);
   });
 
   test('reading a box before the boxes are open is an error', () => {
-    expect(() => new HiveService().detailsBox).toThrow(/before the boxes were opened/);
+    expect(() => new HiveService({ reportError: reportToErrorSink }).detailsBox).toThrow(
+      /before the boxes were opened/,
+    );
   });
 });
 

@@ -49,7 +49,7 @@ export const userKeys = {
 
 export interface HiveServiceOptions {
   /** Where a write that was started and not awaited reports its failure. */
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 /** The five record adapters, by type number 0 to 4. */
@@ -75,7 +75,8 @@ export class HiveService {
 
   /** The process's store service, created on first use. */
   static get instance(): HiveService {
-    HiveService._instance ??= new HiveService();
+    // The process's one store service reports to the process's error sink.
+    HiveService._instance ??= new HiveService({ reportError });
     return HiveService._instance;
   }
 
@@ -88,8 +89,8 @@ export class HiveService {
   private notes: Box<NotesEntity> | null = null;
   private user: Box | null = null;
 
-  constructor(options: HiveServiceOptions = {}) {
-    this.reportError = options.reportError ?? reportError;
+  constructor(options: HiveServiceOptions) {
+    this.reportError = options.reportError;
   }
 
   private static opened<B>(box: B | null, name: string): B {

@@ -4,6 +4,7 @@ import { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import { TextToVoiceEntityType } from '../../models/entity/text_to_voice_type.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { HiveService, tutorialContentKey } from '../hive/hive_service.ts';
 import { joinLinesToParagraphs, TextToVoiceService } from './text_to_voice_service.ts';
@@ -11,7 +12,7 @@ import { tutorialLines } from './tutorial_text.ts';
 
 async function setup() {
   const documents = new MemoryFileSystem();
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   let n = 0;
   const service = new TextToVoiceService({

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { memoryBoxLocks } from '../../platform/box/box_lock.memory.ts';
 import { BoxFileStore } from '../../platform/box/box_store.ts';
+import { reportError as reportToErrorSink } from '../../platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { MemoryWaveformExtractor } from '../../platform/waveform/waveform.memory.ts';
 import { HiveService } from '../hive/hive_service.ts';
@@ -14,7 +15,7 @@ const readAsset = (assetPath: string) => readFile(path.join(repo, assetPath)).th
 
 async function setup(options: { failWaveformOf?: string } = {}) {
   const documents = new MemoryFileSystem();
-  const hive = new HiveService();
+  const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(new BoxFileStore(new MemoryFileSystem(), memoryBoxLocks()));
   const events: CorvaneEvent[] = [];
   const assetsRead: string[] = [];

@@ -86,11 +86,19 @@ export class FirebaseStorageService {
     // Two voices at once both fetch the shared transcription; each download has its own temporary name.
     let own: string | undefined;
     try {
-      await writeThroughTemporary(this.fs, finalPath, (partPath) => {
-        own = partPath;
-        this.ownParts.add(partPath);
-        return this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
-      });
+      await writeThroughTemporary(
+        this.fs,
+        finalPath,
+        (partPath) => {
+          own = partPath;
+          this.ownParts.add(partPath);
+          return this.storage.download(`${tutorialRemoteFolder}/${name}`, this.fs, partPath);
+        },
+        {
+          // The next start removes partial downloads; until then the failure is only a console line.
+          onLeftBehind: (partPath, error) => console.error(`could not remove ${partPath}:`, error),
+        },
+      );
     } finally {
       // Kept until the rename is done, so a clean-up never takes a file about to be renamed.
       if (own !== undefined) this.ownParts.delete(own);

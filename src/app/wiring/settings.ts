@@ -27,6 +27,7 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     shareSheet: container.find(ShareSheet),
     appLink: () => CorvaneConfig.appLink,
     showCheck: (key) => showAppSnackbar(tr(key), { isCheck: true }),
+    showWarning: (key) => showAppSnackbar(tr(key), { isWarning: true }),
     rateUsRedirect,
     openUrl: (url) => deviceServices().openUrl(url),
     supportMail: settings.supportMail,
@@ -45,6 +46,14 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     },
     logEvent,
     reportError,
+    onHolderPopped: (listener) => {
+      const hub = navigator.entries.findLast((entry) => entry.kind === 'route' && entry.name === Routes.home);
+      if (!hub) {
+        reportError(new Error('The settings page is shown outside the hub'));
+        return () => {};
+      }
+      return navigator.addPopListener(hub.id, listener);
+    },
     openPrivacyPolicy,
     openTermsOfUse,
     openCommunityGuideline,

@@ -1,5 +1,6 @@
 // The shared modal card and the delete confirmation built on it.
 
+import { useId } from 'preact/hooks';
 import {
   type DialogContractResult,
   DialogContractResultBottom,
@@ -32,10 +33,13 @@ export function DialogWidget({
   onTopTap,
   onBottomTap,
 }: DialogWidgetProps) {
+  const subtitleId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={title}
+      aria-describedby={subtitleId}
       data-testid="dialog-widget"
       style={{
         margin: `0 ${du(20)}`,
@@ -56,7 +60,9 @@ export function DialogWidget({
         <div style={{ height: du(40) }} />
         <div style={{ ...ModalTextStyles.modalTitle, textAlign: 'center' }}>{title}</div>
         <div style={{ height: du(12) }} />
-        <div style={{ ...ModalTextStyles.modalSubtitle, textAlign: 'center' }}>{subtitle}</div>
+        <div id={subtitleId} style={{ ...ModalTextStyles.modalSubtitle, textAlign: 'center' }}>
+          {subtitle}
+        </div>
         <div style={{ height: du(24) }} />
         <BaseButton
           title={topButtonTitle}

@@ -73,6 +73,8 @@ function ModalFrame({
   const visible = shown && !leaving;
   const sheet = entry.kind === 'sheet';
   const handle = useRef(dialogHandle(navigator, entry.id)).current;
+  const content = entry.content as PopupContent | ViewContent | null;
+  const label = content?.kind === 'view' ? content.label : undefined;
   return (
     <div
       data-testid="modal-entry"
@@ -118,6 +120,7 @@ function ModalFrame({
         <div
           ref={view}
           tabIndex={-1}
+          {...(label ? { role: 'dialog', 'aria-modal': 'true', 'aria-label': label } : {})}
           // Only the view: the barrier of a closing entry must still take the taps.
           inert={leaving}
           style={{

@@ -146,7 +146,11 @@ export function showSpeedControl(
   props: SpeedControlProps,
   navigator: AppNavigator = AppNavigator.instance,
 ): Promise<unknown> {
-  const content: ViewContent = { kind: 'view', render: () => <SpeedControl {...props} /> };
+  const content: ViewContent = {
+    kind: 'view',
+    render: () => <SpeedControl {...props} />,
+    label: tr('speed_control_title'),
+  };
   return navigator.showBottomSheet(content, {
     name: 'sheet:speed',
     barrierColor: cssColor(withOpacity(AppColors.ink, 0.9)),

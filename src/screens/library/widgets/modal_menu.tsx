@@ -1,5 +1,6 @@
 // The item sheet: download (or remove, or cancel), rename and delete.
 
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
@@ -44,6 +45,7 @@ export function ModalMenu({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={tr('library_item_sheet_label')}
       data-testid="library-item-sheet"
       style={{
         height: du(263),

@@ -15,6 +15,7 @@ import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_
 import { tutorialTitle } from '../src/services/text_to_voice/tutorial_text.ts';
 import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+import { PostedEvents } from './posted_events.ts';
 
 const lighthouse = [
   'The lighthouse stood on the rock.',
@@ -197,9 +198,24 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
 describe('the library', () => {
   let context: BrowserContext;
   let page: Page;
+  let events: PostedEvents;
+  /** Each item's "file_id", as the more button's event carried it. */
+  const uuids = new Map<string, string>();
+
+  /** Opens a cell's item sheet; its event names the item. */
+  async function openSheet(title: string): Promise<void> {
+    const mark = events.mark();
+    await cell(page, title).getByTestId('library-more').click();
+    await page.getByTestId('library-item-sheet').waitFor();
+    const opened = await events.next('more_modal_opened', mark);
+    expect(opened).toEqual({ file_id: expect.stringMatching(/^[0-9a-f-]{36}$/), file_name: title });
+    expect(Object.keys(opened)).toEqual(['file_id', 'file_name']);
+    uuids.set(title, String(opened.file_id));
+  }
 
   beforeAll(async () => {
     ({ context, page } = await seededPhone(app.browser, app.origin, await libraryFiles()));
+    events = PostedEvents.watch(context);
     await context.addInitScript(() => {
       const sources: string[] = [];
       (window as unknown as { __sources: string[] }).__sources = sources;
@@ -253,18 +269,29 @@ describe('the library', () => {
   });
 
   test('the filters and the title search', async () => {
-    await page.getByTestId('library-filter-2').click();
+    const before = Date.now();
+    const tapChip = async (index: number, event: string) => {
+      const mark = events.mark();
+      await page.getByTestId(`library-filter-${index}`).click();
+      const { day } = await events.next(event, mark);
+      expect(Number(day)).toBeGreaterThanOrEqual(before - 60_000);
+      expect(Number(day)).toBeLessThanOrEqual(Date.now() + 60_000);
+      expect(events.names(mark).filter((name) => name.startsWith('tap_tab_'))).toEqual([event]);
+    };
+    await tapChip(2, 'tap_tab_listened');
     await expect.poll(() => shownTitles(page)).toEqual(['Old letter']);
-    await page.getByTestId('library-filter-1').click();
+    await tapChip(1, 'tap_tab_continue');
     await expect.poll(() => shownTitles(page)).not.toContain('Old letter');
+    const searchMark = events.mark();
     await page.getByTestId('library-search').click();
+    expect(Object.keys(await events.next('tap_search', searchMark))).toEqual(['day']);
     await page.getByTestId('library-search-field').fill('AR');
     await expect.poll(() => shownTitles(page)).toEqual(['Market day', 'Orchard', 'Harbour']);
     await settledScreenshot(page, 'library_filtered');
     await page.getByTestId('library-search-field').fill('zebra');
     await page.getByTestId('library-no-result').waitFor();
     await page.getByTestId('library-search-cancel').click();
-    await page.getByTestId('library-filter-0').click();
+    await tapChip(0, 'tap_tab_all');
     await expect.poll(() => shownTitles(page)).toHaveLength(6);
   });
 
@@ -286,10 +313,10 @@ describe('the library', () => {
       await route.continue();
     };
     await context.route('**/generateAudioFile', slow);
-    await cell(page, 'Harbour').getByTestId('library-more').click();
+    await openSheet('Harbour');
     const sheet = page.getByTestId('library-item-sheet');
-    await sheet.waitFor();
     await settledScreenshot(page, 'library_item_sheet');
+    const mark = events.mark();
     await sheet.getByTestId('modal-button-download').click();
     const ring = cell(page, 'Harbour').getByTestId('download-ring');
     await page.waitForFunction(
@@ -302,6 +329,10 @@ describe('the library', () => {
     await settledScreenshot(page, 'library_download_progress');
     await cell(page, 'Harbour').getByTestId('library-downloaded').waitFor({ timeout: 60_000 });
     expect(await ring.count()).toBe(0);
+    const file = { file_id: uuids.get('Harbour'), file_name: 'Harbour' };
+    expect(await events.next('tap_download_audio', mark)).toEqual(file);
+    expect(await events.next('download_started', mark)).toEqual(file);
+    await events.inOrder(['tap_download_audio', 'download_started'], mark);
     await context.unroute('**/generateAudioFile', slow);
     const most = await page.evaluate(
       () => (window as unknown as { __speech: { most: number } }).__speech.most,
@@ -345,7 +376,8 @@ describe('the library', () => {
   });
 
   test('rename stores the new title', async () => {
-    await cell(page, 'Orchard').getByTestId('library-more').click();
+    await openSheet('Orchard');
+    const mark = events.mark();
     await page.getByTestId('library-item-sheet').getByTestId('modal-button-rename').click();
     const field = page.getByTestId('library-rename-field');
     await field.waitFor();
@@ -358,18 +390,32 @@ describe('the library', () => {
     await page.getByTestId('library-rename-sheet').waitFor({ state: 'detached' });
     await cell(page, 'Apple orchard').waitFor();
     expect(await cell(page, 'Orchard').count()).toBe(0);
+    const fileId = uuids.get('Orchard');
+    expect(await events.next('tap_rename_file', mark)).toEqual({ file_id: fileId, file_name: 'Orchard' });
+    expect(await events.next('file_renamed', mark)).toEqual({ file_id: fileId, file_name: 'Apple orchard' });
+    await events.inOrder(['tap_rename_file', 'file_renamed'], mark);
   });
 
   test('delete asks first, then removes the item, its notes and its cached audio', async () => {
     const key = await keyOf(page, 'Lighthouse');
     expect(await audioFiles(page, key)).toBeGreaterThan(0);
     for (const confirm of [false, true]) {
-      await cell(page, 'Lighthouse').getByTestId('library-more').click();
+      await openSheet('Lighthouse');
+      const mark = events.mark();
       await page.getByTestId('library-item-sheet').getByTestId('modal-button-delete').click();
       await page.getByTestId('dialog-widget').waitFor();
+      const file = { file_id: uuids.get('Lighthouse'), file_name: 'Lighthouse' };
+      expect(await events.next('tap_delete_file', mark)).toEqual(file);
       await page.getByTestId(confirm ? 'dialog-top' : 'dialog-bottom').click();
       await page.getByTestId('dialog-widget').waitFor({ state: 'detached' });
-      if (!confirm) expect(await cell(page, 'Lighthouse').count()).toBe(1);
+      if (confirm) {
+        expect(await events.next('file_deleted', mark)).toEqual(file);
+      } else {
+        expect(await cell(page, 'Lighthouse').count()).toBe(1);
+        // A kept item logs no deletion, even once the batch carrying the tap went out.
+        await events.next('tap_delete_file', mark);
+        expect(events.names(mark)).not.toContain('file_deleted');
+      }
     }
     await cell(page, 'Lighthouse').waitFor({ state: 'detached' });
     expect(await cells(page).count()).toBe(5);

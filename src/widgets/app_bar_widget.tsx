@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { Assets } from '../generated/assets.gen.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
+import { tr } from '../platform/i18n/translations.ts';
 import { AppNavigator } from '../platform/navigator/navigator.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
@@ -86,7 +87,7 @@ export function AppBarWidget({
           >
             <Pressable
               onTap={onBack}
-              label="back"
+              label={tr('a11y_back')}
               testId="app-bar-back"
               style={{ justifyContent: 'flex-start' }}
             >

@@ -194,7 +194,7 @@ export function CropPhotosScreen({
       >
         <button
           type="button"
-          aria-label="back"
+          aria-label={tr('a11y_back')}
           data-testid="crop-photos-back"
           onClick={() => deps.back()}
           style={{

@@ -147,7 +147,7 @@ export function ScanTextScreen({
         </button>
         <button
           type="button"
-          aria-label="flash"
+          aria-label={tr('a11y_flash')}
           aria-pressed={flashOn}
           data-testid="scan-flash"
           onClick={() => {
@@ -185,7 +185,7 @@ export function ScanTextScreen({
       >
         <button
           type="button"
-          aria-label="gallery"
+          aria-label={tr('a11y_gallery')}
           data-testid="scan-gallery"
           disabled={taking}
           onClick={() => {
@@ -207,7 +207,7 @@ export function ScanTextScreen({
         </button>
         <button
           type="button"
-          aria-label="take photo"
+          aria-label={tr('a11y_take_photo')}
           data-testid="scan-shutter"
           disabled={taking || !ready}
           onClick={() => {
@@ -231,7 +231,7 @@ export function ScanTextScreen({
           <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: du(8) }}>
             <button
               type="button"
-              aria-label="review pages"
+              aria-label={tr('a11y_review_pages')}
               data-testid="scan-thumbnail"
               onClick={() => controller.onEditPage()}
               style={{

@@ -10,6 +10,7 @@ import { surveyVoiceName } from '../../services/voices/voice_catalogue.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { SelectVoiceTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
+import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
 import {
   getButtonTitleKey,
@@ -31,7 +32,15 @@ export interface SurveyScreenDeps extends Omit<SurveyDeps, 'style' | 'previousRo
 function TitleWidget() {
   return (
     <div style={{ padding: `${du(88)} ${du(20)} 0` }}>
-      <h1 style={{ ...SelectVoiceTextStyles.title, margin: 0 }}>{tr('select_voice_title')}</h1>
+      {/* One line each, shrinking, so all five voices and the button fit on a phone's screen. */}
+      <h1 style={{ margin: 0 }}>
+        <AutoSizeText
+          text={tr('select_voice_title')}
+          textStyle={SelectVoiceTextStyles.title}
+          minFontSize={18}
+          align="left"
+        />
+      </h1>
     </div>
   );
 }
@@ -74,7 +83,22 @@ export function SurveyScreen({
       )}
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll' }}>
         {survey && <TitleWidget />}
-        <div style={{ padding: du(20), display: 'grid', gap: du(16) }}>
+        <div
+          role="radiogroup"
+          aria-label={tr('select_voice_title')}
+          onKeyDown={(event) => {
+            const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+            const count = controller.voices.value.length;
+            if (step === undefined || count === 0) return;
+            event.preventDefault();
+            // Arrows move the choice round the group, and the focus with it.
+            const next = (Math.max(selected, 0) + (selected < 0 && step < 0 ? 0 : step) + count) % count;
+            controller.onSelectVoice(next);
+            const group = event.currentTarget as HTMLElement;
+            group.querySelector<HTMLElement>(`[data-testid="voice-cell-${next}"]`)?.focus();
+          }}
+          style={{ padding: du(20), display: 'grid', gap: du(16) }}
+        >
           {controller.voices.value.map((voice, index) => (
             <SurveyVoiceCell
               key={voice.id}
@@ -83,6 +107,7 @@ export function SurveyScreen({
               imageUrl={deps.imageUrl(voice.id)}
               waveform={voice.waveform}
               isSelected={index === selected}
+              tabbable={selected < 0 ? index === 0 : index === selected}
               onTap={(i) => controller.onSelectVoice(i)}
               container={container}
               reportError={deps.reportError}
@@ -100,9 +125,13 @@ export function SurveyScreen({
       </div>
       <div style={{ padding: `0 ${du(16)} calc(env(safe-area-inset-bottom) + ${du(60)})`, flex: 'none' }}>
         {survey && (
-          <p style={{ ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` }}>
-            {tr('select_voice_subtitle')}
-          </p>
+          <div style={{ margin: `0 0 ${du(12)}` }}>
+            <AutoSizeText
+              text={tr('select_voice_subtitle')}
+              textStyle={SelectVoiceTextStyles.subtitle}
+              minFontSize={10}
+            />
+          </div>
         )}
         <BaseButton
           title={tr(getButtonTitleKey(style))}

@@ -10,7 +10,6 @@ import { WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller.ts';
-import { WelcomeCarousel } from './widgets/welcome_carousel.tsx';
 
 export interface WelcomeScreenDeps extends WelcomeDeps {
   readonly infoCardsEnabled: () => boolean;
@@ -51,8 +50,11 @@ export function WelcomeScreen({
             background: AppColors.welcomeTopGradient,
           }}
         />
-        <div style={{ position: 'absolute', top: du(130), left: 0, right: 0 }}>
-          <WelcomeCarousel />
+        <div
+          data-testid="welcome-picture"
+          style={{ position: 'absolute', top: du(100), left: 0, right: du(-6), height: du(482) }}
+        >
+          {Assets.images.welcomeDocs.svg({ width: '100%', height: '100%', fit: 'cover' })}
         </div>
         {cards && (
           <div

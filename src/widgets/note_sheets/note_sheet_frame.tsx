@@ -2,6 +2,7 @@
 // drag handle, a centred title and the close cross.
 
 import type { ComponentChildren } from 'preact';
+import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
@@ -49,7 +50,7 @@ export function NoteSheetFrame({
         />
         <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
         <div style={{ position: 'absolute', right: du(12), top: du(16) }}>
-          <Pressable testId="sheet-close" label="close" onTap={onClose}>
+          <Pressable testId="sheet-close" label={tr('a11y_close')} onTap={onClose}>
             {closeIcon}
           </Pressable>
         </div>

@@ -207,7 +207,7 @@ export function SoftUpdatePopup({ dialog }: PopupViewProps) {
         <Pressable
           onTap={() => controller.onCancelTap(dialog)}
           minSize={28}
-          label="close"
+          label={tr('a11y_close')}
           testId="popup-close"
         >
           <span

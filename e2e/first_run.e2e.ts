@@ -366,7 +366,7 @@ describe('the welcome page and the survey on screen', () => {
             : false;
         }),
       ).toBe(true);
-      await screenshot(page, 'survey_390x844');
+      await settledScreenshot(page, 'survey_390x844');
     } finally {
       await context.close();
     }

@@ -305,6 +305,83 @@ describe('the library', () => {
     await backToHub(page);
   });
 
+  test('the notes of an item log their events, each with the item and the note', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    const opened = events.mark();
+    await cell(page, 'Lighthouse').getByTestId('library-more').click();
+    await page.getByTestId('library-item-sheet').waitFor();
+    const { file_id: fileId } = await events.next('more_modal_opened', opened);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('library-item-sheet').waitFor({ state: 'detached' });
+    await cell(page, 'Lighthouse').getByTestId('library-open').click();
+    await page.getByTestId('speech-text-screen').waitFor();
+    await page.locator('[data-testid="sentence"]').first().waitFor({ timeout: 30_000 });
+    await pauseIfPlaying(page);
+    const item = { file_id: fileId, file_name: 'Lighthouse' };
+    const mark = events.mark();
+
+    await page.getByTestId('notes-button').click();
+    await page.getByTestId('note-cell').first().waitFor();
+    await page.getByTestId('notes-add').click();
+    await page.getByTestId('add-note-sheet').waitFor();
+    await page.getByTestId('note-title-field').fill('Lamp');
+    await page.getByTestId('note-text-field').fill('It turned all night.');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+    const added = await events.next('note_added', mark);
+    const noteId = added.note_id;
+    expect(added).toEqual({
+      file_id: fileId,
+      note_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      file_name: 'Lighthouse',
+    });
+
+    // The add and edit sheets open over the list, which stays.
+    const lamp = page.locator('[data-testid="note-cell"]', { hasText: 'Lamp' });
+    await lamp.waitFor();
+    await lamp.getByTestId('note-edit').click();
+    await page.getByTestId('add-note-sheet').waitFor();
+    await page.getByTestId('note-text-field').fill('It turned until dawn.');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+
+    await lamp.filter({ hasText: 'until dawn' }).waitFor();
+    await lamp.getByTestId('note-share').click();
+    await lamp.getByTestId('note-delete').click();
+    await page.getByTestId('dialog-top').click();
+    await lamp.waitFor({ state: 'detached' });
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+
+    const note = { file_id: fileId, note_id: noteId, file_name: 'Lighthouse' };
+    const road: [string, Record<string, unknown>][] = [
+      ['my_notes_modal_opened', item],
+      ['tap_add_note', item],
+      ['add_note_modal_opened', item],
+      ['note_added', note],
+      ['add_note_modal_closed', item],
+      ['edit_note_modal_opened', note],
+      ['note_edit_saved', note],
+      ['edit_note_modal_closed', item],
+      ['tap_share_note', note],
+      ['tap_delete_note', note],
+      ['note_deleted', note],
+      ['my_notes_modal_closed', item],
+    ];
+    await events.inOrder(
+      road.map(([name]) => name),
+      mark,
+    );
+    for (const [name, properties] of road) {
+      const posted = await events.next(name, mark);
+      expect(posted, name).toEqual(properties);
+      // The properties in the order of the table: file, note, title.
+      expect(Object.keys(posted), name).toEqual(Object.keys(properties));
+    }
+    expect(await events.next('tap_edit_note', mark)).toEqual(note);
+    await backToHub(page);
+  });
+
   test('a download shows its progress and completes, with every sentence on the device', async () => {
     const key = await keyOf(page, 'Harbour');
     // Slower answers, so the ring can be seen.

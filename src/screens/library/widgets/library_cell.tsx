@@ -413,26 +413,25 @@ function neighbourKey(key: number): number | null {
 }
 
 /** The deleted row held the focus: it moves to the neighbour's more button, else to the library. */
-function keepFocusAfterDelete(deleted: number, neighbour: number | null): void {
-  // After the dialog handed the focus back and the row is gone.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const active = document.activeElement;
-      const lost =
-        !active ||
-        active === document.body ||
-        !active.isConnected ||
-        active.closest(`[data-testid="library-cell"][data-key="${deleted}"]`) !== null;
-      if (!lost) return;
-      const target =
-        (neighbour === null
-          ? null
-          : document.querySelector<HTMLElement>(
-              `[data-testid="library-cell"][data-key="${neighbour}"] [data-testid="library-more"]`,
-            )) ?? document.querySelector<HTMLElement>('[data-testid="library-search"]');
-      target?.focus();
-    }),
-  );
+function keepFocusAfterDelete(deleted: number, neighbour: number | null, framesLeft = 60): void {
+  // Once the dialog has handed the focus back and the row is gone.
+  requestAnimationFrame(() => {
+    const row = `[data-testid="library-cell"][data-key="${deleted}"]`;
+    if (document.querySelector(row) !== null && framesLeft > 0) {
+      keepFocusAfterDelete(deleted, neighbour, framesLeft - 1);
+      return;
+    }
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || active.closest(row) !== null;
+    if (!lost) return;
+    const target =
+      (neighbour === null
+        ? null
+        : document.querySelector<HTMLElement>(
+            `[data-testid="library-cell"][data-key="${neighbour}"] [data-testid="library-more"]`,
+          )) ?? document.querySelector<HTMLElement>('[data-testid="library-search"]');
+    target?.focus();
+  });
 }
 
 export function showModalMenu(env: LibraryViewEnv, key: number): void {

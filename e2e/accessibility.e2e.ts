@@ -45,7 +45,10 @@ const themeContrasts: readonly Allowed[] = [
     'BaseButton: mainBlueButtonLabel, white on the accent (4.46:1)',
   ),
   contrast('[data-testid="terms-line"]', 'TermsAndConditionsText: ink at 0.4, 12'),
-  contrast('[data-testid="edit_photo_button_keep_scan"]', 'the edit-photo keep button: the accent on the ink'),
+  contrast(
+    '[data-testid="edit_photo_button_keep_scan"]',
+    'the edit-photo keep button: the accent on the ink',
+  ),
   contrast('[data-testid="onboarding-chip"]', 'OnboardingTextStyles.item: white on the chip colours'),
   contrast('[data-testid="onboarding-subtitle"]', 'OnboardingTextStyles.subtitle: black at 0.4'),
   contrast(

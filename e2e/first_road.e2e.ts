@@ -3,6 +3,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import en from '../assets/languages/en.json';
 import { heardLastPlayed, recordPlayedMedia, setConfigFault } from './app_kit.ts';
 import { openPhone, screenshot, settled, settledScreenshot, untilInPage, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from './first_run_seed.ts';
@@ -124,17 +125,20 @@ describe('the first road', () => {
     expect(await page.locator('[data-testid="mini-player-title"]').textContent()).toBe(title);
     await settledScreenshot(page, 'first_road_mini_player');
     const play = page.locator('[data-testid="mini-player-play"]');
-    expect(await play.getAttribute('aria-label')).toBe('pause');
+    expect(await play.getAttribute('aria-label')).toBe(en.a11y_pause);
     await play.click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === 'play',
+      (label) =>
+        document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === label,
+      en.a11y_play,
     );
     expect((await audioHeard(page)).playing).toBe(false);
     await screenshot(page, 'first_road_mini_player_paused');
     await play.click();
     await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === 'pause',
+      (label) =>
+        document.querySelector('[data-testid="mini-player-play"]')?.getAttribute('aria-label') === label,
+      en.a11y_pause,
     );
     await page.waitForFunction(() => {
       const last = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);

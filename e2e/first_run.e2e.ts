@@ -3,10 +3,11 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { recordPlayedMedia } from './app_kit.ts';
+import { recordPlayedMedia, setConfigFault } from './app_kit.ts';
 import { openPhone, screenshot, settledScreenshot, useBrowser } from './browser.ts';
 import { typedText } from './first_run_seed.ts';
 import { chooseVoiceAndContinue, currentRoute, walkToSurvey } from './first_run_steps.ts';
+import { PostedEvents } from './posted_events.ts';
 
 const app = useBrowser();
 
@@ -70,9 +71,11 @@ async function listenToTypedText(page: Page, title: string, text: string): Promi
 describe('a fresh install', () => {
   let context: BrowserContext;
   let page: Page;
+  let events: PostedEvents;
 
   beforeAll(async () => {
     ({ context, page } = await openPhone(app.browser));
+    events = PostedEvents.watch(context);
     await recordPlayedMedia(context);
   });
   afterAll(async () => {
@@ -117,6 +120,22 @@ describe('a fresh install', () => {
 
     await chooseVoiceAndContinue(page, 0);
     expect(await currentRoute(page)).toBe('/home');
+
+    // The road's events, each with its properties, in the order the user caused them.
+    const road: [string, Record<string, string | number>][] = [
+      ['welcome_page_view', {}],
+      ['tutorial_started', {}],
+      ['onboarding_page_view', { page_number: 0 }],
+      ['onboarding_page_view', { page_number: 1 }],
+      ['onboarding_page_view', { page_number: 2 }],
+      ['change_voice_page_viewed', { source: 'onboarding' }],
+      ['onboarding_page_view', { page_number: 3 }],
+      ['voice_selected', { selected_voice: 'Elena' }],
+      ['tutorial_completed', {}],
+    ];
+    await events.inOrder(road.map(([name]) => name));
+    const posted = events.all.filter((event) => road.some(([name]) => name === event.name));
+    expect(posted.map((event) => [event.name, Object.fromEntries(event.properties)])).toEqual(road);
   });
 
   test('the tutorial item is stored and its files are in the documents directory', async () => {
@@ -161,6 +180,7 @@ describe('a fresh install', () => {
       () => document.querySelector('[data-testid="settings-voice-value"]')?.textContent === 'Elena',
     );
     await settledScreenshot(page, 'first_run_settings');
+    const mark = events.mark();
     await page.locator('[data-testid="settings-voice"]').click();
     await page.locator('[data-testid="survey-screen"][data-style="changeVoice"]').waitFor();
     expect(await selectedVoiceName(page)).toBe('Elena');
@@ -172,6 +192,11 @@ describe('a fresh install', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="settings-voice-value"]')?.textContent === 'Mike',
     );
+    expect(await events.next('change_voice_page_viewed', mark)).toEqual({ source: 'settings' });
+    expect(await events.next('voice_selected', mark)).toEqual({ selected_voice: 'Mike' });
+    // A voice change is no first run: no onboarding page, no tutorial completed.
+    expect(events.names(mark)).not.toContain('onboarding_page_view');
+    expect(events.names(mark)).not.toContain('tutorial_completed');
 
     // Back on the item, its first sentence is fetched again, in the new voice.
     await page.locator('[data-testid="mini-player-open"]').click();
@@ -183,6 +208,60 @@ describe('a fresh install', () => {
     expect(added.filter((name) => name.endsWith('.flac')).every((name) => name.endsWith('+echo.flac'))).toBe(
       true,
     );
+  });
+
+  test.each([
+    // The tab change logs its own event first (entering settings, then leaving it).
+    ['the settings tab', 'tab-settings', 'settings'],
+    ['the library tab', 'tab-library', 'settings_page_close'],
+  ])('the back button on the hub logs the settings close events, from %s', async (_name, tab, tabEvent) => {
+    if ((await currentRoute(page)) === '/speechText') {
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelector('[data-route="/speechText"]') === null);
+    }
+    const tapped = events.mark();
+    await page.getByTestId(tab).click();
+    await events.next(tabEvent, tapped);
+    const mark = events.mark();
+    await page.goBack();
+    await events.inOrder(['settings_page_close', 'home_page', 'chat_open'], mark);
+    expect(await currentRoute(page)).toBe('/home');
+    for (const name of ['settings_page_close', 'home_page', 'chat_open']) {
+      expect(await events.next(name, mark)).toEqual({});
+      expect(events.names(mark).filter((posted) => posted === name)).toHaveLength(1);
+    }
+  });
+
+  test('a back that closes a sheet over the hub logs no settings close', async () => {
+    await page.getByTestId('tab-library').click();
+    await page.locator('[data-testid="library-more"]').first().click();
+    await page.getByTestId('library-item-sheet').waitFor();
+    const mark = events.mark();
+    await page.goBack();
+    await page.getByTestId('library-item-sheet').waitFor({ state: 'detached' });
+    // A later close on the hub itself shows the batch window has passed.
+    await page.goBack();
+    await events.inOrder(['settings_page_close'], mark);
+    expect(events.names(mark).filter((name) => name === 'settings_page_close')).toHaveLength(1);
+  });
+
+  test('the support row opens the mail draft from the page, with no new tab', async () => {
+    await page.getByTestId('tab-settings').click();
+    const handed: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().startsWith('mailto:')) handed.push(request.url());
+    };
+    page.on('request', onRequest);
+    const pagesBefore = context.pages().length;
+    const mark = events.mark();
+    await page.getByTestId('settings-support').click();
+    expect(await events.next('support', mark)).toEqual({});
+    expect(context.pages()).toHaveLength(pagesBefore);
+    // The app is still there and usable.
+    await page.getByTestId('tab-library').click();
+    await page.getByTestId('library-screen').waitFor({ state: 'visible' });
+    page.off('request', onRequest);
+    expect(handed.map((url) => url.split('?')[0])).toEqual(['mailto:support@sonavel.invalid']);
   });
 });
 
@@ -202,6 +281,92 @@ describe('quitting during the survey', () => {
       expect(await page.locator('[data-testid="survey-continue"]').getAttribute('aria-disabled')).toBe(
         'false',
       );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the welcome page and the survey on screen', () => {
+  afterAll(async () => {
+    await setConfigFault(app.origin, null);
+  });
+
+  test.each<[string, Record<string, unknown> | null, boolean]>([
+    ['no remote value', null, true],
+    ['the text "false"', { welcome_page_info_cards: 'false' }, false],
+    ['a JSON false', { welcome_page_info_cards: false }, true],
+    ['the text "true"', { welcome_page_info_cards: 'true' }, true],
+  ])('with %s the welcome picture stands still, the info cards shown: %s', async (_name, remote, cards) => {
+    await setConfigFault(app.origin, remote === null ? null : { payload: remote });
+    const { context, page } = await openPhone(app.browser);
+    try {
+      await page.goto(app.origin);
+      await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
+      const boxes = () =>
+        page.evaluate(() => {
+          const picture = document.querySelector('[data-testid="welcome-picture"]') as HTMLElement;
+          const area = (picture.parentElement as HTMLElement).getBoundingClientRect();
+          const box = picture.getBoundingClientRect();
+          const cardsBox = document
+            .querySelector('[data-testid="welcome-info-cards"]')
+            ?.getBoundingClientRect();
+          return {
+            area: [area.top, area.height].map(Math.round),
+            picture: [box.top - area.top, box.left - area.left, box.width, box.height].map(Math.round),
+            cards: cardsBox
+              ? [cardsBox.left - area.left, area.bottom - cardsBox.bottom, cardsBox.height].map(Math.round)
+              : null,
+            moving: document.getAnimations().length,
+          };
+        });
+      const first = await boxes();
+      expect(first.area).toEqual([0, 587]);
+      expect(first.picture).toEqual([100, 0, 381, 482]);
+      expect(first.cards).toEqual(cards ? [31, 12, 59] : null);
+      // Not a carousel: nothing on the page moves.
+      await page.waitForTimeout(600);
+      expect(await boxes()).toEqual({ ...first, moving: 0 });
+      if (remote === null) await settledScreenshot(page, 'welcome');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('at 390 x 844 every voice card of the first-run survey shows whole, with the button below', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(app.origin);
+      await walkToSurvey(page);
+      await page.locator('[data-testid="voice-cell-4"]').waitFor();
+      const layout = await page.evaluate(() => {
+        const cells = [...document.querySelectorAll('[data-testid^="voice-cell-"]')].map((cell) =>
+          cell.getBoundingClientRect(),
+        );
+        const button = document.querySelector('[data-testid="survey-continue"]')?.getBoundingClientRect();
+        return { lastBottom: cells.at(-1)?.bottom ?? 0, count: cells.length, buttonTop: button?.top ?? 0 };
+      });
+      expect(layout.count).toBe(5);
+      expect(layout.lastBottom).toBeLessThanOrEqual(layout.buttonTop);
+      // What shows on the unscrolled page: the last card is not cut by the scroll area's edge.
+      const last = page.locator('[data-testid="voice-cell-4"]');
+      expect(
+        await last.evaluate((cell) => {
+          const box = cell.getBoundingClientRect();
+          let area = cell.parentElement;
+          while (area && getComputedStyle(area).overflowY !== 'scroll') area = area.parentElement;
+          return area
+            ? box.bottom <= area.getBoundingClientRect().bottom + 0.5 && area.scrollTop === 0
+            : false;
+        }),
+      ).toBe(true);
+      await settledScreenshot(page, 'survey_390x844');
     } finally {
       await context.close();
     }

@@ -16,6 +16,7 @@ import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_
 import { tutorialTitle } from '../src/services/text_to_voice/tutorial_text.ts';
 import { settledScreenshot, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+import { PostedEvents } from './posted_events.ts';
 
 const lighthouse = [
   'The lighthouse stood on the rock.',
@@ -198,9 +199,24 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
 describe('the library', () => {
   let context: BrowserContext;
   let page: Page;
+  let events: PostedEvents;
+  /** Each item's "file_id", as the more button's event carried it. */
+  const uuids = new Map<string, string>();
+
+  /** Opens a cell's item sheet; its event names the item. */
+  async function openSheet(title: string): Promise<void> {
+    const mark = events.mark();
+    await cell(page, title).getByTestId('library-more').click();
+    await page.getByTestId('library-item-sheet').waitFor();
+    const opened = await events.next('more_modal_opened', mark);
+    expect(opened).toEqual({ file_id: expect.stringMatching(/^[0-9a-f-]{36}$/), file_name: title });
+    expect(Object.keys(opened)).toEqual(['file_id', 'file_name']);
+    uuids.set(title, String(opened.file_id));
+  }
 
   beforeAll(async () => {
     ({ context, page } = await seededPhone(app.browser, app.origin, await libraryFiles()));
+    events = PostedEvents.watch(context);
     await context.addInitScript(() => {
       const sources: string[] = [];
       (window as unknown as { __sources: string[] }).__sources = sources;
@@ -254,18 +270,29 @@ describe('the library', () => {
   });
 
   test('the filters and the title search', async () => {
-    await page.getByTestId('library-filter-2').click();
+    const before = Date.now();
+    const tapChip = async (index: number, event: string) => {
+      const mark = events.mark();
+      await page.getByTestId(`library-filter-${index}`).click();
+      const { day } = await events.next(event, mark);
+      expect(Number(day)).toBeGreaterThanOrEqual(before - 60_000);
+      expect(Number(day)).toBeLessThanOrEqual(Date.now() + 60_000);
+      expect(events.names(mark).filter((name) => name.startsWith('tap_tab_'))).toEqual([event]);
+    };
+    await tapChip(2, 'tap_tab_listened');
     await expect.poll(() => shownTitles(page)).toEqual(['Old letter']);
-    await page.getByTestId('library-filter-1').click();
+    await tapChip(1, 'tap_tab_continue');
     await expect.poll(() => shownTitles(page)).not.toContain('Old letter');
+    const searchMark = events.mark();
     await page.getByTestId('library-search').click();
+    expect(Object.keys(await events.next('tap_search', searchMark))).toEqual(['day']);
     await page.getByTestId('library-search-field').fill('AR');
     await expect.poll(() => shownTitles(page)).toEqual(['Market day', 'Orchard', 'Harbour']);
     await settledScreenshot(page, 'library_filtered');
     await page.getByTestId('library-search-field').fill('zebra');
     await page.getByTestId('library-no-result').waitFor();
     await page.getByTestId('library-search-cancel').click();
-    await page.getByTestId('library-filter-0').click();
+    await tapChip(0, 'tap_tab_all');
     await expect.poll(() => shownTitles(page)).toHaveLength(6);
   });
 
@@ -279,6 +306,83 @@ describe('the library', () => {
     await backToHub(page);
   });
 
+  test('the notes of an item log their events, each with the item and the note', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    const opened = events.mark();
+    await cell(page, 'Lighthouse').getByTestId('library-more').click();
+    await page.getByTestId('library-item-sheet').waitFor();
+    const { file_id: fileId } = await events.next('more_modal_opened', opened);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('library-item-sheet').waitFor({ state: 'detached' });
+    await cell(page, 'Lighthouse').getByTestId('library-open').click();
+    await page.getByTestId('speech-text-screen').waitFor();
+    await page.locator('[data-testid="sentence"]').first().waitFor({ timeout: 30_000 });
+    await pauseIfPlaying(page);
+    const item = { file_id: fileId, file_name: 'Lighthouse' };
+    const mark = events.mark();
+
+    await page.getByTestId('notes-button').click();
+    await page.getByTestId('note-cell').first().waitFor();
+    await page.getByTestId('notes-add').click();
+    await page.getByTestId('add-note-sheet').waitFor();
+    await page.getByTestId('note-title-field').fill('Lamp');
+    await page.getByTestId('note-text-field').fill('It turned all night.');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+    const added = await events.next('note_added', mark);
+    const noteId = added.note_id;
+    expect(added).toEqual({
+      file_id: fileId,
+      note_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      file_name: 'Lighthouse',
+    });
+
+    // The add and edit sheets open over the list, which stays.
+    const lamp = page.locator('[data-testid="note-cell"]', { hasText: 'Lamp' });
+    await lamp.waitFor();
+    await lamp.getByTestId('note-edit').click();
+    await page.getByTestId('add-note-sheet').waitFor();
+    await page.getByTestId('note-text-field').fill('It turned until dawn.');
+    await page.getByTestId('note-save').click();
+    await page.getByTestId('add-note-sheet').waitFor({ state: 'detached' });
+
+    await lamp.filter({ hasText: 'until dawn' }).waitFor();
+    await lamp.getByTestId('note-share').click();
+    await lamp.getByTestId('note-delete').click();
+    await page.getByTestId('dialog-top').click();
+    await lamp.waitFor({ state: 'detached' });
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('notes-sheet').waitFor({ state: 'detached' });
+
+    const note = { file_id: fileId, note_id: noteId, file_name: 'Lighthouse' };
+    const road: [string, Record<string, unknown>][] = [
+      ['my_notes_modal_opened', item],
+      ['tap_add_note', item],
+      ['add_note_modal_opened', item],
+      ['note_added', note],
+      ['add_note_modal_closed', item],
+      ['edit_note_modal_opened', note],
+      ['note_edit_saved', note],
+      ['edit_note_modal_closed', item],
+      ['tap_share_note', note],
+      ['tap_delete_note', note],
+      ['note_deleted', note],
+      ['my_notes_modal_closed', item],
+    ];
+    await events.inOrder(
+      road.map(([name]) => name),
+      mark,
+    );
+    for (const [name, properties] of road) {
+      const posted = await events.next(name, mark);
+      expect(posted, name).toEqual(properties);
+      // The properties in the order of the table: file, note, title.
+      expect(Object.keys(posted), name).toEqual(Object.keys(properties));
+    }
+    expect(await events.next('tap_edit_note', mark)).toEqual(note);
+    await backToHub(page);
+  });
+
   test('a download shows its progress and completes, with every sentence on the device', async () => {
     const key = await keyOf(page, 'Harbour');
     // Slower answers, so the ring can be seen.
@@ -287,10 +391,10 @@ describe('the library', () => {
       await route.continue();
     };
     await context.route('**/generateAudioFile', slow);
-    await cell(page, 'Harbour').getByTestId('library-more').click();
+    await openSheet('Harbour');
     const sheet = page.getByTestId('library-item-sheet');
-    await sheet.waitFor();
     await settledScreenshot(page, 'library_item_sheet');
+    const mark = events.mark();
     await sheet.getByTestId('modal-button-download').click();
     const ring = cell(page, 'Harbour').getByTestId('download-ring');
     await page.waitForFunction(
@@ -303,6 +407,10 @@ describe('the library', () => {
     await settledScreenshot(page, 'library_download_progress');
     await cell(page, 'Harbour').getByTestId('library-downloaded').waitFor({ timeout: 60_000 });
     expect(await ring.count()).toBe(0);
+    const file = { file_id: uuids.get('Harbour'), file_name: 'Harbour' };
+    expect(await events.next('tap_download_audio', mark)).toEqual(file);
+    expect(await events.next('download_started', mark)).toEqual(file);
+    await events.inOrder(['tap_download_audio', 'download_started'], mark);
     await context.unroute('**/generateAudioFile', slow);
     const most = await page.evaluate(
       () => (window as unknown as { __speech: { most: number } }).__speech.most,
@@ -346,7 +454,8 @@ describe('the library', () => {
   });
 
   test('rename stores the new title', async () => {
-    await cell(page, 'Orchard').getByTestId('library-more').click();
+    await openSheet('Orchard');
+    const mark = events.mark();
     await page.getByTestId('library-item-sheet').getByTestId('modal-button-rename').click();
     const field = page.getByTestId('library-rename-field');
     await field.waitFor();
@@ -359,18 +468,32 @@ describe('the library', () => {
     await page.getByTestId('library-rename-sheet').waitFor({ state: 'detached' });
     await cell(page, 'Apple orchard').waitFor();
     expect(await cell(page, 'Orchard').count()).toBe(0);
+    const fileId = uuids.get('Orchard');
+    expect(await events.next('tap_rename_file', mark)).toEqual({ file_id: fileId, file_name: 'Orchard' });
+    expect(await events.next('file_renamed', mark)).toEqual({ file_id: fileId, file_name: 'Apple orchard' });
+    await events.inOrder(['tap_rename_file', 'file_renamed'], mark);
   });
 
   test('delete asks first, then removes the item, its notes and its cached audio', async () => {
     const key = await keyOf(page, 'Lighthouse');
     expect(await audioFiles(page, key)).toBeGreaterThan(0);
     for (const confirm of [false, true]) {
-      await cell(page, 'Lighthouse').getByTestId('library-more').click();
+      await openSheet('Lighthouse');
+      const mark = events.mark();
       await page.getByTestId('library-item-sheet').getByTestId('modal-button-delete').click();
       await page.getByTestId('dialog-widget').waitFor();
+      const file = { file_id: uuids.get('Lighthouse'), file_name: 'Lighthouse' };
+      expect(await events.next('tap_delete_file', mark)).toEqual(file);
       await page.getByTestId(confirm ? 'dialog-top' : 'dialog-bottom').click();
       await page.getByTestId('dialog-widget').waitFor({ state: 'detached' });
-      if (!confirm) expect(await cell(page, 'Lighthouse').count()).toBe(1);
+      if (confirm) {
+        expect(await events.next('file_deleted', mark)).toEqual(file);
+      } else {
+        expect(await cell(page, 'Lighthouse').count()).toBe(1);
+        // A kept item logs no deletion, even once the batch carrying the tap went out.
+        await events.next('tap_delete_file', mark);
+        expect(events.names(mark)).not.toContain('file_deleted');
+      }
     }
     await cell(page, 'Lighthouse').waitFor({ state: 'detached' });
     expect(await cells(page).count()).toBe(5);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import en from '../assets/languages/en.json';
 import { openPhone, screenshot, settled, settledScreenshot, useBrowser } from './browser.ts';
 
 // The listening screen on the development page, over the real playback graph: the box store in
@@ -489,6 +490,12 @@ describe('PDF items', () => {
       await page.locator('[data-testid="pdf-view"][data-state="ready"]').waitFor({ timeout: 20_000 });
       await page.locator('[data-testid="pdf-page"][data-page="1"] canvas[data-rendered="true"]').waitFor();
       expect(await page.getByTestId('sentence-list').count()).toBe(0);
+      // The drawn page is a picture with a name.
+      expect(
+        await page
+          .getByRole('img', { name: en.a11y_pdf_page.replace('{page}', '1').replace('{total}', '1') })
+          .count(),
+      ).toBe(1);
       // Drawn, not blank: some pixels of the page are dark.
       const dark = await page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page"] canvas');

@@ -95,8 +95,9 @@ function RouteView({
   hidden: boolean;
   onError: (error: unknown) => void;
 }) {
+  // Each route is the page's main landmark; the hidden ones are out of the accessibility tree.
   return (
-    <div
+    <main
       data-route={entry.name}
       data-route-id={entry.id}
       aria-hidden={hidden ? 'true' : undefined}
@@ -113,7 +114,7 @@ function RouteView({
       <RouteErrorBoundary onError={onError}>
         {spec ? spec.render(entry.args) : <UnknownRoute name={entry.name} />}
       </RouteErrorBoundary>
-    </div>
+    </main>
   );
 }
 

@@ -3,6 +3,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { Assets } from '../generated/assets.gen.ts';
 import { reportError } from '../platform/crash_reporting/error_sink.ts';
+import { tr } from '../platform/i18n/translations.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { sx } from '../theme/atoms.ts';
 import { AppBarTextStyle } from '../theme/text_styles.ts';
@@ -73,7 +74,12 @@ export function AppBarWidget({
         ) : null}
         {hasBackButton ? (
           <div style={styles.appBarWidgetLayer}>
-            <Pressable onTap={back} label="back" testId="app-bar-back" style={styles.appBarWidgetPressable}>
+            <Pressable
+              onTap={back}
+              label={tr('a11y_back')}
+              testId="app-bar-back"
+              style={styles.appBarWidgetPressable}
+            >
               {Assets.icons.back.svg({ width: du(28), height: du(28) })}
             </Pressable>
           </div>

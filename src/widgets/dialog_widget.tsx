@@ -1,6 +1,7 @@
 // The shared modal card and the delete confirmation built on it.
 
 import type { CSSProperties } from 'preact';
+import { useId } from 'preact/hooks';
 import {
   type DialogContractResult,
   DialogContractResultBottom,
@@ -33,13 +34,23 @@ export function DialogWidget({
   onTopTap,
   onBottomTap,
 }: DialogWidgetProps) {
+  const subtitleId = useId();
   return (
-    <div role="dialog" aria-modal="true" data-testid="dialog-widget" style={styles.dialogWidget}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      aria-describedby={subtitleId}
+      data-testid="dialog-widget"
+      style={styles.dialogWidget}
+    >
       <div style={styles.modalContainer}>
         <div style={styles.spacer40} />
         <div style={styles.modalTitle}>{title}</div>
         <div style={styles.spacer12} />
-        <div style={styles.modalSubtitle}>{subtitle}</div>
+        <div id={subtitleId} style={styles.modalSubtitle}>
+          {subtitle}
+        </div>
         <div style={styles.spacer24} />
         <BaseButton
           title={topButtonTitle}

@@ -12,6 +12,11 @@ export interface DialogHandle {
 export interface ViewContent {
   readonly kind: 'view';
   render(handle: DialogHandle): JSX.Element;
+  /**
+   * The accessible name of a view that is not a dialog of its own (a sheet): its frame becomes
+   * the modal dialog with this name.
+   */
+  readonly label?: string;
 }
 
 export function dialogHandle(navigator: AppNavigator, entryId: number): DialogHandle {

@@ -104,6 +104,8 @@ function ModalFrame({
     () => (sheet && typeof window !== 'undefined' ? watchKeyboardInset(window, setKeyboard) : undefined),
     [sheet],
   );
+  const content = entry.content as PopupContent | ViewContent | null;
+  const label = content?.kind === 'view' ? content.label : undefined;
   return (
     <div
       data-testid="modal-entry"
@@ -153,6 +155,7 @@ function ModalFrame({
         <div
           ref={view}
           tabIndex={-1}
+          {...(label ? { role: 'dialog', 'aria-modal': 'true', 'aria-label': label } : {})}
           // Only the view: the barrier of a closing entry must still take the taps.
           inert={leaving}
           style={{

@@ -1,5 +1,6 @@
 // The round loading indicator: a faint white ring with one coloured quarter turning.
 
+import { tr } from '../platform/i18n/translations.ts';
 import { du } from '../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../theme/app_colors.ts';
 
@@ -8,7 +9,7 @@ export function Spinner({ size, color }: { size: number; color: number }) {
   return (
     <span
       role="progressbar"
-      aria-label="loading"
+      aria-label={tr('a11y_loading')}
       style={{
         width: du(size),
         height: du(size),

@@ -25,6 +25,7 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     shareSheet: container.find(ShareSheet),
     appLink: () => core.config.appLink,
     showCheck: (key) => core.showSnackbar(tr(key), { isCheck: true }),
+    showWarning: (key) => core.showSnackbar(tr(key), { isWarning: true }),
     rateUsRedirect,
     openUrl: (url) => deviceServices().openUrl(url),
     supportMail: settings.supportMail,
@@ -43,6 +44,14 @@ export function wireSettings(core: AppCore, logEvent: (event: CorvaneEvent) => v
     },
     logEvent,
     reportError,
+    onHolderPopped: (listener) => {
+      const hub = navigator.entries.findLast((entry) => entry.kind === 'route' && entry.name === Routes.home);
+      if (!hub) {
+        reportError(new Error('The settings page is shown outside the hub'));
+        return () => {};
+      }
+      return navigator.addPopListener(hub.id, listener);
+    },
     openPrivacyPolicy: () => openPrivacyPolicy(core.logEvent),
     openTermsOfUse: () => openTermsOfUse(core.logEvent),
     openCommunityGuideline: () => openCommunityGuideline(core.logEvent),

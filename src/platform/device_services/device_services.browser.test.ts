@@ -10,20 +10,23 @@ function fakeWindow(share?: (data: ShareData) => Promise<void>, blocked = false)
     opened.push(tab);
     return tab as unknown as Window;
   });
-  const win = { open, navigator: { share, vibrate: vi.fn() } } as unknown as Window;
-  return { win, open, opened };
+  const assign = vi.fn();
+  const win = { open, location: { assign }, navigator: { share, vibrate: vi.fn() } } as unknown as Window;
+  return { win, open, opened, assign };
 }
 
-test.each<[string, boolean]>([
-  ['https://example.test/privacy', true],
-  ['mailto:support@example.test', true],
-  ['javascript:alert(1)', false],
-  ['data:text/html,hi', false],
-  ['file:///etc/passwd', false],
-])('openUrl(%s) hands it over: %s', async (url, handed) => {
-  const { win, open } = fakeWindow();
-  expect(await new BrowserDeviceServices('', win).openUrl(url)).toBe(handed);
-  expect(open).toHaveBeenCalledTimes(handed ? 1 : 0);
+test.each<[string, 'tab' | 'page' | 'refused']>([
+  ['https://example.test/privacy', 'tab'],
+  ['mailto:support@example.test', 'page'],
+  ['MAILTO:support@example.test?subject=a%20b', 'page'],
+  ['javascript:alert(1)', 'refused'],
+  ['data:text/html,hi', 'refused'],
+  ['file:///etc/passwd', 'refused'],
+])('openUrl(%s) goes to: %s', async (url, where) => {
+  const { win, open, assign } = fakeWindow();
+  expect(await new BrowserDeviceServices('', win).openUrl(url)).toBe(where !== 'refused');
+  expect(open.mock.calls).toEqual(where === 'tab' ? [[url, '_blank']] : []);
+  expect(assign.mock.calls).toEqual(where === 'page' ? [[url]] : []);
 });
 
 test('the store listing carries the application id as its query', async () => {
@@ -38,12 +41,9 @@ test('an opened page gets no handle back to the app', async () => {
   expect(opened.map((tab) => tab.opener)).toEqual([null]);
 });
 
-test.each<[string, boolean]>([
-  ['https://example.test/privacy', false],
-  ['mailto:support@example.test', true],
-])('a blocked tab for %s reports %s', async (url, handed) => {
+test('a blocked tab reports that nothing opened', async () => {
   const { win } = fakeWindow(undefined, true);
-  expect(await new BrowserDeviceServices('', win).openUrl(url)).toBe(handed);
+  expect(await new BrowserDeviceServices('', win).openUrl('https://example.test/privacy')).toBe(false);
 });
 
 test('a blocked store listing fails', async () => {

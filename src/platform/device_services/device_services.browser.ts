@@ -1,4 +1,5 @@
-// Device hand-offs in the browser: a new tab for addresses, the Web Share API, the Vibration API.
+// Device hand-offs in the browser: a new tab for web addresses, mail drafts from the page itself,
+// the Web Share API, the Vibration API.
 
 import type { DeviceServices, HapticKind } from './device_services.ts';
 
@@ -14,10 +15,15 @@ export class BrowserDeviceServices implements DeviceServices {
   async openUrl(url: string): Promise<boolean> {
     // Only web and mail addresses leave the app; anything else (javascript:, data:) is refused.
     if (!/^(https?:|mailto:)/i.test(url)) return false;
+    // A mail draft goes to the mail application from this page: a new tab would stay blank.
+    if (/^mailto:/i.test(url)) {
+      this.win.location.assign(url);
+      return true;
+    }
     // Not the "noopener" feature: with it the browser returns null even when the tab opened, so a
     // blocked tab could not be told from an opened one. The new page's handle back is cut instead.
     const opened = this.win.open(url, '_blank');
-    if (opened === null) return url.toLowerCase().startsWith('mailto:');
+    if (opened === null) return false;
     opened.opener = null;
     return true;
   }

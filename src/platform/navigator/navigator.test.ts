@@ -91,6 +91,39 @@ test('back asks the pop hook of the top route', async () => {
   expect(nav.currentRoute).toBe('/');
 });
 
+test('a pop listener hears every back aimed at its route, the root route too, and goes with it', async () => {
+  const nav = new AppNavigator('/home');
+  const root = nav.currentRouteEntry as StackEntry;
+  const heard: boolean[] = [];
+  nav.addPopListener(root.id, (didPop) => heard.push(didPop));
+  // The only route stays.
+  expect(await nav.back()).toBe(false);
+  expect(heard).toEqual([false]);
+  // A back that closes a sheet above it is not aimed at the route.
+  void nav.showBottomSheet(null);
+  expect(await nav.back()).toBe(true);
+  expect(heard).toEqual([false]);
+  void nav.push('/speechText');
+  const pushed = nav.currentRouteEntry as StackEntry;
+  const pushedHeard: boolean[] = [];
+  nav.addPopListener(pushed.id, (didPop) => pushedHeard.push(didPop));
+  let allow = false;
+  nav.setPopHook(pushed.id, () => allow);
+  expect(await nav.back()).toBe(false);
+  allow = true;
+  expect(await nav.back()).toBe(true);
+  expect(pushedHeard).toEqual([false, true]);
+  expect(heard).toEqual([false]);
+  // Removed with its route: a new route under the same listener map hears nothing of it.
+  void nav.push('/speechText');
+  expect(await nav.back()).toBe(true);
+  expect(pushedHeard).toEqual([false, true]);
+  const stop = nav.addPopListener(root.id, () => heard.push(true));
+  stop();
+  await nav.back();
+  expect(heard).toEqual([false, false]);
+});
+
 test('back closes a dismissible sheet first, and leaves a non-dismissible dialog alone', async () => {
   const nav = new AppNavigator('/');
   void nav.push('/home');

@@ -49,6 +49,9 @@ export interface NavigatorObserver {
 /** Asked before a back action pops the top route; false keeps it. */
 export type PopHook = () => boolean | Promise<boolean>;
 
+/** Told of every back action aimed at a route, whether the route went (true) or stayed. */
+export type PopListener = (didPop: boolean) => void;
+
 interface Pending {
   entry: StackEntry;
   complete: (result: unknown) => void;
@@ -63,6 +66,7 @@ export class AppNavigator {
   private readonly pending = new Map<number, Pending>();
   private readonly observers = new Set<NavigatorObserver>();
   private readonly popHooks = new Map<number, PopHook>();
+  private readonly popListeners = new Map<number, Set<PopListener>>();
   private nextId = 1;
   private _previousRoute: string | null = null;
 
@@ -110,6 +114,22 @@ export class AppNavigator {
   setPopHook(entryId: number, hook: PopHook | null): void {
     if (hook) this.popHooks.set(entryId, hook);
     else this.popHooks.delete(entryId);
+  }
+
+  /**
+   * Listens to the back actions aimed at the route `entryId`, the root route's included (which
+   * stays). The listener goes with the route.
+   */
+  addPopListener(entryId: number, listener: PopListener): () => void {
+    let listeners = this.popListeners.get(entryId);
+    if (!listeners) {
+      listeners = new Set();
+      this.popListeners.set(entryId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      this.popListeners.get(entryId)?.delete(listener);
+    };
   }
 
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -196,6 +216,13 @@ export class AppNavigator {
     if (top.kind !== 'route') {
       return top.barrierDismissible ? this.remove(top.id) : false;
     }
+    const listeners = [...(this.popListeners.get(top.id) ?? [])];
+    const popped = await this.backFrom(top);
+    for (const listener of listeners) listener(popped);
+    return popped;
+  }
+
+  private async backFrom(top: RouteEntry): Promise<boolean> {
     if (this.countRoutes() <= 1) return false;
     const hook = this.popHooks.get(top.id);
     if (hook && !(await hook())) return false;
@@ -268,6 +295,7 @@ export class AppNavigator {
   private settle(entries: readonly StackEntry[], result: unknown): void {
     for (const entry of entries) {
       this.popHooks.delete(entry.id);
+      this.popListeners.delete(entry.id);
       const waiting = this.pending.get(entry.id);
       this.pending.delete(entry.id);
       waiting?.complete(result);

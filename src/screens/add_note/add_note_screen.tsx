@@ -168,6 +168,7 @@ function open(args: SheetArgs, env: NoteSheetsEnv): Promise<void> {
   const content: ViewContent = {
     kind: 'view',
     render: (handle) => <AddNote args={args} handle={handle} env={env} />,
+    label: tr(args.mode === AddNoteStyle.add ? 'add_note_title' : 'edit_note_title'),
   };
   return env.navigator.showBottomSheet(content, { name: `sheet:${args.mode}-note` }).then(() => undefined);
 }

@@ -150,7 +150,7 @@ export function CropPhotosScreen({
       <div style={styles.cropPhotosScreenRow}>
         <button
           type="button"
-          aria-label="back"
+          aria-label={tr('a11y_back')}
           data-testid="crop-photos-back"
           onClick={() => deps.back()}
           style={styles.cropPhotosBack}

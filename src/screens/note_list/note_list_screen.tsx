@@ -104,6 +104,7 @@ export const NoteListScreen = {
     const content: ViewContent = {
       kind: 'view',
       render: (handle) => <NoteList itemKey={itemKey} handle={handle} env={env} />,
+      label: tr('note_list_title'),
     };
     await env.navigator.showBottomSheet(content, {
       name: 'sheet:notes',

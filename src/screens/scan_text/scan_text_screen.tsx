@@ -107,7 +107,7 @@ export function ScanTextScreen({
         </button>
         <button
           type="button"
-          aria-label="flash"
+          aria-label={tr('a11y_flash')}
           aria-pressed={flashOn}
           data-testid="scan-flash"
           onClick={() => {
@@ -127,7 +127,7 @@ export function ScanTextScreen({
       <div style={styles.scanTextScreenLayer2}>
         <button
           type="button"
-          aria-label="gallery"
+          aria-label={tr('a11y_gallery')}
           data-testid="scan-gallery"
           onClick={() => {
             controller.takeGaleryPicture().catch(deps.reportError);
@@ -138,7 +138,7 @@ export function ScanTextScreen({
         </button>
         <button
           type="button"
-          aria-label="take photo"
+          aria-label={tr('a11y_take_photo')}
           data-testid="scan-shutter"
           disabled={taking || !ready}
           onClick={() => {
@@ -158,7 +158,7 @@ export function ScanTextScreen({
           <div style={styles.scanTextScreenRow}>
             <button
               type="button"
-              aria-label="review pages"
+              aria-label={tr('a11y_review_pages')}
               data-testid="scan-thumbnail"
               onClick={() => controller.onEditPage()}
               style={styles.scanThumbnail}

@@ -20,7 +20,9 @@ const facts: MailFacts = {
   config: {},
 };
 
-function settings(options: { sheet?: MemoryShareSheet; surveyResult?: unknown; opened?: boolean } = {}) {
+function settings(
+  options: { sheet?: MemoryShareSheet; surveyResult?: unknown; opened?: boolean; supportMail?: string } = {},
+) {
   const calls: string[] = [];
   const errors: unknown[] = [];
   let voice = 'nova';
@@ -34,6 +36,7 @@ function settings(options: { sheet?: MemoryShareSheet; surveyResult?: unknown; o
     shareSheet: sheet,
     appLink: () => 'https://sonavel.example/app',
     showCheck: (key) => calls.push(`check ${key}`),
+    showWarning: (key) => calls.push(`warning ${key}`),
     rateUsRedirect: async () => {
       calls.push('store listing');
     },
@@ -41,13 +44,14 @@ function settings(options: { sheet?: MemoryShareSheet; surveyResult?: unknown; o
       calls.push(`open ${url}`);
       return options.opened ?? true;
     },
-    supportMail: 'help@sonavel.example',
+    supportMail: options.supportMail ?? 'help@sonavel.example',
     mailFacts: () => facts,
     logEvent: (event: CorvaneEvent) => {
       const property = event.properties?.[0];
       calls.push(`event ${event.eventName}${property ? ` ${property.key}=${property.stringValue}` : ''}`);
     },
     reportError: (error) => errors.push(error),
+    onHolderPopped: () => () => {},
   });
   return { controller, calls, errors, sheet };
 }
@@ -109,6 +113,19 @@ describe('the support mail', () => {
     await controller.onMailTap();
     expect(calls[0]).toBe('event support');
     expect(calls[1]).toMatch(/^open mailto:help@sonavel\.example\?subject=Support%20-%20Sonavel%201\.2\.3/);
+    expect(calls).toHaveLength(2);
+  });
+
+  test.each([
+    ['a malformed address opens nothing and reaches crash reporting', 'help@@x', 1],
+    ['a draft no mail application took', 'help@sonavel.example', 0],
+  ])('%s, and the user is told', async (_name, supportMail, reported) => {
+    const { controller, calls, errors } = settings({ supportMail, opened: false });
+    await controller.onMailTap();
+    expect(calls[0]).toBe('event support');
+    expect(calls.at(-1)).toBe('warning support_mail_failed');
+    expect(calls.some((call) => call.startsWith('open'))).toBe(reported === 0);
+    expect(errors).toHaveLength(reported);
   });
 });
 

@@ -51,12 +51,16 @@ export interface SettingsDeps {
   readonly appLink: () => string;
   /** A check snackbar with the translation of the key. */
   showCheck(key: string): void;
+  /** A warning snackbar with the translation of the key. */
+  showWarning(key: string): void;
   rateUsRedirect(): Promise<void>;
   openUrl(url: string): Promise<boolean>;
   readonly supportMail: string;
   mailFacts(): MailFacts;
   logEvent(event: CorvaneEvent): void;
   reportError(error: unknown): void;
+  /** Calls `listener` on each back aimed at the route that holds the page; gives back the stop. */
+  onHolderPopped(listener: () => void): () => void;
 }
 
 export class SettingsController {
@@ -101,8 +105,16 @@ export class SettingsController {
 
   async onMailTap(): Promise<void> {
     this.log('support');
-    const url = mailtoUrl(this.deps.supportMail, mailSubject(this.deps.mailFacts()));
-    if (!(await this.deps.openUrl(url))) console.warn('No mail application took the support draft');
+    let url: string;
+    try {
+      url = mailtoUrl(this.deps.supportMail, mailSubject(this.deps.mailFacts()));
+    } catch (error) {
+      // A build with a broken support address: the user is told, and the fault reaches crash reporting.
+      this.deps.showWarning('support_mail_failed');
+      this.deps.reportError(error);
+      return;
+    }
+    if (!(await this.deps.openUrl(url))) this.deps.showWarning('support_mail_failed');
   }
 
   /** The hub's route is popped. */

@@ -109,6 +109,8 @@ export function SettingsScreen({
   useEffect(() => {
     controller.onInit().catch(deps.reportError);
   }, [controller, deps]);
+  // Whichever tab shows, a back on the hub is the settings page closing.
+  useEffect(() => deps.onHolderPopped(() => controller.onPopInvoked()), [controller, deps]);
   const run = (action: () => Promise<void> | void) => () => {
     Promise.resolve().then(action).catch(deps.reportError);
   };

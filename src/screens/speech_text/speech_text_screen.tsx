@@ -7,6 +7,7 @@ import { Assets } from '../../generated/assets.gen.ts';
 import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts';
 import type { DependencyContainer } from '../../platform/container/container.ts';
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
+import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
@@ -44,7 +45,7 @@ function JumpButton({ controller }: { controller: SpeechTextController }) {
     <div style={{ position: 'absolute', right: du(16), bottom: du(16) }}>
       <Pressable
         testId="jump-to-current"
-        label={up ? 'scroll up to the current sentence' : 'scroll down to the current sentence'}
+        label={tr(up ? 'a11y_scroll_up' : 'a11y_scroll_down')}
         minSize={38}
         onTap={() =>
           controller
@@ -117,7 +118,7 @@ export function SpeechTextScreen({
     <Pressable
       key="pdf"
       testId="pdf-switch"
-      label="original document"
+      label={tr('a11y_original_document')}
       onTap={() => controller.onSwitchMode()}
       style={{
         width: du(36),
@@ -133,7 +134,7 @@ export function SpeechTextScreen({
     <Pressable
       key="notes"
       testId="notes-button"
-      label="notes"
+      label={tr('a11y_notes')}
       onTap={() => sheets.openNoteList(controller).catch(reportError)}
     >
       {Assets.images.notes.image({ width: du(28), height: du(28) })}
@@ -157,9 +158,9 @@ export function SpeechTextScreen({
         titleAlignment="center"
         actions={pdfSwitch ? [pdfSwitch, notesButton] : [notesButton]}
       />
-      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Body controller={controller} />
-      </main>
+      </div>
       <BottomPlayerWidget controller={controller} actions={actions} />
     </div>
   );

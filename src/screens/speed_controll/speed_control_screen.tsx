@@ -113,7 +113,11 @@ export function SpeedControl({ speedRateService, listening, container, logEvent 
 
 /** Opens the speed sheet over the current screen; completes when it closes. */
 export function showSpeedControl(props: SpeedControlProps, navigator: AppNavigator): Promise<unknown> {
-  const content: ViewContent = { kind: 'view', render: () => <SpeedControl {...props} /> };
+  const content: ViewContent = {
+    kind: 'view',
+    render: () => <SpeedControl {...props} />,
+    label: tr('speed_control_title'),
+  };
   return navigator.showBottomSheet(content, {
     name: 'sheet:speed',
     barrierColor: cssColor(withOpacity(AppColors.ink, 0.9)),

@@ -11,6 +11,7 @@ import { surveyVoiceName } from '../../services/voices/voice_catalogue.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { SelectVoiceTextStyles } from '../../theme/text_styles.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
+import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import {
@@ -33,7 +34,15 @@ export interface SurveyScreenDeps extends Omit<SurveyDeps, 'style' | 'previousRo
 function TitleWidget() {
   return (
     <div style={styles.titleWidgetBox}>
-      <h1 style={styles.title}>{tr('select_voice_title')}</h1>
+      {/* One line each, shrinking, so all five voices and the button fit on a phone's screen. */}
+      <h1 style={styles.title}>
+        <AutoSizeText
+          text={tr('select_voice_title')}
+          textStyle={SelectVoiceTextStyles.title}
+          minFontSize={18}
+          align="left"
+        />
+      </h1>
     </div>
   );
 }
@@ -75,7 +84,15 @@ export function SurveyScreen({
       footerStyle={styles.footer}
       footer={
         <>
-          {survey && <p style={styles.subtitle}>{tr('select_voice_subtitle')}</p>}
+          {survey && (
+            <div style={styles.subtitle}>
+              <AutoSizeText
+                text={tr('select_voice_subtitle')}
+                textStyle={SelectVoiceTextStyles.subtitle}
+                minFontSize={10}
+              />
+            </div>
+          )}
           <BaseButton
             title={tr(getButtonTitleKey(style))}
             state={selected < 0 || controller.busy.value ? BaseButtonState.disable : BaseButtonState.normal}
@@ -88,7 +105,22 @@ export function SurveyScreen({
       }
     >
       {survey && <TitleWidget />}
-      <div style={styles.surveyScreenBox2}>
+      <div
+        role="radiogroup"
+        aria-label={tr('select_voice_title')}
+        onKeyDown={(event) => {
+          const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+          const count = controller.voices.value.length;
+          if (step === undefined || count === 0) return;
+          event.preventDefault();
+          // Arrows move the choice round the group, and the focus with it.
+          const next = (Math.max(selected, 0) + (selected < 0 && step < 0 ? 0 : step) + count) % count;
+          controller.onSelectVoice(next);
+          const group = event.currentTarget as HTMLElement;
+          group.querySelector<HTMLElement>(`[data-testid="voice-cell-${next}"]`)?.focus();
+        }}
+        style={styles.surveyScreenBox2}
+      >
         {controller.voices.value.map((voice, index) => (
           <SurveyVoiceCell
             key={voice.id}
@@ -97,6 +129,7 @@ export function SurveyScreen({
             imageUrl={deps.imageUrl(voice.id)}
             waveform={voice.waveform}
             isSelected={index === selected}
+            tabbable={selected < 0 ? index === 0 : index === selected}
             onTap={(i) => controller.onSelectVoice(i)}
             container={container}
             reportError={deps.reportError}
@@ -117,7 +150,7 @@ export function SurveyScreen({
 
 const styles = {
   titleWidgetBox: { padding: `${du(88)} ${du(20)} 0` },
-  title: { ...SelectVoiceTextStyles.title, margin: 0 },
+  title: { margin: 0 },
   surveyFrame: { background: cssColor(AppColors.white) },
   changeVoiceFrame: { background: cssColor(AppColors.pageBackground) },
   // The voices scroll between the title and the button.
@@ -129,5 +162,5 @@ const styles = {
     paddingRight: du(16),
     paddingBottom: `calc(env(safe-area-inset-bottom) + ${du(60)})`,
   },
-  subtitle: { ...SelectVoiceTextStyles.subtitle, textAlign: 'center', margin: `0 0 ${du(12)}` },
+  subtitle: { margin: `0 0 ${du(12)}` },
 } satisfies Record<string, CSSProperties>;

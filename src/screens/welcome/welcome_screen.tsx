@@ -12,7 +12,6 @@ import { AutoSizeText } from '../../widgets/auto_size_text.tsx';
 import { FirstRunFooter } from '../../widgets/first_run_footer.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller.ts';
-import { WelcomeCarousel } from './widgets/welcome_carousel.tsx';
 
 export interface WelcomeScreenDeps extends WelcomeDeps {
   readonly infoCardsEnabled: () => boolean;
@@ -50,8 +49,8 @@ export function WelcomeScreen({
     >
       <div style={picture}>
         <div style={styles.welcomeScreenLayer} />
-        <div style={styles.welcomeScreenLayer2}>
-          <WelcomeCarousel />
+        <div data-testid="welcome-picture" style={styles.welcomePicture}>
+          {Assets.images.welcomeDocs.svg({ width: '100%', height: '100%', fit: 'cover' })}
         </div>
         {cards && (
           <div data-testid="welcome-info-cards" style={styles.welcomeInfoCards}>
@@ -91,7 +90,8 @@ const styles = {
     transform: 'translateX(-50%)',
     background: AppColors.welcomeTopGradient,
   },
-  welcomeScreenLayer2: { position: 'absolute', top: du(130), left: 0, right: 0 },
+  // A still picture 100 from the top of the 587-high area.
+  welcomePicture: { position: 'absolute', top: du(100), left: 0, right: du(-6), height: du(482) },
   welcomeInfoCards: { position: 'absolute', left: du(31), right: du(31), bottom: du(12), height: du(59) },
   welcomeScreenBox: { margin: `${du(12)} ${du(20)} 0` },
   welcomeScreenBox2: { margin: `${du(8)} ${du(20)} 0`, minHeight: du(44), flex: 'none' },

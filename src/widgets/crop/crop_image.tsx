@@ -1,6 +1,9 @@
 // The four-corner crop view: the picture fitted into its box with the quadrilateral over it,
-// dragged by finger or mouse through pointer events when editable.
+// dragged by finger or mouse through pointer events when editable, or corner by corner with the
+// arrow keys.
 
+// Components here read signals; this import makes Preact re-render them on change.
+import '@preact/signals';
 import { effect } from '@preact/signals-core';
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -12,6 +15,73 @@ import { AppColors } from '../../theme/app_colors.ts';
 import { Spinner } from '../spinner.tsx';
 
 export type DrawableImage = CanvasImageSource & Size;
+
+const cornerLabels: readonly [CornerType, string][] = [
+  [CornerType.upperLeft, 'a11y_crop_upper_left'],
+  [CornerType.upperRight, 'a11y_crop_upper_right'],
+  [CornerType.lowerRight, 'a11y_crop_lower_right'],
+  [CornerType.lowerLeft, 'a11y_crop_lower_left'],
+];
+
+/** How far one arrow press moves a corner, in view pixels; with Shift, four times as far. */
+const KEY_STEP_PX = 4;
+
+const keyDirections: Readonly<Record<string, Point>> = {
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowRight: { x: 1, y: 0 },
+  ArrowUp: { x: 0, y: -1 },
+  ArrowDown: { x: 0, y: 1 },
+};
+
+/** The corners as focusable handles over the picture: they take no pointer, only the keyboard. */
+function CornerHandles<Image extends DrawableImage>({
+  controller,
+  testId,
+}: {
+  controller: CropController<Image>;
+  testId: string;
+}) {
+  const points = controller.pointsSignal.value;
+  return (
+    <>
+      {cornerLabels.map(([corner, key]) => {
+        const point = points[corner];
+        if (!point) return null;
+        return (
+          <button
+            key={corner}
+            type="button"
+            data-testid={`${testId}-corner-${corner}`}
+            data-focus-ring
+            aria-label={tr(key)}
+            onKeyDown={(event) => {
+              const direction = keyDirections[event.key];
+              if (!direction) return;
+              event.preventDefault();
+              const step = KEY_STEP_PX * (event.shiftKey ? 4 : 1);
+              const at = controller.pointsSignal.value[corner];
+              if (at)
+                controller.moveCorner(corner, { x: at.x + direction.x * step, y: at.y + direction.y * step });
+            }}
+            style={{
+              position: 'absolute',
+              left: `${point.x}px`,
+              top: `${point.y}px`,
+              width: '24px',
+              height: '24px',
+              transform: 'translate(-50%, -50%)',
+              padding: 0,
+              border: 'none',
+              borderRadius: '50%',
+              background: 'transparent',
+              pointerEvents: 'none',
+            }}
+          />
+        );
+      })}
+    </>
+  );
+}
 
 export interface CropImageProps<Image extends DrawableImage> {
   /** Decodes the page picture; called once per controller. */
@@ -190,6 +260,7 @@ export function CropImage<Image extends DrawableImage>({
               willChange: 'transform',
             }}
           />
+          {editable && <CornerHandles controller={controller} testId={testId} />}
         </div>
       )}
     </div>

@@ -2,6 +2,7 @@
 // drag handle, a centred title and the close cross.
 
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
@@ -30,7 +31,7 @@ export function NoteSheetFrame({
         <div style={styles.noteSheetFrameBox2} />
         <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
         <div style={styles.noteSheetFrameLayer}>
-          <Pressable testId="sheet-close" label="close" onTap={onClose}>
+          <Pressable testId="sheet-close" label={tr('a11y_close')} onTap={onClose}>
             {closeIcon}
           </Pressable>
         </div>

@@ -28,9 +28,24 @@ function usePopupsController(): PopupsController {
 
 const Gap = ({ h }: { h: number }) => <div style={{ height: du(h), flex: 'none' }} />;
 
-function PopupCard({ type, children }: { type: PopupType; children: ComponentChildren }) {
+/** The card is a modal dialog named by its title, the same text it shows. */
+function PopupCard({
+  type,
+  title,
+  children,
+}: {
+  type: PopupType;
+  title: string;
+  children: ComponentChildren;
+}) {
   return (
-    <div role="dialog" aria-modal="true" data-testid={`popup-${type}`} style={styles.popupCardColumn}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-testid={`popup-${type}`}
+      style={styles.popupCardColumn}
+    >
       {children}
     </div>
   );
@@ -124,7 +139,7 @@ function OneButtonPopup({
   children?: ComponentChildren;
 }) {
   return (
-    <PopupCard type={type}>
+    <PopupCard type={type} title={tr(titleKey)}>
       {children}
       <Gap h={34} />
       <Picture image={image} width={68} height={68} fixed={fixedImage} />
@@ -187,7 +202,7 @@ export function SoftUpdatePopup({ dialog }: PopupViewProps) {
         <Pressable
           onTap={() => controller.onCancelTap(dialog)}
           minSize={28}
-          label="close"
+          label={tr('a11y_close')}
           testId="popup-close"
         >
           <span style={styles.softUpdatePopupRow}>
@@ -225,7 +240,7 @@ function PermissionPopup({
 }: PopupViewProps & { type: PopupType; titleKey: string; descriptionKey: string }) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={type}>
+    <PopupCard type={type} title={tr(titleKey)}>
       <Gap h={34} />
       <Title text={tr(titleKey)} />
       <Gap h={8} />
@@ -272,7 +287,7 @@ export function NoPhotoLibraryAccessPopup({ dialog }: PopupViewProps) {
 export function ReviewPopup({ dialog }: PopupViewProps) {
   const controller = usePopupsController();
   return (
-    <PopupCard type={PopupType.review}>
+    <PopupCard type={PopupType.review} title={tr('popups_encourage_us_title')}>
       <Gap h={24} />
       <Picture image={Assets.images.encourage} width={174} height={127} />
       <Gap h={24} />

@@ -6,6 +6,7 @@ import { Assets } from '../../../generated/assets.gen.ts';
 import { RecordProgressHelper } from '../../../helpers/record_progress_helper.ts';
 import type { TextToVoiceEntityType } from '../../../models/entity/text_to_voice_type.ts';
 import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
@@ -116,7 +117,7 @@ export function PreviewWidget(props: PreviewWidgetProps) {
         <div style={styles.previewWidgetRow2}>
           <Pressable
             onTap={() => props.onPlay()}
-            label={props.isPlaying ? 'pause' : 'play'}
+            label={tr(props.isPlaying ? 'a11y_pause' : 'a11y_play')}
             testId="mini-player-play"
             style={styles.previewWidgetPressable}
           >

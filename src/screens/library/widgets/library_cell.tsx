@@ -134,8 +134,8 @@ function Thumbnail({ entry, env }: { entry: LibraryRecord; env: LibraryViewEnv }
   const label = download
     ? tr('library_button_downloading_subtitle')
     : playing
-      ? `pause ${record.title}`
-      : `play ${record.title}`;
+      ? tr('a11y_pause_item', { title: record.title })
+      : tr('a11y_play_item', { title: record.title });
   return (
     <button
       type="button"
@@ -191,7 +191,7 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
     <div style={styles.labelsRow}>
       {record.isDownloaded ? (
         <span data-testid="library-downloaded" style={styles.libraryDownloaded}>
-          {Assets.icons.downloaded.svg({ width: du(14), height: du(14), alt: 'downloaded' })}
+          {Assets.icons.downloaded.svg({ width: du(14), height: du(14), alt: tr('a11y_downloaded') })}
         </span>
       ) : null}
       <span>{toFormatMMMd(record.createdAt)}</span>
@@ -200,7 +200,11 @@ function Labels({ record }: { record: TextToVoiceEntity }) {
       <Dot />
       {record.isCompleted ? (
         <span data-testid="library-completed" style={styles.libraryDownloaded}>
-          {Assets.icons.libraryRecordCompleted.svg({ width: du(14), height: du(14), alt: 'listened' })}
+          {Assets.icons.libraryRecordCompleted.svg({
+            width: du(14),
+            height: du(14),
+            alt: tr('a11y_listened'),
+          })}
         </span>
       ) : null}
       <span data-testid="library-time" style={styles.libraryTime}>
@@ -314,7 +318,41 @@ function ItemSheet({ env, itemKey, handle }: { env: LibraryViewEnv; itemKey: num
 
 async function confirmDelete(env: LibraryViewEnv, key: number): Promise<void> {
   const result = await DialogModalPopup.delete({}, env.navigator);
-  if (result instanceof DialogContractResultTop) await env.controller.delete(key);
+  if (!(result instanceof DialogContractResultTop)) return;
+  const neighbour = neighbourKey(key);
+  await env.controller.delete(key);
+  keepFocusAfterDelete(key, neighbour);
+}
+
+/** The key of the row after `key` in the shown list, else the one before; null when it was alone. */
+function neighbourKey(key: number): number | null {
+  const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="library-cell"]')];
+  const at = rows.findIndex((row) => row.dataset.key === String(key));
+  if (at < 0) return null;
+  const row = rows[at + 1] ?? rows[at - 1];
+  return row ? Number(row.dataset.key) : null;
+}
+
+/** The deleted row held the focus: it moves to the neighbour's more button, else to the library. */
+function keepFocusAfterDelete(deleted: number, neighbour: number | null, framesLeft = 60): void {
+  // Once the dialog has handed the focus back and the row is gone.
+  requestAnimationFrame(() => {
+    const row = `[data-testid="library-cell"][data-key="${deleted}"]`;
+    if (document.querySelector(row) !== null && framesLeft > 0) {
+      keepFocusAfterDelete(deleted, neighbour, framesLeft - 1);
+      return;
+    }
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || active.closest(row) !== null;
+    if (!lost) return;
+    const target =
+      (neighbour === null
+        ? null
+        : document.querySelector<HTMLElement>(
+            `[data-testid="library-cell"][data-key="${neighbour}"] [data-testid="library-more"]`,
+          )) ?? document.querySelector<HTMLElement>('[data-testid="library-search"]');
+    target?.focus();
+  });
 }
 
 export function showModalMenu(env: LibraryViewEnv, key: number): void {

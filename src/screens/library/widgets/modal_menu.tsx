@@ -1,6 +1,7 @@
 // The item sheet: download (or remove, or cancel), rename and delete.
 
 import type { CSSProperties } from 'preact';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
@@ -35,6 +36,7 @@ export function ModalMenu({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={tr('library_item_sheet_label')}
       data-testid="library-item-sheet"
       data-fits-text=""
       style={styles.libraryItemSheet}

@@ -46,7 +46,11 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
           style={styles.libraryRenameField}
         />
         {filled ? (
-          <Pressable testId="library-rename-clear" label="clear" onTap={() => controller.onClear()}>
+          <Pressable
+            testId="library-rename-clear"
+            label={tr('a11y_clear')}
+            onTap={() => controller.onClear()}
+          >
             {Assets.icons.clearButton.svg({ width: du(20), height: du(20) })}
           </Pressable>
         ) : null}

@@ -2,6 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { Assets } from '../../../generated/assets.gen.ts';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { BoxDecorations } from '../../../theme/box_decorations.ts';
 import { NoteListTextStyles } from '../../../theme/text_styles.ts';
@@ -42,7 +43,7 @@ export function NoteCell({
   const button = (style: CellButtonStyle, action: () => void) => (
     <Pressable
       testId={`note-${style}`}
-      label={style}
+      label={tr(`a11y_note_${style}`)}
       minSize={28}
       onTap={action}
       style={styles.buttonPressable}

@@ -44,6 +44,7 @@ export function TextWidget({ style }: { style: TextWidgetStyle }) {
   const chip = chipLooks[style];
   return (
     <div
+      data-testid="onboarding-chip"
       style={{
         ...chip.look,
         display: 'flex',
@@ -100,6 +101,7 @@ export function OnboardingPage({ index }: { index: number }) {
         <AutoSizeText
           text={tr(`onb_subtitle_${index}`)}
           textStyle={OnboardingTextStyles.subtitle}
+          testId="onboarding-subtitle"
           maxLines={2}
           minFontSize={10}
           align="left"

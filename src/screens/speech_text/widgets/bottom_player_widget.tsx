@@ -71,7 +71,7 @@ export function PlayButton({
   return (
     <Pressable
       testId="play-button"
-      label={playing ? 'pause' : 'play'}
+      label={tr(playing ? 'a11y_pause' : 'a11y_play')}
       onTap={() => controller.onPlay().catch(reportError)}
       style={{ width: du(54), height: du(54), borderRadius: '50%', background: cssColor(AppColors.accent) }}
     >
@@ -88,7 +88,7 @@ export function ForwardButton({ style, onTap }: { style: ForwardButtonStyle; onT
   return (
     <Pressable
       testId={`${style}-button`}
-      label={style === ForwardButtonStyle.back ? 'previous' : 'next'}
+      label={tr(style === ForwardButtonStyle.back ? 'a11y_previous' : 'a11y_next')}
       onTap={onTap}
     >
       {forwardButtonIcon(style).svg({ width: du(28), height: du(28) })}

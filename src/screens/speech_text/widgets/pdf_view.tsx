@@ -83,7 +83,12 @@ function PdfPage({
         boxShadow: `0 ${du(1)} ${du(4)} rgba(0,0,0,0.12)`,
       }}
     >
-      <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
+      <canvas
+        ref={canvasRef}
+        role="img"
+        aria-label={tr('a11y_pdf_page', { page: pageNumber, total: doc.numPages })}
+        style={{ display: 'block', width: '100%', height: '100%' }}
+      />
     </div>
   );
 }

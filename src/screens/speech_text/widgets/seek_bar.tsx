@@ -3,6 +3,7 @@
 
 import { useRef, useState } from 'preact/hooks';
 import { playerTimeLabel, seekTimeAt } from '../../../helpers/time_label.ts';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../../theme/app_colors.ts';
 import { SpeechTextScreenSyle } from './speech_text_styles.ts';
@@ -51,12 +52,13 @@ export function SeekBar({ positionMs, totalMs, bufferedMs, onSeek }: SeekBarProp
         ref={trackRef}
         role="slider"
         tabIndex={0}
-        aria-label="seek"
+        aria-label={tr('a11y_seek')}
         aria-valuemin={0}
         aria-valuemax={Math.round(totalMs / 1000)}
         aria-valuenow={Math.round(shownMs / 1000)}
         aria-valuetext={playerTimeLabel(shownMs)}
         data-testid="seek-bar"
+        data-focus-ring
         onPointerDown={(e) => {
           (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
           move(fractionAt(e.clientX));

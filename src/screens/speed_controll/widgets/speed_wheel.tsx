@@ -2,6 +2,7 @@
 
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { speedAt, speedBandColor, speedText } from '../../../widgets/speed_grid.ts';
@@ -82,8 +83,15 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
       <div
         ref={wheelRef}
         data-testid="speed-wheel"
-        // The arrow keys turn the wheel once it has the focus.
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus
+        data-focus-ring
+        // A slider to assistive technology; the arrow keys turn the wheel once it has the focus.
+        role="slider"
+        aria-label={tr('speed_control_title')}
+        aria-orientation="horizontal"
+        aria-valuemin={speedAt(0)}
+        aria-valuemax={speedAt(count - 1)}
+        aria-valuenow={speedAt(selected)}
+        aria-valuetext={tr('speed_control_current_speed', { currentSpeed: speedText(speedAt(selected)) })}
         tabIndex={0}
         onScroll={onScroll}
         style={styles.speedWheel}

@@ -54,6 +54,8 @@ export interface SurveyVoiceCellProps {
   readonly imageUrl: string;
   readonly waveform: readonly number[];
   readonly isSelected: boolean;
+  /** The one cell of the group that Tab reaches (the chosen one, else the first). */
+  readonly tabbable: boolean;
   readonly onTap: (index: number) => void;
   readonly container: DependencyContainer;
   readonly createController: () => VoiceController;
@@ -76,12 +78,16 @@ export function SurveyVoiceCell(props: SurveyVoiceCellProps) {
   const playing = controller.isPlaying;
   const icon = playing ? Assets.icons.pause : Assets.icons.play;
   return (
+    // One choice of the survey's radio group.
+    // biome-ignore lint/a11y/useSemanticElements: the whole cell is the control, a native radio cannot hold it
     <button
       type="button"
       data-testid={`voice-cell-${index}`}
       data-selected={isSelected}
       data-playing={playing}
-      aria-pressed={isSelected}
+      role="radio"
+      aria-checked={isSelected}
+      tabIndex={props.tabbable ? 0 : -1}
       onClick={() => {
         controller.play().catch(props.reportError);
         props.onTap(index);

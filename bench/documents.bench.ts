@@ -58,38 +58,33 @@ async function openOnListening(
   await page.goto(`${origin}/dev.html?listening`);
   await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
   const times = await page.evaluate(async (t) => {
-    // Inline callbacks only: the page gets no helpers of the bench's own build.
+    // Inline callbacks only, none held in a named binding: the page gets no helpers of the
+    // bench's own build.
     const seen = { screen: -1, sentence: -1 };
-    const look = () => {
-      const now = performance.now();
-      if (seen.screen < 0 && document.querySelector('[data-testid="speech-text-screen"]')) seen.screen = now;
-      if (seen.sentence < 0 && document.querySelector('[data-testid="sentence"]')) seen.sentence = now;
-      return seen.sentence >= 0;
-    };
     const shown = new Promise<void>((resolve) => {
       new MutationObserver((_, observer) => {
-        if (!look()) return;
+        const now = performance.now();
+        if (seen.screen < 0 && document.querySelector('[data-testid="speech-text-screen"]'))
+          seen.screen = now;
+        if (seen.sentence < 0 && document.querySelector('[data-testid="sentence"]')) seen.sentence = now;
+        if (seen.sentence < 0) return;
         observer.disconnect();
         resolve();
       }).observe(document.body, { childList: true, subtree: true });
     });
     const start = performance.now();
     await window.sonavelListening?.saveAndOpen({ text: t, title: 'Bench' });
-    if (!look()) await shown;
+    await shown;
     type Marks = { stored: number; model: number; records: number };
     const dev = window.sonavelListening as unknown as { openPhases(): Marks } | undefined;
-    const phases = dev?.openPhases();
-    const at = (mark: number | undefined) => (mark === undefined || mark < 0 ? Number.NaN : mark - start);
-    return {
-      store: at(phases?.stored),
-      open: at(seen.screen),
-      model: at(phases?.model),
-      records: at(phases?.records),
-      shown: at(seen.sentence),
-    };
+    const phases = dev?.openPhases() ?? { stored: -1, model: -1, records: -1 };
+    return [phases.stored, seen.screen, phases.model, phases.records, seen.sentence].map((mark) =>
+      mark < 0 ? Number.NaN : mark - start,
+    );
   }, text);
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { times, nodes };
+  const [store, open, model, records, shown] = times as [number, number, number, number, number];
+  return { times: { store, open, model, records, shown }, nodes };
 }
 
 async function listening(browser: Awaited<ReturnType<typeof launchBrowser>>, origin: string): Promise<void> {

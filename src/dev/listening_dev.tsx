@@ -57,6 +57,8 @@ export interface ListeningDev {
   openPhases(): OpenPhases;
   /** Opens an item already stored. */
   open(key: number): Promise<void>;
+  /** Stores a speed as the speed wheel does; the player follows it. */
+  setSpeedRate(speed: number): Promise<void>;
   /** The audio element's rate, to see a speed reach the player. */
   playbackRate(): number;
   /** Whether the audio element is paused: a stopped player, not only a paused button. */
@@ -158,6 +160,7 @@ export async function startListeningDev(
     async open(key) {
       navigator.push(Routes.speechText, key).catch(report);
     },
+    setSpeedRate: (speed) => hive.setSpeedRate(speed),
     playbackRate: () => element.playbackRate,
     audioPaused: () => element.paused,
     get speed() {

@@ -20,7 +20,7 @@ import { report, timeMs } from './report.ts';
 
 const RUNS = 3;
 /** Opening is short and noisy against its small baseline: more rounds keep its ratio steady. */
-const OPEN_RUNS = 7;
+const OPEN_RUNS = 11;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -148,19 +148,33 @@ async function treeDetail(root: number): Promise<string> {
   return parts.join(' ');
 }
 
-/** Least-squares slope of the samples, MB per 10 minutes. */
+/**
+ * Growth in MB per 10 minutes. A process's memory swings by tens of MB as its heaps and media
+ * buffers come and go, so each 30 s window counts by its lowest sample (what stays), and the slope
+ * is the median of the slopes between those floors, which one late release cannot tip.
+ */
 function growthPer10Min(samples: readonly { at: number; mb: number }[]): number {
-  const n = samples.length;
-  if (n < 2) return Number.NaN;
-  const meanT = samples.reduce((a, s) => a + s.at, 0) / n;
-  const meanM = samples.reduce((a, s) => a + s.mb, 0) / n;
-  let num = 0;
-  let den = 0;
-  for (const s of samples) {
-    num += (s.at - meanT) * (s.mb - meanM);
-    den += (s.at - meanT) ** 2;
+  const windowMs = 30_000;
+  const floors: { at: number; mb: number }[] = [];
+  const first = samples[0]?.at ?? 0;
+  for (const sample of samples) {
+    const w = Math.floor((sample.at - first) / windowMs);
+    const floor = floors[w];
+    if (!floor) floors[w] = { at: first + (w + 0.5) * windowMs, mb: sample.mb };
+    else floor.mb = Math.min(floor.mb, sample.mb);
   }
-  return (num / den) * 10 * minute;
+  const points = floors.filter((f) => f !== undefined);
+  const slopes: number[] = [];
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) {
+      slopes.push((points[j]!.mb - points[i]!.mb) / (points[j]!.at - points[i]!.at));
+    }
+  }
+  if (slopes.length === 0) return Number.NaN;
+  slopes.sort((a, b) => a - b);
+  const mid = slopes.length / 2;
+  const median = slopes.length % 2 ? slopes[Math.floor(mid)]! : (slopes[mid - 1]! + slopes[mid]!) / 2;
+  return median * 10 * minute;
 }
 
 /** Samples the tree from the end of the warm-up to the end of the run. */

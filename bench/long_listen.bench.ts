@@ -15,7 +15,7 @@ import { settings } from '../src/settings.ts';
 import { report } from './report.ts';
 
 const minute = 60_000;
-const WARM_UP_MS = Number(process.env.LONG_LISTEN_WARM_UP_MS ?? 2 * minute);
+const WARM_UP_MS = Number(process.env.LONG_LISTEN_WARM_UP_MS ?? 3 * minute);
 const MEASURE_MS = Number(process.env.LONG_LISTEN_MEASURE_MS ?? 3 * minute);
 const SAMPLE_MS = 5_000;
 const SPEED = 3.5;

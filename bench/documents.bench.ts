@@ -18,10 +18,11 @@ import { firstRunDoneFiles, seededPhone } from '../e2e/first_run_seed.ts';
 import { parseDocx } from '../src/services/document_service/document_parse.ts';
 import { report, timeMs } from './report.ts';
 
-const RUNS = 3;
 const DOCX_RUNS = 21;
 // pdf.js's start varies most between rounds on a busy machine.
 const PDF_RUNS = 5;
+/** Opening is short and noisy against its small baseline: more rounds keep its ratio steady. */
+const OPEN_RUNS = 11;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,53 +42,90 @@ function longText(length: number): string {
   return paragraphs.join('\n\n').slice(0, length);
 }
 
+/** Milliseconds from the call to each step of opening, in order. */
+interface OpenTimes {
+  store: number;
+  open: number;
+  model: number;
+  records: number;
+  shown: number;
+}
+const openSteps = ['store', 'open', 'model', 'records', 'shown'] as const;
+
 async function openOnListening(
   page: Page,
   origin: string,
   text: string,
-): Promise<{ ms: number; nodes: number }> {
+): Promise<{ times: OpenTimes; nodes: number }> {
   await page.goto(`${origin}/dev.html?listening`);
   await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
-  const ms = await page.evaluate(async (t) => {
-    const start = performance.now();
-    await window.sonavelListening?.saveAndOpen({ text: t, title: 'Bench' });
-    // Inline callbacks only: the page gets no helpers of the bench's own build.
-    await new Promise<void>((resolve) => {
-      if (document.querySelector('[data-testid="sentence"]')) return resolve();
+  const times = await page.evaluate(async (t) => {
+    // Inline callbacks only, none held in a named binding: the page gets no helpers of the
+    // bench's own build.
+    const seen = { screen: -1, sentence: -1 };
+    const shown = new Promise<void>((resolve) => {
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="sentence"]')) return;
+        const now = performance.now();
+        if (seen.screen < 0 && document.querySelector('[data-testid="speech-text-screen"]'))
+          seen.screen = now;
+        if (seen.sentence < 0 && document.querySelector('[data-testid="sentence"]')) seen.sentence = now;
+        if (seen.sentence < 0) return;
         observer.disconnect();
         resolve();
       }).observe(document.body, { childList: true, subtree: true });
     });
-    return performance.now() - start;
+    const start = performance.now();
+    await window.sonavelListening?.saveAndOpen({ text: t, title: 'Bench' });
+    await shown;
+    type Marks = { stored: number; model: number; records: number };
+    const dev = window.sonavelListening as unknown as { openPhases(): Marks } | undefined;
+    const phases = dev?.openPhases() ?? { stored: -1, model: -1, records: -1 };
+    return [phases.stored, seen.screen, phases.model, phases.records, seen.sentence].map((mark) =>
+      mark < 0 ? Number.NaN : mark - start,
+    );
   }, text);
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { ms, nodes };
+  const [store, open, model, records, shown] = times as [number, number, number, number, number];
+  return { times: { store, open, model, records, shown }, nodes };
 }
 
 async function listening(browser: Awaited<ReturnType<typeof launchBrowser>>, origin: string): Promise<void> {
   const small = longText(1000);
   const large = longText(1_000_000);
-  const smallMs: number[] = [];
-  const largeMs: number[] = [];
+  const smallRuns: OpenTimes[] = [];
+  const largeRuns: OpenTimes[] = [];
   let nodes = 0;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < OPEN_RUNS; i++) {
     for (const [text, into] of [
-      [small, smallMs],
-      [large, largeMs],
+      [small, smallRuns],
+      [large, largeRuns],
     ] as const) {
       const { context, page } = await openPhone(browser);
       try {
-        const shown = await openOnListening(page, origin, text);
-        into.push(shown.ms);
-        if (text === large) nodes = shown.nodes;
+        const opened = await openOnListening(page, origin, text);
+        into.push(opened.times);
+        if (text === large) nodes = opened.nodes;
       } finally {
         await context.close();
       }
     }
   }
-  report({ name: 'listening_open_1m_chars', value: median(largeMs), baseline: median(smallMs), unit: 'ms' });
+  const step = (runs: OpenTimes[], name: keyof OpenTimes) => median(runs.map((r) => r[name]));
+  report({
+    name: 'listening_open_1m_chars',
+    value: step(largeRuns, 'shown'),
+    baseline: step(smallRuns, 'shown'),
+    unit: 'ms',
+  });
+  // Where the time goes: each step from the call, against the same step of the small item.
+  for (const name of openSteps) {
+    report({
+      name: `listening_open_1m_chars_${name}`,
+      value: step(largeRuns, name),
+      baseline: step(smallRuns, name),
+      unit: 'ms',
+    });
+  }
   report({ name: 'listening_dom_nodes_1m_chars', value: nodes, baseline: 5000, unit: 'nodes' });
 }
 

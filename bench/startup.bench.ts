@@ -16,6 +16,8 @@ import { settings } from '../src/settings.ts';
 import { report } from './report.ts';
 
 const RUNS = 3;
+/** Steps from the tap to the first sound: the screen, the first speech call, the first synthesis answered, the first play's wait over. */
+const audioSteps = ['open', 'request', 'synthesis', 'waited'] as const;
 const sentence = 'Sentence 1 tells how the quick brown fox crossed the quiet river.';
 
 function median(values: number[]): number {
@@ -38,15 +40,46 @@ export async function run(): Promise<void> {
     const files = await firstRunDoneFiles();
     const firstRoute: number[] = [];
     const firstAudio: number[] = [];
+    const steps: Record<(typeof audioSteps)[number], number[]> = {
+      open: [],
+      request: [],
+      synthesis: [],
+      waited: [],
+    };
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await seededPhone(browser, backend.origin, files);
       await context.addInitScript(() => {
-        const marks = { home: -1, audio: -1 };
+        const marks = { home: -1, audio: -1, open: -1, request: -1, synthesis: -1, waited: -1 };
         (window as unknown as { __marks: typeof marks }).__marks = marks;
+        let shownLoading = false;
         new MutationObserver(() => {
-          if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]'))
-            marks.home = performance.now();
+          const now = performance.now();
+          if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]')) marks.home = now;
+          if (marks.open < 0 && document.querySelector('[data-testid="speech-text-screen"]'))
+            marks.open = now;
+          // The first play's wait ends when its loading layer goes.
+          const loading = document.querySelector('[data-testid="loading-overlay"]') !== null;
+          if (marks.open >= 0 && loading) shownLoading = true;
+          if (shownLoading && marks.waited < 0 && !loading) marks.waited = now;
         }).observe(document, { childList: true, subtree: true });
+        // The speech calls: the first one sent, the first synthesis answered.
+        const send = window.fetch;
+        window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+          const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+          const speech = /generate(CorrectedText|AudioFile)/.test(url);
+          if (speech && marks.request < 0) marks.request = performance.now();
+          const answer = send.apply(this, args);
+          if (url.includes('generateAudioFile'))
+            answer.then((response) => {
+              response
+                .clone()
+                .arrayBuffer()
+                .then(() => {
+                  if (marks.synthesis < 0) marks.synthesis = performance.now();
+                });
+            });
+          return answer;
+        };
         // The player's element is not in the page, so its "playing" is caught on the element.
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -83,10 +116,14 @@ export async function run(): Promise<void> {
           timeout: 60_000,
         },
       );
-      const audioAt = await page.evaluate(
-        () => (window as unknown as { __marks: { audio: number } }).__marks.audio,
+      const marks = await page.evaluate(
+        () => (window as unknown as { __marks: Record<string, number> }).__marks,
       );
-      firstAudio.push(audioAt - tappedAt);
+      firstAudio.push((marks.audio ?? Number.NaN) - tappedAt);
+      for (const step of audioSteps) {
+        const at = marks[step] ?? -1;
+        steps[step].push(at < 0 ? Number.NaN : at - tappedAt);
+      }
       await context.close();
     }
 
@@ -113,6 +150,15 @@ export async function run(): Promise<void> {
       baseline: median(direct),
       unit: 'ms',
     });
+    // Each step from the tap, against the same one synthesis.
+    for (const step of audioSteps) {
+      report({
+        name: `continue_to_first_audio_1000_chars_${step}`,
+        value: median(steps[step]),
+        baseline: median(direct),
+        unit: 'ms',
+      });
+    }
   } finally {
     await browser.close();
     await backend.close();

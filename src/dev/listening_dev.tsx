@@ -1,6 +1,7 @@
 // Development page entry for the listening screen: builds the playback graph the home hub builds,
 // and gives tests one call that saves an item through the item service and opens it.
 
+import { effect } from '@preact/signals-core';
 import { Routes } from '../app/route_names.ts';
 import { Corvane } from '../corvane/corvane.ts';
 import type { CorvaneEvent } from '../corvane/models/corvane_event.ts';
@@ -44,11 +45,26 @@ export interface DevItem {
   fileExtension?: string;
 }
 
+/** Page times (performance.now) of the last saveAndOpen's steps; -1 until reached. */
+export interface OpenPhases {
+  started: number;
+  /** The item is in the store. */
+  stored: number;
+  /** The engine holds the item's text model. */
+  model: number;
+  /** The list's paragraph records are set. */
+  records: number;
+}
+
 export interface ListeningDev {
   /** Saves the item through the item service and opens "/speechText" with its key. */
   saveAndOpen(item: DevItem): Promise<number>;
+  /** When the last saveAndOpen reached each step, for the bench. */
+  openPhases(): OpenPhases;
   /** Opens an item already stored. */
   open(key: number): Promise<void>;
+  /** Stores a speed as the speed wheel does; the player follows it. */
+  setSpeedRate(speed: number): Promise<void>;
   /** The audio element's rate, to see a speed reach the player. */
   playbackRate(): number;
   /** Whether the audio element is paused: a stopped player, not only a paused button. */
@@ -126,8 +142,21 @@ export async function startListeningDev(
   );
   await controller.onInit();
 
+  let phases: OpenPhases = { started: -1, stored: -1, model: -1, records: -1 };
+  let awaitedKey = -1;
+  effect(() => {
+    const key = engine.currentKey.value;
+    if (key !== -1 && key === awaitedKey && phases.model < 0) phases.model = performance.now();
+  });
+  effect(() => {
+    const paragraphs = engine.paragraphs.value;
+    if (paragraphs.length > 0 && phases.model >= 0 && phases.records < 0) phases.records = performance.now();
+  });
+
   return {
     async saveAndOpen(item) {
+      phases = { started: performance.now(), stored: -1, model: -1, records: -1 };
+      awaitedKey = -1;
       let filePath: string | null = null;
       if (item.fileBase64) {
         const ext = (item.fileExtension ?? 'pdf').replace(/[^a-z0-9]/gi, '').slice(0, 8) || 'bin';
@@ -140,12 +169,16 @@ export async function startListeningDev(
         fileExtension: item.fileExtension ?? null,
         filePath,
       });
+      phases.stored = performance.now();
+      awaitedKey = key;
       navigator.push(Routes.speechText, key).catch(report);
       return key;
     },
+    openPhases: () => ({ ...phases }),
     async open(key) {
       navigator.push(Routes.speechText, key).catch(report);
     },
+    setSpeedRate: (speed) => hive.setSpeedRate(speed),
     playbackRate: () => element.playbackRate,
     audioPaused: () => element.paused,
     get speed() {

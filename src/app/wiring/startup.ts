@@ -137,5 +137,7 @@ export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
     replaceAll: (route) => navigator.replaceAll(route),
     showPopup: (type, options) => core.showPopup(type, options),
     reportError,
+    now: () => Date.now(),
+    startedAt: performance.timeOrigin,
   };
 }

@@ -1,6 +1,7 @@
 // The opened item as paragraphs of sentences of words, on one time line of 155 words per minute.
 // Position reports arrive many times a second on texts of 100k+ words, so every lookup works on
-// prefix sums built once here instead of rescanning the text.
+// prefix sums built once here instead of rescanning the text. The word index is only read by
+// position reports, so it is built on the first one rather than while the item opens.
 
 import type { TextToVoiceEntityType } from '../entity/text_to_voice_type.ts';
 import { Tuple3 } from './tuple3.ts';
@@ -28,24 +29,24 @@ export interface TextProcessorOptions {
 /** Read-only view: word text -> every place where it occurs as a space-separated part, in reading order. */
 export class WordPositions {
   constructor(
-    private readonly index: Map<string, number[]>,
+    private readonly index: () => Map<string, number[]>,
     private readonly placeOf: (partId: number) => Tuple3,
   ) {}
 
   has(word: string): boolean {
-    return this.index.has(word);
+    return this.index().has(word);
   }
 
   get(word: string): Tuple3[] | undefined {
-    return this.index.get(word)?.map(this.placeOf);
+    return this.index().get(word)?.map(this.placeOf);
   }
 
   get size(): number {
-    return this.index.size;
+    return this.index().size;
   }
 
   keys(): IterableIterator<string> {
-    return this.index.keys();
+    return this.index().keys();
   }
 }
 
@@ -82,7 +83,7 @@ export class TextProcessor {
 
   // Every split part, empty ones included, by paragraph and sentence (part index = position here).
   private readonly parts: string[][][] = [];
-  private readonly wordIndex = new Map<string, number[]>();
+  private builtWordIndex: Map<string, number[]> | null = null;
   // Per sentence in reading order (global sentence number g).
   private readonly sentenceParagraph: number[] = [];
   private readonly sentenceInParagraph: number[] = [];
@@ -106,14 +107,16 @@ export class TextProcessor {
     this.type = options.type;
     this.fileExtension = options.fileExtension;
     this.process(options.text);
-    this.wordPositions = new WordPositions(this.wordIndex, (id) => this.placeOfPart(id));
+    this.wordPositions = new WordPositions(
+      () => this.wordIndex,
+      (id) => this.placeOfPart(id),
+    );
     this.positionWords = new PositionWords(this.parts);
   }
 
   private process(text: string): void {
     let words = 0;
     let partId = 0;
-    const index = this.wordIndex;
     const paragraphTexts = text.split('\n');
     for (let p = 0; p < paragraphTexts.length; p++) {
       this.paragraphSentenceStart.push(this.sentenceWordStart.length);
@@ -123,18 +126,13 @@ export class TextProcessor {
         if (sentence === '') continue;
         const s = sentenceWords.length;
         const pieces = sentence.split(' ');
-        const kept: string[] = [];
+        // Most sentences have no empty part: their words are their parts, one array for both.
+        const kept = pieces.includes('') ? pieces.filter((piece) => piece !== '') : pieces;
         this.sentenceParagraph.push(p);
         this.sentenceInParagraph.push(s);
         this.sentenceWordStart.push(words);
         this.sentencePartStart.push(partId);
-        for (const piece of pieces) {
-          const list = index.get(piece);
-          if (list === undefined) index.set(piece, [partId]);
-          else list.push(partId);
-          partId++;
-          if (piece !== '') kept.push(piece);
-        }
+        partId += pieces.length;
         words += kept.length;
         sentenceWords.push(kept);
         sentenceParts.push(pieces);
@@ -145,6 +143,25 @@ export class TextProcessor {
     this.paragraphSentenceStart.push(this.sentenceWordStart.length);
     this.sentenceWordStart.push(words);
     this.sentencePartStart.push(partId);
+  }
+
+  /** Word text -> global part ids in reading order. */
+  private get wordIndex(): Map<string, number[]> {
+    if (this.builtWordIndex !== null) return this.builtWordIndex;
+    const index = new Map<string, number[]>();
+    let partId = 0;
+    for (const paragraph of this.parts) {
+      for (const sentence of paragraph) {
+        for (const piece of sentence) {
+          const list = index.get(piece);
+          if (list === undefined) index.set(piece, [partId]);
+          else list.push(partId);
+          partId++;
+        }
+      }
+    }
+    this.builtWordIndex = index;
+    return index;
   }
 
   get totalWordCount(): number {

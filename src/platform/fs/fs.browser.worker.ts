@@ -120,8 +120,18 @@ async function exists(root: string, path: string): Promise<boolean> {
     throw error;
   });
   if (!dir) return false;
-  for await (const entry of dir.keys()) if (entry === name) return true;
-  return false;
+  // Asked by name, not by listing the folder: the audio folders hold a file or two per sentence,
+  // and every listing hands the page a handle for each entry.
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (!(error instanceof DOMException)) throw error;
+    // A folder of that name.
+    if (error.name === 'TypeMismatchError') return true;
+    if (error.name === 'NotFoundError') return false;
+    throw error;
+  }
 }
 
 async function rename(root: string, from: string, to: string): Promise<void> {

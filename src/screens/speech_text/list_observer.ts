@@ -14,6 +14,35 @@ export interface SentenceViewKey {
   ensureVisible(options: { alignment: number; durationMs: number }): Promise<void>;
 }
 
+/**
+ * The sentences' keys by `paragraph_sentence`. A long item has tens of thousands of sentences, so
+ * the list lends a source that makes a key when one is first asked for instead of filing them all.
+ */
+export class SentenceKeys {
+  private readonly filed = new Map<string, SentenceViewKey>();
+  private source: ((name: string) => SentenceViewKey | undefined) | null = null;
+
+  get(name: string): SentenceViewKey | undefined {
+    return this.filed.get(name) ?? this.source?.(name);
+  }
+
+  set(name: string, key: SentenceViewKey): void {
+    this.filed.set(name, key);
+  }
+
+  delete(name: string): void {
+    this.filed.delete(name);
+  }
+
+  /** The list lends its source while mounted; the returned function takes it back. */
+  provide(source: (name: string) => SentenceViewKey | undefined): () => void {
+    this.source = source;
+    return () => {
+      if (this.source === source) this.source = null;
+    };
+  }
+}
+
 /** What the screen's list gives the controllers while it is mounted. */
 export interface AttachedList {
   /** Brings list entry `index` (one per paragraph) into the built part of the list; resolves once laid out. */

@@ -26,7 +26,7 @@ import {
   ListObserverController,
   type PdfViewerController,
   type ScrollController,
-  type SentenceViewKey,
+  SentenceKeys,
 } from './list_observer.ts';
 
 export { sourceLabel } from '../../services/playback/playback_service.ts';
@@ -56,7 +56,7 @@ export class SpeechTextController {
   readonly minQueueSize = minQueueSize;
   readonly minAheadSeconds = minAheadSeconds;
   /** "paragraph_sentence" to the view of that sentence; the screen fills it. */
-  readonly sentenceKeys = new Map<string, SentenceViewKey>();
+  readonly sentenceKeys = new SentenceKeys();
 
   readonly isPdfView: Signal<boolean> = signal(false);
   readonly showScrollToCurrent: Signal<boolean> = signal(false);

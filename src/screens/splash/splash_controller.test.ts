@@ -182,6 +182,20 @@ describe('start-up sequence', () => {
     expect(f.routes).toEqual(['/home']);
   });
 
+  test.each([
+    ['a page that took 400 ms to start shows the splash 1100 ms more', 400, 1250],
+    ['a page that took 2000 ms to start does not wait', 2000, 150],
+    ['a start time in the future counts from the sequence', -300, 1650],
+  ])('%s', async (_name, startedAgoMs, routeAtMs) => {
+    const f = fake({ startedAt: Date.now() - startedAgoMs });
+    f.controller.onInit();
+    await vi.advanceTimersByTimeAsync(routeAtMs - 1);
+    expect(f.routes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.routes).toEqual(['/home']);
+    expect(f.events.find((e) => e.eventName === 'app_start')?.duration).toBe(Math.max(0, startedAgoMs));
+  });
+
   test('a stored speed is kept; none stored becomes 1.0', async () => {
     const f = fake();
     f.store.speed = 2.5;

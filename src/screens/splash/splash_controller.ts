@@ -106,6 +106,12 @@ export interface SplashDeps {
   /** Crash reporting. */
   reportError(error: unknown): void;
   now?: () => number;
+  /**
+   * When the page started, on the clock of `now`: the splash is what the person sees from then,
+   * so its minimum counts from there, not from the end of the script's loading. Defaults to the
+   * moment the sequence starts.
+   */
+  startedAt?: number;
 }
 
 /**
@@ -168,7 +174,7 @@ export class SplashController {
   }
 
   async initApp(): Promise<void> {
-    const start = this.now();
+    const start = Math.min(this.deps.startedAt ?? Number.POSITIVE_INFINITY, this.now());
     this.startNow(() => this.deps.initConnectivity());
     await this.guarded(() => this.deps.anonymousSignIn());
     await this.initCorvane();

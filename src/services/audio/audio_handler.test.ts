@@ -6,7 +6,7 @@ import { flacHeader } from '../../platform/audio_player/flac_info.ts';
 import { ManualClock } from '../../platform/audio_player/virtual_clock.ts';
 import { MemoryFileSystem } from '../../platform/fs/fs.memory.ts';
 import { RecordingMediaSession } from '../../platform/media_session/media_session.recording.ts';
-import { type MediaItem, TtsAudioHandler } from './audio_handler.ts';
+import { type MediaItem, mediaQueueLimit, TtsAudioHandler } from './audio_handler.ts';
 
 let clock: ManualClock;
 let fs: MemoryFileSystem;
@@ -110,6 +110,18 @@ describe('TtsAudioHandler', () => {
 
     await handler.loadSource('7/s1.flac', { ...item('Record 8'), title: 'other item' }, 0);
     expect(session.metadata?.title).toBe('other item');
+  });
+
+  test('the queue keeps only the latest media items, in order', async () => {
+    const loads = mediaQueueLimit + 7;
+    for (let n = 1; n <= loads; n++) {
+      await handler.loadSource(`7/s${(n % 2) + 1}.flac`, { ...item('Record 7'), title: `s${n}` }, 0);
+    }
+    const titles = handler.queue.value.map((i) => i.title);
+    expect(titles).toHaveLength(mediaQueueLimit);
+    expect(titles[0]).toBe(`s${loads - mediaQueueLimit + 1}`);
+    expect(titles.at(-1)).toBe(`s${loads}`);
+    expect(handler.mediaItem.value?.title).toBe('s1');
   });
 
   test('a notification that cannot be drawn is reported and the sentence still loads', async () => {

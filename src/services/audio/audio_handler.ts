@@ -56,6 +56,9 @@ export interface TtsAudioHandlerDeps {
   rewindIntervalMs?: number;
 }
 
+/** Media items the queue keeps: a long listen loads thousands of sentences, and only the latest matter. */
+export const mediaQueueLimit = 50;
+
 const initialPlaybackState: PlaybackState = {
   controls: ['previous', 'play', 'stop', 'next'],
   systemActions: ['seek', 'skipToNext', 'skipToPrevious'],
@@ -121,7 +124,7 @@ export class TtsAudioHandler {
     return this.mediaItemValue;
   }
 
-  /** Every media item loaded, in order. */
+  /** The latest media items loaded (at most `mediaQueueLimit`), in order. */
   get queue(): ReadonlySignal<readonly MediaItem[]> {
     return this.queueValue;
   }
@@ -218,7 +221,9 @@ export class TtsAudioHandler {
   async loadSource(file: string, item: MediaItem, positionMs: number): Promise<boolean> {
     this.operation++;
     const load = ++this.loads;
-    this.queueValue.value = [...this.queueValue.value, item];
+    const queue = this.queueValue.value;
+    const kept = queue.length < mediaQueueLimit ? queue : queue.slice(queue.length - mediaQueueLimit + 1);
+    this.queueValue.value = [...kept, item];
     // Within one item the notification keeps what its first sentence published.
     if (this.mediaItemValue.value?.id !== item.id) {
       this.mediaItemValue.value = item;

@@ -198,23 +198,22 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
     setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
   };
 
-  // Every sentence has its key, built or not, so the controller can bring any of them into view.
+  // Every sentence has its key, built or not, so the controller can bring any of them into view;
+  // a key is made when first asked for, since a long item has tens of thousands of sentences.
   useLayoutEffect(() => {
-    const made: [string, DomSentenceKey][] = [];
-    for (const paragraph of paragraphs) {
-      for (const sentence of paragraph.sentences) {
-        const name = sentenceKeyOf(sentence.paragraphIndex, sentence.sentenceIndex);
-        const key = new DomSentenceKey(name, spans, getList);
-        controller.sentenceKeys.set(name, key);
-        made.push([name, key]);
-      }
-    }
+    const made = new Map<string, DomSentenceKey>();
+    const release = controller.sentenceKeys.provide((name) => {
+      const known = made.get(name);
+      if (known) return known;
+      const [p, s] = name.split('_').map(Number);
+      const sentence = paragraphs[p ?? -1]?.sentences[s ?? -1];
+      if (!sentence || sentenceKeyOf(sentence.paragraphIndex, sentence.sentenceIndex) !== name) return;
+      const key = new DomSentenceKey(name, spans, getList);
+      made.set(name, key);
+      return key;
+    });
     refresh();
-    return () => {
-      for (const [name, key] of made) {
-        if (controller.sentenceKeys.get(name) === key) controller.sentenceKeys.delete(name);
-      }
-    };
+    return release;
   }, [controller, paragraphs, spans, getList]);
 
   // Built rows are measured; the spacers follow their real heights.

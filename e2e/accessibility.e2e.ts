@@ -1,6 +1,6 @@
 // An accessibility engine over the screens a user walks: the first run, the hub, type and paste,
-// listening, the speed sheet, the note sheets, the library with its sheets and dialog, settings and
-// every popup. No serious or critical finding is left, except colour contrasts that the app's own
+// web link, listening, the speed sheet, the note sheets, the library with its sheets and dialog,
+// settings and change voice, the scanning road and every popup. No serious or critical finding is left, except colour contrasts that the app's own
 // theme colours give, each listed here by rule and element. Names, roles and values come from the
 // language file.
 
@@ -41,6 +41,7 @@ const themeContrasts: readonly Allowed[] = [
   contrast('[data-testid="note-text"]', 'NoteListTextStyles.noteListCellContent: ink at 0.5'),
   contrast('[data-testid="mini-player-time"]', 'HomeTextStyle.subtitle: ink at 0.5'),
   contrast('[data-testid="library-upload"]', 'BaseButton: mainBlueButtonLabel, white on the accent (4.46:1)'),
+  contrast('[data-testid="crop-photos-save"]', 'the review save button: white on the accent (4.46:1)'),
   contrast(
     '[data-testid="welcome-get-started"], [data-testid="onboarding-continue"], [data-testid="survey-continue"], [data-testid="popup-main"], [data-testid="library-rename-save"], [data-testid="dialog-top"]',
     'BaseButton: mainBlueButtonLabel, white on the accent (4.46:1)',
@@ -151,6 +152,16 @@ describe('accessibility of the first road', () => {
     await settle(page);
     await expectClean(page, 'library tab');
     await page.getByTestId('tab-add-content').click();
+    await settle(page);
+  });
+
+  test('the web link screen', async () => {
+    await page.getByTestId('tile-web').click();
+    await page.getByTestId('web-link-address').waitFor();
+    await settle(page);
+    await expectClean(page, 'web link');
+    await page.goBack();
+    await page.getByTestId('add-content-screen').waitFor();
     await settle(page);
   });
 
@@ -324,6 +335,16 @@ describe('accessibility of the first run and settings', () => {
     await expectClean(page, 'settings');
     expect(await page.locator('main:visible').count()).toBe(1);
     expect(await page.locator('nav:visible').count()).toBe(1);
+  });
+
+  test('the change-voice screen', async () => {
+    await page.getByTestId('settings-voice').click();
+    await page.locator('[data-testid="survey-screen"][data-style="changeVoice"]').waitFor();
+    await settle(page);
+    await expectClean(page, 'change voice');
+    expect(await page.getByRole('radiogroup', { name: en.select_voice_title }).count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('settings-voice').waitFor();
   });
 
   test('fields and buttons use the body font', async () => {
@@ -548,5 +569,55 @@ describe('the crop editor from the keyboard', () => {
     await handle(0).focus();
     for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+ArrowLeft');
     expect((await corners())[0]?.[0]).toBe(0);
+  });
+});
+
+describe('accessibility of the scanning road', () => {
+  const camera = useBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await seededPhone(camera.browser, camera.origin, await firstRunDoneFiles()));
+    await context.grantPermissions(['camera'], { origin: camera.origin });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('the camera, the photo editor and the page review', async () => {
+    await page.goto(camera.origin);
+    await page.getByTestId('add-content-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tile-scan').click();
+    await page.getByTestId('scan-text-screen').waitFor();
+    await page.locator('[data-testid="scan-preview"]').waitFor();
+    await settle(page);
+    await expectClean(page, 'scan camera');
+    // A plain page drawn here stands for the photo.
+    const picture = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(600, 800);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 600, 800);
+      ctx.fillStyle = '#000';
+      ctx.font = '32px sans-serif';
+      ctx.fillText('A page to read.', 60, 120);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scan-gallery').click();
+    await (await chooser).setFiles([
+      { name: 'page.png', mimeType: 'image/png', buffer: Buffer.from(picture) },
+    ]);
+    await page.locator('[data-testid="edit-crop-0"][data-state="ready"]').waitFor();
+    await settle(page);
+    await expectClean(page, 'edit photo');
+    await page.getByTestId('edit_photo_button_keep_scan').click();
+    await page.locator('[data-testid="scan-count"]', { hasText: '1' }).waitFor();
+    await page.getByTestId('scan-thumbnail').click();
+    await page.locator('[data-testid^="review-crop-"][data-state="ready"]').first().waitFor();
+    await settle(page);
+    await expectClean(page, 'page review');
   });
 });

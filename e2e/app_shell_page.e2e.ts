@@ -78,9 +78,8 @@ test('the app takes the splash over with no other colour in between, then the sp
     expect(first, 'the splash was never drawn').toBeGreaterThanOrEqual(0);
     // Between the first and the last frame of the splash colour, nothing else was shown.
     expect(colours.slice(first, last + 1).filter(([top]) => !isAccent(top))).toEqual([]);
-    expect(await page.locator('#boot-splash').evaluate((el) => getComputedStyle(el).visibility)).toBe(
-      'hidden',
-    );
+    // Once faded out, the page's own splash leaves the page.
+    await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 5_000 });
   } finally {
     await context.close();
   }

@@ -245,6 +245,27 @@ describe('a fresh install', () => {
     expect(events.names(mark).filter((name) => name === 'settings_page_close')).toHaveLength(1);
   });
 
+  test.each([
+    ['settings-share', 'share_app', {}],
+    ['settings-rate', 'rate_app', { accepted: 'yes' }],
+    ['settings-privacy', 'privacy', {}],
+    ['settings-terms', 'terms', {}],
+    ['settings-community', 'community_guidelines', {}],
+  ])('the row %s logs "%s" with its properties', async (row, name, properties) => {
+    await page.getByTestId('tab-settings').click();
+    const pagesBefore = context.pages();
+    const mark = events.mark();
+    await page.getByTestId(row).click();
+    expect(await events.next(name, mark)).toEqual(properties);
+    expect(events.names(mark).filter((posted) => posted === name)).toHaveLength(1);
+    // A page opened beside the app (the store listing, a legal page) is closed again; a share
+    // sheet that opened over the app is closed too.
+    for (const opened of context.pages()) if (!pagesBefore.includes(opened)) await opened.close();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-library').click();
+    await page.getByTestId('library-screen').waitFor({ state: 'visible' });
+  });
+
   test('the support row opens the mail draft from the page, with no new tab', async () => {
     await page.getByTestId('tab-settings').click();
     const handed: string[] = [];
@@ -335,6 +356,8 @@ describe('the welcome page and the survey on screen', () => {
 
   test('at 390 x 844 every voice card of the first-run survey shows whole, with the button below', async () => {
     const context = await app.browser.newContext({
+      // The test browser's waits evaluate their checks, which the page policy forbids.
+      bypassCSP: true,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,

@@ -148,6 +148,9 @@ function startApp(into: HTMLElement): void {
     />,
     into,
   );
+  // The page's own splash fades out once the app has drawn; then it goes.
+  const bootSplash = document.getElementById('boot-splash');
+  bootSplash?.addEventListener('animationend', () => bootSplash.remove(), { once: true });
   // Every screen's code and the document reader, fetched while the person looks at the first screen.
   warmOnIdle(
     [...Object.values(Screens).map((screen) => screen.module), documentReaderModule],

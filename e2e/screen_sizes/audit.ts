@@ -106,6 +106,8 @@ const AUDIT = `(() => {
     const by = hiddenBy(el, el.getBoundingClientRect(), false);
     if (by) { faults.push('unreachable: ' + name(el) + ', cut off by ' + by); continue; }
     el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    // A control that takes no pointer (a keyboard handle over a drawing) is reached by its keys.
+    if (getComputedStyle(el).pointerEvents === 'none') continue;
     const r = el.getBoundingClientRect();
     const x = Math.min(Math.max(r.left + r.width / 2, 0), W - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), H - 1);

@@ -162,6 +162,8 @@ class FileBox<T> implements Box<T>, RecordHome {
   private tail: Promise<void> = Promise.resolve();
   /** Writes and compactions in the queue that have not settled. */
   private queued = 0;
+  /** Queued writes that reach the file only when their turn comes (not sent ahead). */
+  private unsent = 0;
   /** A compaction is queued or running. */
   private compactionQueued = false;
   /** While a compaction copies the file, the frames written straight to it, to be carried over. */
@@ -422,8 +424,35 @@ class FileBox<T> implements Box<T>, RecordHome {
       return Promise.resolve();
     }
 
+    // Where the platform applies appends in the order sent, the frame is sent in this call when
+    // nothing queued before it would still touch the file: a page killed right after has handed
+    // it over. Its place in the file is taken in its turn, as for any other write.
+    if (this.unsent === 0 && !this.compactionQueued && this.cutAt === null && handle?.appendPosted) {
+      const sent = handle.appendPosted(frame);
+      const done = this.enqueue(async () => {
+        const start = this.fileSize;
+        try {
+          await sent;
+        } catch (error) {
+          // The platform left the file as it was, or refuses what follows until it is cut.
+          undo();
+          throw error;
+        }
+        this.appended(key, start, frame.length, present);
+        this.compactionTail?.push(frame);
+        this.scheduleCompaction();
+      });
+      const settled = () => this.pending.delete(version);
+      done.then(settled, settled);
+      return done;
+    }
+
+    this.unsent++;
     const done = this.enqueue(() => this.appendFrame(key, frame, present, undo));
-    const settled = () => this.pending.delete(version);
+    const settled = () => {
+      this.unsent--;
+      this.pending.delete(version);
+    };
     done.then(settled, settled);
     return done;
   }

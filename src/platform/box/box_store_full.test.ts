@@ -81,3 +81,73 @@ describe('a full documents area', () => {
     },
   );
 });
+
+/**
+ * A documents area whose appends are sent ahead in order, as to the browser's file worker: each is
+ * applied whole or cut off again, one after another, after the call that sent it has returned.
+ */
+function sentAheadDisk(capacity: number) {
+  const { disk, room } = fullDisk(capacity);
+  const sent: number[] = [];
+  const open = disk.openAppendHandle.bind(disk);
+  disk.openAppendHandle = async (path) => {
+    const inner = await open(path);
+    let line: Promise<void> = Promise.resolve();
+    return {
+      ...inner,
+      appendPosted: (data) => {
+        sent.push(data.length);
+        const applied = line.then(async () => {
+          const start = await inner.size();
+          try {
+            await inner.append(data);
+          } catch (error) {
+            await inner.truncate(start);
+            throw error;
+          }
+        });
+        line = applied.catch(() => undefined);
+        return applied;
+      },
+    };
+  };
+  return { disk, room, sent };
+}
+
+describe('appends sent ahead in order', () => {
+  test('a write is sent before put returns, even behind writes not yet applied', async () => {
+    const { disk, sent } = sentAheadDisk(100_000);
+    const box = await store(disk).openBox('journal');
+    const writes = [box.put(0, 'first'), box.put(1, 'second'), box.put(2, 'third')];
+    // All three are on their way before any was applied.
+    expect(sent).toHaveLength(3);
+    await Promise.all(writes);
+    await box.close();
+    const again = await store(disk).openBox('journal');
+    expect(again.values()).toEqual(['first', 'second', 'third']);
+  });
+
+  test('many writes at once into a filling disk: what was acknowledged is what the file holds', async () => {
+    const { disk, room } = sentAheadDisk(6000);
+    const box = await store(disk).openBox('journal');
+    const results = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, n) => box.put(n % 7 === 3 ? 'rewritten' : n, value(n))),
+    );
+    const refused = results.filter((r) => r.status === 'rejected');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((r) => (r as PromiseRejectedResult).reason instanceof StorageFullError)).toBe(true);
+    const inMemory = Object.fromEntries(box.keys().map((k) => [String(k), box.get(k)]));
+    await box.close();
+    const again = await store(disk).openBox('journal');
+    expect(Object.fromEntries(again.keys().map((k) => [String(k), again.get(k)]))).toEqual(inMemory);
+    // Once there is room again, writing goes on and lands after what is there.
+    room.capacity = 100_000;
+    await again.put('after', 'room');
+    await again.close();
+    const last = await store(disk).openBox('journal');
+    expect(last.get('after')).toBe('room');
+    expect(
+      Object.keys(inMemory).every((k) => last.containsKey(Number.isNaN(Number(k)) ? k : Number(k))),
+    ).toBe(true);
+  });
+});

@@ -127,6 +127,9 @@ export class OpfsFileSystem implements FileSystem {
       return {
         size: () => this.call<number>('handleSize', [id]),
         append: (data: Uint8Array) => this.call<void>('handleAppend', [id, data.slice()]),
+        // The worker takes requests one at a time in the order sent, so an append sent now lands
+        // after every one sent before it.
+        appendPosted: (data: Uint8Array) => this.call<void>('handleAppend', [id, data.slice()]),
         truncate: (size: number) => this.call<void>('handleTruncate', [id, size]),
         close: () => this.call<void>('handleClose', [id]),
       };

@@ -17,7 +17,8 @@ export type Reply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string; notFound: boolean } };
 
-const openHandles = new Map<number, { path: string; handle: SyncHandle }>();
+// `cutAt`: where a failed append could not be cut off yet; the next append cuts there first.
+const openHandles = new Map<number, { path: string; handle: SyncHandle; cutAt?: number }>();
 let nextHandle = 1;
 
 function segments(path: string): string[] {
@@ -245,12 +246,29 @@ const ops: Record<string, (root: string, ...args: never[]) => Promise<unknown>> 
     return handleOf(id).getSize();
   },
   async handleAppend(_root, id: number, data: Uint8Array) {
-    appendWhole(handleOf(id), data);
+    const entry = openHandles.get(id);
+    if (!entry) throw new Error('handle closed');
+    const h = entry.handle;
+    // Appends sent after a failed one must not land behind its leftover bytes: cut first, or refuse.
+    if (entry.cutAt !== undefined) {
+      h.truncate(entry.cutAt);
+      h.flush();
+      entry.cutAt = undefined;
+    }
+    const start = h.getSize();
+    try {
+      appendWhole(h, data);
+    } catch (error) {
+      if (h.getSize() !== start) entry.cutAt = start;
+      throw error;
+    }
   },
   async handleTruncate(_root, id: number, size: number) {
     const h = handleOf(id);
     h.truncate(size);
     h.flush();
+    const entry = openHandles.get(id);
+    if (entry) entry.cutAt = undefined;
   },
   async handleClose(_root, id: number) {
     const entry = openHandles.get(id);

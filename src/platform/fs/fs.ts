@@ -40,6 +40,13 @@ export interface AppendHandle {
    * bytes are the system's, and a killed process keeps them. Absent where writes are asynchronous.
    */
   appendNow?(data: Uint8Array): void;
+  /**
+   * Sends the append on its way before returning, where the platform applies appends in the order
+   * sent (the browser's file worker): a page killed right after has handed the bytes over. Each is
+   * applied whole or not at all; after one that could not be cut off, later ones are refused until
+   * the file is cut back. Absent where appends are not sent in order.
+   */
+  appendPosted?(data: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
 }

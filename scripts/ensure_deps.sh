@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what is missing: npm packages (when the lock file changed) and, with --browser, the
-# Debian programs that the tests and benches call. Each program is recognised by what its version
+# Debian programs that the tests and benches call; with --voice-assets, the ffmpeg that
+# scripts/make_voice_assets.ts encodes with. Each program is recognised by what its version
 # output says it is, not by a name on the PATH, so a stand-in of the same name does not pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -19,7 +20,11 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "$want" > "$stamp"
 fi
 
-[ "${1:-}" = "--browser" ] || exit 0
+case "${1:-}" in
+  --browser) wanted=(chromium fonts-dejavu tesseract pdftotext) ;;
+  --voice-assets) wanted=(ffmpeg) ;;
+  *) exit 0 ;;
+esac
 
 # The same order e2e/browser.ts looks in.
 chromium_bin() {
@@ -40,6 +45,7 @@ recognised() {
         tesseract --list-langs 2>/dev/null | grep -qx eng
       ;;
     pdftotext) pdftotext -v 2>&1 | grep -Eq '^pdftotext version [0-9]+\.' ;;
+    ffmpeg) ffmpeg -version 2>/dev/null | grep -Eq '^ffmpeg version ' ;;
     # Fonts have no version output: the package manager's record and the files the pictures load.
     fonts-dejavu)
       dpkg-query -W -f='${Status}\n' fonts-dejavu-core 2>/dev/null | grep -qx 'install ok installed' &&
@@ -57,9 +63,10 @@ declare -A packages=(
   [fonts-dejavu]="fonts-dejavu-core"
   [tesseract]="tesseract-ocr tesseract-ocr-eng"
   [pdftotext]="poppler-utils"
+  [ffmpeg]="ffmpeg"
 )
 missing=()
-for program in chromium fonts-dejavu tesseract pdftotext; do
+for program in "${wanted[@]}"; do
   if ! recognised "$program"; then
     echo "Not found or not recognised: $program"
     missing+=("$program")

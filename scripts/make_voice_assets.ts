@@ -1,5 +1,6 @@
 // Remakes the voice samples (a sentence of each voice from the local synthesiser, encoded once to AAC)
-// and the simple generated portraits, with Debian's ffmpeg:
+// and the simple generated portraits, with Debian's ffmpeg (installed and recognised first by the
+// ensure step):
 //   node --import tsx scripts/make_voice_assets.ts
 
 import { execFileSync } from 'node:child_process';
@@ -12,6 +13,8 @@ import { synthVoices } from '../backend/speech/voices.ts';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const soundsDir = path.join(root, 'assets/voices/sounds');
 const imagesDir = path.join(root, 'assets/voices/images');
+
+execFileSync('bash', [path.join(root, 'scripts/ensure_deps.sh'), '--voice-assets'], { stdio: 'inherit' });
 
 const voices: { id: string; name: string; colour: [number, number, number] }[] = [
   { id: 'nova', name: 'Elena', colour: [142, 124, 195] },

@@ -5,18 +5,16 @@
 // - the paragraph walk of a DOCX whose document.xml is 5 MB, against inflating that entry alone.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend } from '../backend/server.ts';
 import { launchBrowser, openPhone } from '../e2e/browser.ts';
 import { makePdf } from '../e2e/document_fixtures.ts';
 import { firstRunDoneFiles, seededPhone } from '../e2e/first_run_seed.ts';
 import { parseDocx } from '../src/services/document_service/document_parse.ts';
 import { report, timeMs } from './report.ts';
+import { serveBuiltApp } from './served_app.ts';
 
 const DOCX_RUNS = 21;
 // pdf.js's start varies most between rounds on a busy machine.
@@ -210,22 +208,13 @@ function timeMsSync(fn: () => unknown): number {
 
 export async function run(): Promise<void> {
   docxWalk();
-  const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bench-documents-'));
-  const outDir = path.join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = await startBackend({
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    testMode: true,
-    staticDir: outDir,
-  });
+  const { work, backend, close } = await serveBuiltApp('documents');
   const browser = await launchBrowser();
   try {
     await listening(browser, backend.origin);
     await pdfRoad(browser, backend.origin, work);
   } finally {
     await browser.close();
-    await backend.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,11 +1,6 @@
 // The library's first paint in Chromium: from the tab tap to the first frame drawn with the list,
 // with 1,000 stored items against 10.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { startBackend } from '../backend/server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { firstRunDoneFiles, type SeedFiles, seededPhone } from '../e2e/first_run_seed.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
@@ -16,6 +11,7 @@ import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
 import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { report } from './report.ts';
+import { serveBuiltApp } from './served_app.ts';
 
 const RUNS = 3;
 
@@ -60,15 +56,7 @@ const TAP_TO_PAINT = `(async () => {
 })()`;
 
 export async function run(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bench-library-'));
-  const outDir = path.join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = await startBackend({
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    testMode: true,
-    staticDir: outDir,
-  });
+  const { backend, close } = await serveBuiltApp('library');
   const browser = await launchBrowser();
   try {
     const paint = async (count: number): Promise<number> => {
@@ -91,7 +79,6 @@ export async function run(): Promise<void> {
     report({ name: 'library_first_paint_1000_items', value: many, baseline: few, unit: 'ms' });
   } finally {
     await browser.close();
-    await backend.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
 }

@@ -4,15 +4,13 @@
 // element in a browser of its own, run at the same time.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend } from '../backend/server.ts';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { settings } from '../src/settings.ts';
 import { report } from './report.ts';
+import { serveBuiltApp } from './served_app.ts';
 
 const minute = 60_000;
 const WARM_UP_MS = Number(process.env.LONG_LISTEN_WARM_UP_MS ?? 3 * minute);
@@ -267,15 +265,7 @@ async function listenBare(origin: string, userDataDir: string, files: readonly s
 }
 
 export async function run(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bench-long-listen-'));
-  const outDir = path.join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = await startBackend({
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    testMode: true,
-    staticDir: outDir,
-  });
+  const { work, backend, close } = await serveBuiltApp('long-listen');
   try {
     // The bare loop plays files the backend made for sentences of the same text.
     const firebase = new SdkFirebase({
@@ -299,7 +289,6 @@ export async function run(): Promise<void> {
     ]);
     report({ name: 'long_listen_memory_growth', value: app, baseline: bare, unit: 'MB' });
   } finally {
-    await backend.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
 }

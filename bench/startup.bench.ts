@@ -3,17 +3,13 @@
 // - tapping continue on a 1,000-character text to its first audio, against the two speech calls of
 //   one sentence of that text made directly.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { startBackend } from '../backend/server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { firstRunDoneFiles, seededPhone, typedText } from '../e2e/first_run_seed.ts';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { SPLASH_MIN_MS } from '../src/screens/splash/splash_controller.ts';
 import { settings } from '../src/settings.ts';
 import { report } from './report.ts';
+import { serveBuiltApp } from './served_app.ts';
 
 const RUNS = 3;
 /** Steps from the tap to the first sound: the screen, the first speech call, the first synthesis answered, the first play's wait over. */
@@ -26,15 +22,7 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'sonavel-bench-startup-'));
-  const outDir = path.join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = await startBackend({
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    testMode: true,
-    staticDir: outDir,
-  });
+  const { backend, close } = await serveBuiltApp('startup');
   const browser = await launchBrowser();
   try {
     const files = await firstRunDoneFiles();
@@ -161,7 +149,6 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await backend.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
 }

@@ -141,6 +141,7 @@ export function HomeScreen({ deps, container }: { deps: HomeScreenDeps; containe
       testId="home-screen"
       attributes={{ 'data-tab': String(shown) }}
       padded={false}
+      frameStyle={styles.hub}
       tabs={{ bodies: tabs, shown, testId: (index) => `home-tab-${index}`, endSpace: du(playerSpace) }}
       footer={<BottomBar controller={controller} />}
       footerStyle={styles.bottomBarSlot}
@@ -177,6 +178,8 @@ const styles = {
   tabSelected: { fontWeight: 600, color: cssColor(AppColors.accent) },
   tabIdle: { fontWeight: 500, color: cssColor(withOpacity(AppColors.ink, 0.5)) },
   bottomBarRow: { height: du(30), display: 'flex', alignItems: 'center' },
+  // The tabs paint their own page; the hub lays no backdrop of its own under them.
+  hub: { background: 'none' },
   // The bar keeps the bottom safe area itself, under its own background.
   bottomBarSlot: { paddingBottom: 0 },
 } satisfies Record<string, CSSProperties>;

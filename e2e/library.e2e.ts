@@ -196,6 +196,50 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
   }
 });
 
+test('each hub tab keeps its own place, and the last row clears the mini player', async () => {
+  const fs = new MemoryFileSystem();
+  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
+  const store = new BoxFileStore(fs, memoryBoxLocks());
+  const hive = new HiveService({ reportError: reportToErrorSink });
+  await hive.init(store);
+  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
+  for (let i = 1; i <= 30; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
+  await store.close();
+  const files: SeedFiles = [];
+  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  const { context, page } = await seededPhone(app.browser, app.origin, files);
+  const libraryTab = page.getByTestId('home-tab-0');
+  try {
+    await page.goto(app.origin);
+    await openLibrary(page);
+    await cell(page, 'Entry 30').click();
+    await page.getByTestId('speech-text-screen').waitFor();
+    await pauseIfPlaying(page);
+    await backToHub(page);
+    await page.getByTestId('mini-player').waitFor();
+
+    await libraryTab.evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
+    await cell(page, 'Entry 1').waitFor();
+    const lastRow = await cell(page, 'Entry 1').boundingBox();
+    const player = await page.getByTestId('mini-player').boundingBox();
+    expect(lastRow && player && lastRow.y + lastRow.height).toBeLessThanOrEqual(player?.y ?? 0);
+    const place = await libraryTab.evaluate((tab) => tab.scrollTop);
+    expect(place).toBeGreaterThan(0);
+
+    // Another tab shows from its top, and the library comes back where it was left.
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'visible' });
+    expect(await libraryTab.isVisible()).toBe(false);
+    expect(await page.getByTestId('home-tab-2').evaluate((tab) => tab.scrollTop)).toBe(0);
+    await page.getByTestId('tab-library').click();
+    await page.getByTestId('library-screen').waitFor({ state: 'visible' });
+    expect(await libraryTab.evaluate((tab) => tab.scrollTop)).toBe(place);
+    expect(await cell(page, 'Entry 1').isVisible()).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
 describe('the library', () => {
   let context: BrowserContext;
   let page: Page;

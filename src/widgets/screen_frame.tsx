@@ -27,7 +27,21 @@ export interface ScreenFrameProps {
   readonly role?: 'presentation';
   /** Extra attributes of the frame (data-* read by tests and styles). */
   readonly attributes?: Readonly<Record<`data-${string}`, string | undefined>>;
+  /**
+   * A hub's tabs: the body holds one scrolling body a tab, of which only the shown one is displayed,
+   * so each keeps its place while another shows. The children are then drawn over them.
+   */
+  readonly tabs?: ScreenFrameTabs;
   readonly children?: ComponentChildren;
+}
+
+export interface ScreenFrameTabs {
+  readonly bodies: readonly ComponentChildren[];
+  readonly shown: number;
+  /** The test id of the tab body at an index. */
+  testId(index: number): string;
+  /** Room under the end of each tab, for what floats over the bottom of the body. */
+  readonly endSpace?: string;
 }
 
 const frame = sx(atoms.flex_col, atoms.h_full, atoms.border_box, atoms.relative, {
@@ -35,6 +49,9 @@ const frame = sx(atoms.flex_col, atoms.h_full, atoms.border_box, atoms.relative,
 });
 const body = sx(atoms.flex_col, { flex: '1 1 auto', minHeight: 0 });
 const padding = { paddingLeft: space('l'), paddingRight: space('l') };
+// Only up and down is set: a row wider than the window (a large text size) still scrolls sideways
+// within its tab rather than being cut.
+const tabBody = sx(atoms.absolute_fill, atoms.border_box, { overflowY: 'auto' });
 const footer = sx(atoms.flex_none, {
   paddingBottom: `calc(env(safe-area-inset-bottom) + ${space('xl')})`,
 });
@@ -50,12 +67,38 @@ export function ScreenFrame(props: ScreenFrameProps) {
       style={sx(frame, props.frameStyle)}
     >
       {props.appBar}
-      <div data-screen-body style={sx(body, !props.fixedBody && atoms.scroll_y, side, props.bodyStyle)}>
-        {props.children}
-      </div>
+      {props.tabs ? (
+        <div data-screen-body style={sx(body, atoms.relative, side, props.bodyStyle)}>
+          <Tabs tabs={props.tabs} />
+          {props.children}
+        </div>
+      ) : (
+        <div data-screen-body style={sx(body, !props.fixedBody && atoms.scroll_y, side, props.bodyStyle)}>
+          {props.children}
+        </div>
+      )}
       {props.footer === undefined ? null : (
         <div style={sx(footer, side, props.footerStyle)}>{props.footer}</div>
       )}
     </div>
+  );
+}
+
+function Tabs({ tabs }: { tabs: ScreenFrameTabs }) {
+  return (
+    <>
+      {tabs.bodies.map((tab, index) => (
+        <div
+          key={index}
+          data-testid={tabs.testId(index)}
+          style={sx(tabBody, {
+            paddingBottom: tabs.endSpace,
+            display: index === tabs.shown ? 'block' : 'none',
+          })}
+        >
+          {tab}
+        </div>
+      ))}
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles, WelcomeTextStyles } from '../../theme/text_styles.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
@@ -89,17 +90,17 @@ const styles = {
   },
   title: { ...WelcomeTextStyles.title, fontSize: tu(28), margin: 0 },
   title2: { ...AddContentTextStyles.title, margin: `${space('xs')} 0 ${space('xxl')}` },
-  addContentScreenRow: { display: 'flex', gap: space('m') },
-  addContentScreenRow2: { display: 'flex', gap: space('m'), marginTop: space('m') },
-  addContentBusy: {
-    position: 'absolute',
-    inset: 0,
-    background: cssColor(withOpacity(AppColors.ink, 0.5)),
-    display: 'flex',
-    flexDirection: 'column',
-    gap: space('m'),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  addContentScreenRow: sx(atoms.flex_row, atoms.gap_m),
+  addContentScreenRow2: sx(atoms.flex_row, atoms.gap_m, { marginTop: space('m') }),
+  addContentBusy: sx(
+    atoms.absolute_fill,
+    atoms.flex_col,
+    atoms.gap_m,
+    atoms.items_center,
+    atoms.justify_center,
+    {
+      background: cssColor(withOpacity(AppColors.ink, 0.5)),
+    },
+  ),
   addContentProgress: { ...AddContentTextStyles.title, color: cssColor(AppColors.white), margin: 0 },
 } satisfies Record<string, CSSProperties>;

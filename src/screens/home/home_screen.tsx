@@ -10,6 +10,8 @@ import type { DependencyContainer } from '../../platform/container/container.ts'
 import { tr } from '../../platform/i18n/translations.ts';
 import { du, tu } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { HomeController, type HomeDeps, HomeTab } from './home_controller.ts';
 import { type ImageLoader, PreviewWidget } from './widgets/preview_widget.tsx';
 
@@ -106,26 +108,7 @@ function BottomBar({ controller }: { controller: HomeController }) {
             data-testid={item.testId}
             aria-current={selected ? 'page' : undefined}
             onClick={() => controller.changeTabIndex(item.index)}
-            style={{
-              flex: '1 1 0',
-              minHeight: du(BOTTOM_BAR_HEIGHT),
-              textAlign: 'center',
-              appearance: 'none',
-              border: 'none',
-              background: 'none',
-              padding: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: du(4),
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-              font: 'inherit',
-              fontSize: tu(11),
-              fontWeight: selected ? 600 : 500,
-              color: cssColor(selected ? AppColors.accent : withOpacity(AppColors.ink, 0.5)),
-            }}
+            style={sx(styles.tab, selected ? styles.tabSelected : styles.tabIdle)}
           >
             <span style={styles.bottomBarRow}>
               <TabIcon index={item.index} selected={selected} />
@@ -154,28 +137,17 @@ export function HomeScreen({ deps, container }: { deps: HomeScreenDeps; containe
   // Room under the last row of a tab for the floating mini player.
   const playerSpace = speech.currentKey.value === -1 ? 0 : MINI_PLAYER_SPACE;
   return (
-    <div data-testid="home-screen" data-tab={shown} style={styles.homeScreen}>
-      <div style={styles.homeScreenBox}>
-        {tabs.map((tab, index) => (
-          <div
-            key={index}
-            data-testid={`home-tab-${index}`}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              boxSizing: 'border-box',
-              paddingBottom: du(playerSpace),
-              display: index === shown ? 'block' : 'none',
-            }}
-          >
-            {tab}
-          </div>
-        ))}
-        <MiniPlayer speech={speech} deps={deps} />
-      </div>
-      <BottomBar controller={controller} />
-    </div>
+    <ScreenFrame
+      testId="home-screen"
+      attributes={{ 'data-tab': String(shown) }}
+      padded={false}
+      frameStyle={styles.hub}
+      tabs={{ bodies: tabs, shown, testId: (index) => `home-tab-${index}`, endSpace: du(playerSpace) }}
+      footer={<BottomBar controller={controller} />}
+      footerStyle={styles.bottomBarSlot}
+    >
+      <MiniPlayer speech={speech} deps={deps} />
+    </ScreenFrame>
   );
 }
 
@@ -190,7 +162,24 @@ const styles = {
     boxShadow: `0 -${du(1)} 0 ${cssColor(AppColors.divider)}`,
     paddingBottom: 'env(safe-area-inset-bottom)',
   },
+  tab: sx(atoms.flex_col, atoms.items_center, atoms.justify_center, atoms.text_center, {
+    flex: '1 1 0',
+    minHeight: du(BOTTOM_BAR_HEIGHT),
+    appearance: 'none',
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    gap: du(4),
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    font: 'inherit',
+    fontSize: tu(11),
+  }),
+  tabSelected: { fontWeight: 600, color: cssColor(AppColors.accent) },
+  tabIdle: { fontWeight: 500, color: cssColor(withOpacity(AppColors.ink, 0.5)) },
   bottomBarRow: { height: du(30), display: 'flex', alignItems: 'center' },
-  homeScreen: { display: 'flex', flexDirection: 'column', height: '100%' },
-  homeScreenBox: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
+  // The tabs paint their own page; the hub lays no backdrop of its own under them.
+  hub: { background: 'none' },
+  // The bar keeps the bottom safe area itself, under its own background.
+  bottomBarSlot: { paddingBottom: 0 },
 } satisfies Record<string, CSSProperties>;

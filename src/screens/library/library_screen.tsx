@@ -10,6 +10,7 @@ import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { designToPx, du } from '../../platform/scaling/scaling.ts';
 import type { LibraryRecord } from '../../services/text_to_voice/library_items.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { space } from '../../theme/spacing.ts';
 import { LibraryTextStyles } from '../../theme/text_styles.ts';
 import { BaseButton } from '../../widgets/base_button.tsx';
@@ -227,33 +228,16 @@ export function LibraryScreen({
 }
 
 const styles = {
-  emptyViewColumn: {
+  emptyViewColumn: sx(atoms.flex_col, atoms.items_center, atoms.gap_s, atoms.text_center, {
     flex: '1 1 auto',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
     padding: `${du(48)} ${space('l')} ${space('l')}`,
-    gap: space('s'),
-    textAlign: 'center',
-  },
+  }),
   emptyContentTitle: { ...LibraryTextStyles.emptyContentTitle, marginTop: space('xs') },
   contentBox: { flex: '1 1 auto', minHeight: space('xl') },
-  libraryList: {
-    margin: 0,
+  libraryList: sx(atoms.flex_col, atoms.gap_m, atoms.m_0, {
     padding: `${space('xs')} ${space('m')} ${space('l')}`,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: space('m'),
-  },
-  libraryScreen: {
-    minHeight: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    background: cssColor(AppColors.pageBackground),
-  },
-  libraryFilters: {
-    display: 'flex',
-    gap: space('xs'),
-    padding: `${space('m')} ${space('m')} ${space('xs')}`,
-  },
+  }),
+  // The tab's body scrolls; the page fills it at least, so the empty view can end at its bottom.
+  libraryScreen: sx(atoms.flex_col, { minHeight: '100%', background: cssColor(AppColors.pageBackground) }),
+  libraryFilters: sx(atoms.flex_row, atoms.gap_xs, { padding: `${space('m')} ${space('m')} ${space('xs')}` }),
 } satisfies Record<string, CSSProperties>;

@@ -8,6 +8,7 @@ import { showAppSnackbar } from '../../helpers/app_snackbar.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { NoteListTextStyles } from '../../theme/text_styles.ts';
 import { BaseBlackButton } from '../../widgets/base_button.tsx';
 import { DialogModalPopup } from '../../widgets/dialog_widget.tsx';
@@ -114,27 +115,19 @@ export const NoteListScreen = {
 };
 
 const styles = {
-  notesEmpty: {
+  notesEmpty: sx(atoms.flex_col, atoms.items_center, atoms.justify_center, atoms.gap_s, {
     flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: du(12),
     padding: `0 ${du(32)}`,
-  },
-  noteListNothingToNoteTitle: { ...NoteListTextStyles.noteListNothingToNoteTitle, textAlign: 'center' },
-  noteListNothingToNoteDescription: {
-    ...NoteListTextStyles.noteListNothingToNoteDescription,
-    textAlign: 'center',
-  },
-  notesList: {
+  }),
+  noteListNothingToNoteTitle: sx(NoteListTextStyles.noteListNothingToNoteTitle, atoms.text_center),
+  noteListNothingToNoteDescription: sx(
+    NoteListTextStyles.noteListNothingToNoteDescription,
+    atoms.text_center,
+  ),
+  notesList: sx(atoms.flex_col, atoms.gap_s, {
     flex: 1,
     overflowY: 'auto',
     padding: `${du(4)} ${du(20)} ${du(12)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: du(12),
-  },
-  noteListBox: { flex: 'none', padding: `${du(8)} ${du(20)} ${du(20)}` },
+  }),
+  noteListBox: sx(atoms.flex_none, { padding: `${du(8)} ${du(20)} ${du(20)}` }),
 } satisfies Record<string, CSSProperties>;

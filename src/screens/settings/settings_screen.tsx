@@ -6,6 +6,7 @@ import type { DependencyContainer } from '../../platform/container/container.ts'
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { BorderRadiuses } from '../../theme/border_radiuses.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { SettingsScreenTextStyles } from '../../theme/text_styles.ts';
@@ -55,20 +56,8 @@ function MenuItem({
       style={{
         ...BoxDecorations.settingsMenuItem,
         ...corners[type],
-        appearance: 'none',
-        border: 'none',
-        width: '100%',
-        minHeight: du(50),
-        padding: `0 ${du(20)}`,
-        textAlign: 'left',
-        display: 'flex',
-        alignItems: 'center',
-        gap: du(12),
-        cursor: 'pointer',
-        font: 'inherit',
-        boxSizing: 'border-box',
-        borderBottom: divider ? `${du(0.5)} solid ${cssColor(AppColors.divider)}` : 'none',
-        WebkitTapHighlightColor: 'transparent',
+        ...styles.menuItem,
+        borderBottom: divider ? dividerLine : 'none',
       }}
     >
       <div style={styles.menuItemBox}>
@@ -168,9 +157,23 @@ export function SettingsScreen({
   );
 }
 
+const dividerLine = `${du(0.5)} solid ${cssColor(AppColors.divider)}`;
+
 const styles = {
   menuItemBox: { flex: '1 1 auto', minWidth: 0 },
   menuItemBox2: { flex: 'none', maxWidth: '45%' },
+  menuItem: sx(atoms.flex_row, atoms.items_center, atoms.w_full, atoms.border_box, {
+    appearance: 'none',
+    border: 'none',
+    minHeight: du(50),
+    padding: `0 ${du(20)}`,
+    textAlign: 'left',
+    gap: du(12),
+    cursor: 'pointer',
+    font: 'inherit',
+    WebkitTapHighlightColor: 'transparent',
+  }),
+  // The tab's body scrolls; the page fills it at least.
   settingsScreen: { minHeight: '100%', background: cssColor(AppColors.pageBackground) },
   settingsScreenBox: { padding: `${du(20)} ${du(20)}`, display: 'grid', rowGap: du(20) },
 } satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // The page on which one library item is listened to: the text (or its PDF) over the bottom player.
 // Everything shown is the listening controller's; the page holds no state of its own.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { CorvaneEvent } from '../../corvane/models/corvane_event.ts';
 import { Assets } from '../../generated/assets.gen.ts';
@@ -11,8 +12,10 @@ import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms } from '../../theme/atoms.ts';
 import { AppBarWidget, AppBarWidgetStyle } from '../../widgets/app_bar_widget.tsx';
 import { Pressable } from '../../widgets/pressable.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { SpeechTextController } from './speech_text_controller.ts';
 import { type BottomPlayerActions, BottomPlayerWidget } from './widgets/bottom_player_widget.tsx';
 import { PdfView } from './widgets/pdf_view.tsx';
@@ -42,7 +45,7 @@ function JumpButton({ controller }: { controller: SpeechTextController }) {
   if (!controller.showScrollToCurrent.value) return null;
   const up = controller.isCurrentAbove.value;
   return (
-    <div style={{ position: 'absolute', right: du(16), bottom: du(16) }}>
+    <div style={styles.jumpButton}>
       <Pressable
         testId="jump-to-current"
         label={tr(up ? 'a11y_scroll_up' : 'a11y_scroll_down')}
@@ -53,7 +56,7 @@ function JumpButton({ controller }: { controller: SpeechTextController }) {
             .catch(reportError)
         }
       >
-        <span data-testid="jump-direction" data-direction={up ? 'up' : 'down'} style={{ display: 'flex' }}>
+        <span data-testid="jump-direction" data-direction={up ? 'up' : 'down'} style={atoms.flex_row}>
           {(up ? Assets.icons.speechUpScroll : Assets.icons.speechDownScroll).image({
             width: du(38),
             height: du(38),
@@ -120,12 +123,7 @@ export function SpeechTextScreen({
       testId="pdf-switch"
       label={tr('a11y_original_document')}
       onTap={() => controller.onSwitchMode()}
-      style={{
-        width: du(36),
-        height: du(36),
-        borderRadius: du(10),
-        background: controller.isPdfView.value ? cssColor(withOpacity(AppColors.accent, 0.2)) : 'transparent',
-      }}
+      style={controller.isPdfView.value ? styles.pdfSwitchOn : styles.pdfSwitch}
     >
       {Assets.icons.originalText.svg({ width: du(24), height: du(24) })}
     </Pressable>
@@ -142,26 +140,36 @@ export function SpeechTextScreen({
   );
 
   return (
-    <div
-      data-testid="speech-text-screen"
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(AppColors.white),
-        overflow: 'hidden',
-      }}
+    <ScreenFrame
+      testId="speech-text-screen"
+      padded={false}
+      fixedBody
+      frameStyle={styles.frame}
+      bodyStyle={atoms.relative}
+      appBar={
+        <AppBarWidget
+          style={AppBarWidgetStyle.small}
+          hasBackButton
+          titleAlignment="center"
+          actions={pdfSwitch ? [pdfSwitch, notesButton] : [notesButton]}
+        />
+      }
+      footer={<BottomPlayerWidget controller={controller} actions={actions} />}
+      footerStyle={styles.playerSlot}
     >
-      <AppBarWidget
-        style={AppBarWidgetStyle.small}
-        hasBackButton
-        titleAlignment="center"
-        actions={pdfSwitch ? [pdfSwitch, notesButton] : [notesButton]}
-      />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Body controller={controller} />
-      </div>
-      <BottomPlayerWidget controller={controller} actions={actions} />
-    </div>
+      <Body controller={controller} />
+    </ScreenFrame>
   );
 }
+
+const pdfSwitch = { width: du(36), height: du(36), borderRadius: du(10), background: 'transparent' };
+
+const styles = {
+  // The text scrolls inside its own list, so the page itself never does.
+  frame: { height: '100dvh', overflow: 'hidden' },
+  // The player keeps the bottom safe area itself, under its own background.
+  playerSlot: { paddingBottom: 0 },
+  jumpButton: { position: 'absolute', right: du(16), bottom: du(16) },
+  pdfSwitch,
+  pdfSwitchOn: { ...pdfSwitch, background: cssColor(withOpacity(AppColors.accent, 0.2)) },
+} satisfies Record<string, CSSProperties>;

@@ -2,12 +2,10 @@
 // drag handle, a centred title and the close cross.
 
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { BoxDecorations } from '../../theme/box_decorations.ts';
 import type { TextStyle } from '../../theme/text_styles.ts';
-import { Pressable } from '../pressable.tsx';
+import { SheetHeader } from '../sheet_header.tsx';
 
 export function NoteSheetFrame({
   title,
@@ -27,15 +25,12 @@ export function NoteSheetFrame({
 }) {
   return (
     <div data-testid={testId} style={styles.noteSheetFrameColumn}>
-      <div style={styles.noteSheetFrameBox}>
-        <div style={styles.noteSheetFrameBox2} />
-        <div style={{ ...titleStyle, textAlign: 'center', marginTop: du(16) }}>{title}</div>
-        <div style={styles.noteSheetFrameLayer}>
-          <Pressable testId="sheet-close" label={tr('a11y_close')} onTap={onClose}>
-            {closeIcon}
-          </Pressable>
-        </div>
-      </div>
+      <SheetHeader
+        title={title}
+        titleStyle={titleStyle}
+        close={{ icon: closeIcon, onClose }}
+        style={styles.noteSheetFrameHeader}
+      />
       {children}
     </div>
   );
@@ -52,12 +47,5 @@ const styles = {
     paddingBottom: 'env(safe-area-inset-bottom)',
     overflow: 'hidden',
   },
-  noteSheetFrameBox: { position: 'relative', flex: 'none', padding: `${du(10)} ${du(20)} ${du(12)}` },
-  noteSheetFrameBox2: {
-    margin: '0 auto',
-    width: du(40),
-    height: du(4),
-    ...BoxDecorations.libraryModalEditContainer,
-  },
-  noteSheetFrameLayer: { position: 'absolute', right: du(12), top: du(16) },
+  noteSheetFrameHeader: { padding: `${du(10)} ${du(20)} ${du(12)}` },
 } satisfies Record<string, CSSProperties>;

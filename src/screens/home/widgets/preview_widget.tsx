@@ -76,13 +76,6 @@ function useImage(path: string | null, load: ImageLoader): string | null {
 export function PreviewWidget(props: PreviewWidgetProps) {
   const imageUrl = useImage(props.imagePath, props.loadImage);
   const progress = previewProgress(props.totalSeconds, props.positionSeconds);
-  const thumbnail = {
-    width: du(50),
-    height: du(50),
-    borderRadius: du(12),
-    overflow: 'hidden',
-    flex: 'none',
-  } as const;
   return (
     <div data-testid="mini-player" style={styles.miniPlayer}>
       {/* A tap anywhere on the card but the play button opens the listening screen. */}
@@ -95,14 +88,9 @@ export function PreviewWidget(props: PreviewWidgetProps) {
       />
       <div style={styles.previewWidgetRow}>
         {imageUrl ? (
-          <img
-            data-testid="mini-player-image"
-            src={imageUrl}
-            alt=""
-            style={{ ...thumbnail, objectFit: 'cover' }}
-          />
+          <img data-testid="mini-player-image" src={imageUrl} alt="" style={styles.thumbnailImage} />
         ) : (
-          <div style={thumbnail}>
+          <div style={styles.thumbnail}>
             {sourceIcon(props.type).image({ width: du(50), height: du(50), fit: 'cover' })}
           </div>
         )}
@@ -137,7 +125,17 @@ export function PreviewWidget(props: PreviewWidgetProps) {
   );
 }
 
+const thumbnail = {
+  width: du(50),
+  height: du(50),
+  borderRadius: du(12),
+  overflow: 'hidden',
+  flex: 'none',
+} as const;
+
 const styles = {
+  thumbnail,
+  thumbnailImage: { ...thumbnail, objectFit: 'cover' },
   miniPlayer: {
     ...BoxDecorations.previewCellDecoration,
     position: 'relative',

@@ -145,19 +145,7 @@ function Thumbnail({ entry, env }: { entry: LibraryRecord; env: LibraryViewEnv }
         event.stopPropagation();
         controller.onThumbnail(key).catch(env.reportError);
       }}
-      style={{
-        appearance: 'none',
-        border: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        position: 'relative',
-        width: du(64),
-        height: du(64),
-        flex: 'none',
-        overflow: 'hidden',
-        WebkitTapHighlightColor: 'transparent',
-        ...(download ? BoxDecorations.libraryCellDownloadingItem : BoxDecorations.libraryCellImageItem),
-      }}
+      style={download ? styles.thumbnailDownloading : styles.thumbnail}
     >
       {picture ? (
         <img src={picture} alt="" style={styles.thumbnailImage} />
@@ -381,7 +369,22 @@ function showRenameModalMenu(env: LibraryViewEnv, key: number): void {
   env.navigator.showBottomSheet(content, { name: 'sheet:library-rename' }).catch(env.reportError);
 }
 
+const thumbnail = {
+  appearance: 'none',
+  border: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  position: 'relative',
+  width: du(64),
+  height: du(64),
+  flex: 'none',
+  overflow: 'hidden',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
 const styles = {
+  thumbnail: { ...thumbnail, ...BoxDecorations.libraryCellImageItem },
+  thumbnailDownloading: { ...thumbnail, ...BoxDecorations.libraryCellDownloadingItem },
   thumbnailImage: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
   thumbnailLayer: {
     position: 'absolute',

@@ -4,13 +4,9 @@ import type { CSSProperties } from 'preact';
 import { tr } from '../../../platform/i18n/translations.ts';
 import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
-import { BoxDecorations } from '../../../theme/box_decorations.ts';
 import { space } from '../../../theme/spacing.ts';
+import { SheetHandle } from '../../../widgets/sheet_header.tsx';
 import { ModalButton, ModalButtonStyle } from './modal_button.tsx';
-
-export function SheetHandle() {
-  return <div style={styles.sheetHandleBox} />;
-}
 
 export function ModalMenu({
   isDownloading,
@@ -50,24 +46,17 @@ export function ModalMenu({
   );
 }
 
+/** The look both library sheets share: light grey, top corners rounded, clear of the bottom safe area. */
+export const librarySheet = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
+  background: cssColor(AppColors.pageBackground),
+  borderRadius: `${du(20)} ${du(20)} 0 0`,
+} as const satisfies CSSProperties;
+
 const styles = {
-  sheetHandleBox: {
-    margin: '0 auto',
-    width: du(40),
-    height: du(4),
-    flex: 'none',
-    ...BoxDecorations.libraryModalEditContainer,
-  },
-  libraryItemSheet: {
-    height: du(263),
-    minHeight: du(263),
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: space('s'),
-    padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
-    background: cssColor(AppColors.pageBackground),
-    borderRadius: `${du(20)} ${du(20)} 0 0`,
-  },
+  libraryItemSheet: { ...librarySheet, height: du(263), minHeight: du(263), gap: space('s') },
   spacerXxs: { height: space('xxs') },
 } satisfies Record<string, CSSProperties>;

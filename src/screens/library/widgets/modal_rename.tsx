@@ -10,8 +10,9 @@ import { space } from '../../../theme/spacing.ts';
 import { LibraryTextStyles } from '../../../theme/text_styles.ts';
 import { BaseButton, BaseButtonState } from '../../../widgets/base_button.tsx';
 import { Pressable } from '../../../widgets/pressable.tsx';
+import { SheetHandle, SheetTitle } from '../../../widgets/sheet_header.tsx';
 import type { LibraryController } from '../library_controller.ts';
-import { SheetHandle } from './modal_menu.tsx';
+import { librarySheet } from './modal_menu.tsx';
 
 export function ModalRename({ controller, onSave }: { controller: LibraryController; onSave: () => void }) {
   const input = useRef<HTMLInputElement>(null);
@@ -28,7 +29,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
       style={styles.libraryRenameSheet}
     >
       <SheetHandle />
-      <div style={styles.modalRenameTitle}>{tr('library_modal_rename_title')}</div>
+      <SheetTitle title={tr('library_modal_rename_title')} textStyle={LibraryTextStyles.modalRenameTitle} />
       <div data-focus-frame="" style={styles.modalRenameRow}>
         <input
           ref={input}
@@ -66,16 +67,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
 }
 
 const styles = {
-  libraryRenameSheet: {
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: space('m'),
-    padding: `${du(10)} ${space('l')} calc(env(safe-area-inset-bottom) + ${space('l')})`,
-    background: cssColor(AppColors.pageBackground),
-    borderRadius: `${du(20)} ${du(20)} 0 0`,
-  },
-  modalRenameTitle: { ...LibraryTextStyles.modalRenameTitle, textAlign: 'center' },
+  libraryRenameSheet: { ...librarySheet, gap: space('m') },
   modalRenameRow: {
     display: 'flex',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // The bar under the text: title, seek bar, speed, previous / play-pause / next, and take note.
 
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { CorvaneEvent, CorvaneEventProperty } from '../../../corvane/models/corvane_event.ts';
 import { Assets } from '../../../generated/assets.gen.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
@@ -39,25 +39,7 @@ export function playerEvent(controller: SpeechTextController, eventName: string)
 }
 
 export function GrayWidget({ children }: { children: ComponentChildren }) {
-  return (
-    <div
-      style={{
-        background: cssColor(AppColors.pageBackground),
-        borderRadius: du(12),
-        padding: `${du(6)} ${du(8)}`,
-        minWidth: du(64),
-        height: du(54),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: du(4),
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div style={styles.gray}>{children}</div>;
 }
 
 export function PlayButton({
@@ -73,9 +55,9 @@ export function PlayButton({
       testId="play-button"
       label={tr(playing ? 'a11y_pause' : 'a11y_play')}
       onTap={() => controller.onPlay().catch(reportError)}
-      style={{ width: du(54), height: du(54), borderRadius: '50%', background: cssColor(AppColors.accent) }}
+      style={styles.play}
     >
-      <span data-testid="play-state" data-state={playing ? 'playing' : 'paused'} style={{ display: 'flex' }}>
+      <span data-testid="play-state" data-state={playing ? 'playing' : 'paused'} style={styles.flex}>
         {playing
           ? Assets.icons.pause.svg({ width: du(24), height: du(24) })
           : Assets.icons.play.svg({ width: du(24), height: du(24), style: { marginLeft: du(3) } })}
@@ -114,17 +96,7 @@ export function SpeedButton({
       }}
     >
       <GrayWidget>
-        <span
-          data-testid="speed-value"
-          style={{
-            ...SpeechTextScreenSyle.speedTitle,
-            color: band,
-            border: `1px solid ${band}`,
-            borderRadius: du(10),
-            padding: `${du(1)} ${du(6)}`,
-            lineHeight: 1.3,
-          }}
-        >
+        <span data-testid="speed-value" style={{ ...styles.speed, color: band, border: `1px solid ${band}` }}>
           {tr('speed_control_current_speed', { currentSpeed: speedText(speed) })}
         </span>
         <span style={SpeechTextScreenSyle.actionBottomButton}>{tr('speech_text_speed_button')}</span>
@@ -138,7 +110,7 @@ export function TakeNoteButton({ onTap }: { onTap: () => void }) {
     <Pressable testId="take-note-button" onTap={onTap}>
       <GrayWidget>
         {Assets.icons.takeNote.svg({ width: du(20), height: du(20) })}
-        <div style={{ width: du(64) }}>
+        <div style={styles.takeNoteLabel}>
           <AutoSizeText
             text={tr('speech_text_take_note_button')}
             textStyle={SpeechTextScreenSyle.actionBottomButton}
@@ -191,26 +163,12 @@ export function BottomPlayerWidget({
   actions: BottomPlayerActions;
 }) {
   return (
-    <footer
-      data-testid="bottom-player"
-      style={{
-        flex: 'none',
-        height: du(169),
-        background: cssColor(AppColors.white),
-        boxShadow: `0 ${du(-2)} ${du(12)} ${cssColor(withOpacity(AppColors.black, 0.06))}`,
-        padding: `${du(14)} ${du(20)} ${du(12)}`,
-        paddingBottom: `max(${du(12)}, env(safe-area-inset-bottom))`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: du(6),
-      }}
-    >
+    <footer data-testid="bottom-player" style={styles.player}>
       <PlayerTitle controller={controller} />
       <PlayerSeekBar controller={controller} actions={actions} />
-      <div style={{ height: du(54), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={styles.controls}>
         <SpeedButton controller={controller} actions={actions} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: du(24) }}>
+        <div style={styles.transport}>
           <ForwardButton
             style={ForwardButtonStyle.back}
             onTap={() => controller.onLast().catch(actions.reportError)}
@@ -226,3 +184,42 @@ export function BottomPlayerWidget({
     </footer>
   );
 }
+
+const styles = {
+  gray: {
+    background: cssColor(AppColors.pageBackground),
+    borderRadius: du(12),
+    padding: `${du(6)} ${du(8)}`,
+    minWidth: du(64),
+    height: du(54),
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: du(4),
+  },
+  play: { width: du(54), height: du(54), borderRadius: '50%', background: cssColor(AppColors.accent) },
+  flex: { display: 'flex' },
+  speed: {
+    ...SpeechTextScreenSyle.speedTitle,
+    borderRadius: du(10),
+    padding: `${du(1)} ${du(6)}`,
+    lineHeight: 1.3,
+  },
+  takeNoteLabel: { width: du(64) },
+  player: {
+    flex: 'none',
+    height: du(169),
+    background: cssColor(AppColors.white),
+    boxShadow: `0 ${du(-2)} ${du(12)} ${cssColor(withOpacity(AppColors.black, 0.06))}`,
+    padding: `${du(14)} ${du(20)} ${du(12)}`,
+    paddingBottom: `max(${du(12)}, env(safe-area-inset-bottom))`,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: du(6),
+  },
+  controls: { height: du(54), display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  transport: { display: 'flex', alignItems: 'center', gap: du(24) },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // The item's own PDF, page under page at the width of the screen, each page drawn when it comes
 // near the viewport. The file is read from the documents directory.
 
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { reportError } from '../../../platform/crash_reporting/error_sink.ts';
 import type { FileSystem } from '../../../platform/fs/fs.ts';
@@ -76,18 +77,13 @@ function PdfPage({
       ref={holder}
       data-testid="pdf-page"
       data-page={pageNumber}
-      style={{
-        width: '100%',
-        aspectRatio: String(ratio),
-        background: '#fff',
-        boxShadow: `0 ${du(1)} ${du(4)} rgba(0,0,0,0.12)`,
-      }}
+      style={{ ...styles.page, aspectRatio: String(ratio) }}
     >
       <canvas
         ref={canvasRef}
         role="img"
         aria-label={tr('a11y_pdf_page', { page: pageNumber, total: doc.numPages })}
-        style={{ display: 'block', width: '100%', height: '100%' }}
+        style={styles.canvas}
       />
     </div>
   );
@@ -130,43 +126,41 @@ export function PdfView({ documents, filePath, reportError }: PdfViewProps) {
   }, [documents, filePath, reportError]);
 
   return (
-    <div
-      ref={scroller}
-      data-testid="pdf-view"
-      data-state={load.state}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        background: cssColor(AppColors.pageBackground),
-        padding: du(12),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: du(12),
-      }}
-    >
+    <div ref={scroller} data-testid="pdf-view" data-state={load.state} style={styles.scroller}>
       {load.state === 'ready'
         ? load.ratios.map((ratio, i) => (
             <PdfPage key={i + 1} doc={load.doc} pageNumber={i + 1} ratio={ratio} root={scroller.current} />
           ))
         : null}
       {load.state === 'failed' ? (
-        <p
-          data-testid="pdf-failed"
-          role="alert"
-          style={{
-            margin: 'auto 0',
-            padding: du(16),
-            textAlign: 'center',
-            fontSize: tu(16),
-            fontWeight: 500,
-            color: cssColor(withOpacity(AppColors.ink, 0.7)),
-          }}
-        >
+        <p data-testid="pdf-failed" role="alert" style={styles.failed}>
           {tr('speech_text_pdf_failed')}
         </p>
       ) : null}
     </div>
   );
 }
+
+const styles = {
+  page: { width: '100%', background: '#fff', boxShadow: `0 ${du(1)} ${du(4)} rgba(0,0,0,0.12)` },
+  canvas: { display: 'block', width: '100%', height: '100%' },
+  scroller: {
+    position: 'absolute',
+    inset: 0,
+    overflowY: 'auto',
+    background: cssColor(AppColors.pageBackground),
+    padding: du(12),
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: du(12),
+  },
+  failed: {
+    margin: 'auto 0',
+    padding: du(16),
+    textAlign: 'center',
+    fontSize: tu(16),
+    fontWeight: 500,
+    color: cssColor(withOpacity(AppColors.ink, 0.7)),
+  },
+} satisfies Record<string, CSSProperties>;

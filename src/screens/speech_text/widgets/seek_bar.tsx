@@ -1,6 +1,7 @@
 // The seek bar: progress, the buffered mark and a thumb that follows the finger; the seek is made
 // when the finger lifts, and while a drag lasts the controller's position does not move the thumb.
 
+import type { CSSProperties } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { playerTimeLabel, seekTimeAt } from '../../../helpers/time_label.ts';
 import { tr } from '../../../platform/i18n/translations.ts';
@@ -47,7 +48,7 @@ export function SeekBar({ positionMs, totalMs, bufferedMs, onSeek }: SeekBarProp
   const step = Math.min(10_000, totalMs);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: du(4) }}>
+    <div style={styles.column}>
       <div
         ref={trackRef}
         role="slider"
@@ -80,75 +81,57 @@ export function SeekBar({ positionMs, totalMs, bufferedMs, onSeek }: SeekBarProp
           e.preventDefault();
           onSeek(Math.min(totalMs, Math.max(0, Math.round(positionMs + delta))));
         }}
-        style={{
-          position: 'relative',
-          height: du(24),
-          touchAction: 'none',
-          cursor: 'pointer',
-          outline: 'none',
-        }}
+        style={styles.bar}
       >
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            height: du(4),
-            marginTop: du(-2),
-            borderRadius: du(2),
-            background: cssColor(AppColors.divider),
-            overflow: 'hidden',
-          }}
-        >
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: `${Math.max(progress, buffered) * 100}%`,
-              background: cssColor(withOpacity(AppColors.accent, 0.24)),
-              borderRadius: du(2),
-            }}
-          />
-          <div
-            data-testid="seek-progress"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: `${progress * 100}%`,
-              background: accent,
-              borderRadius: du(2),
-            }}
-          />
+        <div style={styles.track}>
+          <div style={{ ...styles.buffered, width: `${Math.max(progress, buffered) * 100}%` }} />
+          <div data-testid="seek-progress" style={{ ...styles.progress, width: `${progress * 100}%` }} />
         </div>
         <div
           data-testid="seek-thumb"
-          style={{
-            position: 'absolute',
-            top: '50%',
-            left: `${progress * 100}%`,
-            width: du(16),
-            height: du(16),
-            marginLeft: du(-8),
-            marginTop: du(-8),
-            borderRadius: '50%',
-            background: accent,
-            boxShadow:
-              drag === null ? 'none' : `0 0 0 ${du(22)} ${cssColor(withOpacity(AppColors.accent, 80 / 255))}`,
-            transition: 'box-shadow 120ms ease-out',
-          }}
+          style={{ ...(drag === null ? styles.thumb : styles.thumbHeld), left: `${progress * 100}%` }}
         />
       </div>
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          ...SpeechTextScreenSyle.timeLabelTextStyle,
-        }}
-      >
+      <div style={styles.times}>
         <span data-testid="time-elapsed">{playerTimeLabel(shownMs)}</span>
         <span data-testid="time-total">{playerTimeLabel(totalMs)}</span>
       </div>
     </div>
   );
 }
+
+const fill = { position: 'absolute', inset: 0, borderRadius: du(2) } as const;
+const thumb = {
+  position: 'absolute',
+  top: '50%',
+  width: du(16),
+  height: du(16),
+  marginLeft: du(-8),
+  marginTop: du(-8),
+  borderRadius: '50%',
+  background: accent,
+  boxShadow: 'none',
+  transition: 'box-shadow 120ms ease-out',
+} as const;
+
+const styles = {
+  column: { display: 'flex', flexDirection: 'column', gap: du(4) },
+  bar: { position: 'relative', height: du(24), touchAction: 'none', cursor: 'pointer', outline: 'none' },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: du(4),
+    marginTop: du(-2),
+    borderRadius: du(2),
+    background: cssColor(AppColors.divider),
+    overflow: 'hidden',
+  },
+  buffered: { ...fill, background: cssColor(withOpacity(AppColors.accent, 0.24)) },
+  progress: { ...fill, background: accent },
+  thumb,
+  // While dragged, a halo around the thumb.
+  thumbHeld: { ...thumb, boxShadow: `0 0 0 ${du(22)} ${cssColor(withOpacity(AppColors.accent, 80 / 255))}` },
+  times: { display: 'flex', justifyContent: 'space-between', ...SpeechTextScreenSyle.timeLabelTextStyle },
+} satisfies Record<string, CSSProperties>;

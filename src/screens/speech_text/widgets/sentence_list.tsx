@@ -105,11 +105,7 @@ const SpeechTextCell = memo(function SpeechTextCell({
   );
   const current = selected.value;
   return (
-    <p
-      data-testid="paragraph"
-      data-index={index}
-      style={{ margin: 0, lineHeight: 1.5, ...SpeechTextScreenSyle.cellContent }}
-    >
+    <p data-testid="paragraph" data-index={index} style={styles.paragraph}>
       {paragraph.sentences.map((sentence, s) => (
         <SentenceSpan key={s} sentence={sentence} selected={s === current} spans={spans} onTap={onTap} />
       ))}
@@ -138,9 +134,6 @@ function SentenceSpan({
       if (spans.get(name) === element) spans.delete(name);
     };
   }, [spans, name]);
-  const style: CSSProperties = selected
-    ? SpeechTextScreenSyle.cellSelectedBlocContent
-    : SpeechTextScreenSyle.cellContent;
   return (
     <>
       <span
@@ -149,7 +142,7 @@ function SentenceSpan({
         data-key={name}
         data-current={selected ? 'true' : 'false'}
         onClick={() => onTap(sentence)}
-        style={{ ...style, cursor: 'pointer', borderRadius: du(4) }}
+        style={selected ? styles.sentenceSelected : styles.sentence}
       >
         {sentence.text}
       </span>
@@ -277,14 +270,7 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
         refresh();
         controller.scrollController.notifyScroll();
       }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        padding: `${du(8)} ${du(20)} ${du(24)}`,
-        boxSizing: 'border-box',
-      }}
+      style={styles.list}
     >
       <div data-testid="rows-above" style={{ height: `${above}px` }} />
       {built.map((index) => {
@@ -310,3 +296,19 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
     </div>
   );
 }
+
+const sentence = { cursor: 'pointer', borderRadius: du(4) };
+
+const styles = {
+  paragraph: { margin: 0, lineHeight: 1.5, ...SpeechTextScreenSyle.cellContent },
+  sentence: { ...SpeechTextScreenSyle.cellContent, ...sentence },
+  sentenceSelected: { ...SpeechTextScreenSyle.cellSelectedBlocContent, ...sentence },
+  list: {
+    position: 'absolute',
+    inset: 0,
+    overflowY: 'auto',
+    overscrollBehavior: 'contain',
+    padding: `${du(8)} ${du(20)} ${du(24)}`,
+    boxSizing: 'border-box',
+  },
+} satisfies Record<string, CSSProperties>;

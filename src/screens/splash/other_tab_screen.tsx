@@ -10,6 +10,7 @@ import { AppColors, cssColor } from '../../theme/app_colors.ts';
 import { atoms, sx } from '../../theme/atoms.ts';
 import { PopupsTextStyles } from '../../theme/text_styles.ts';
 import { BaseButton } from '../../widgets/base_button.tsx';
+import { popupCard } from '../../widgets/popups/popup_card.tsx';
 import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 
 export function OtherTabScreen({
@@ -51,18 +52,7 @@ const styles = {
   // Drawn over the page itself, not in a route.
   frame: { position: 'fixed', inset: 0, background: cssColor(AppColors.accent) },
   body: sx(atoms.items_center, atoms.justify_center, { gap: du(32) }),
-  otherTabScreenColumn: {
-    width: du(335),
-    maxWidth: '100%',
-    boxSizing: 'border-box',
-    background: cssColor(AppColors.white),
-    borderRadius: du(24),
-    padding: `${du(34)} ${du(20)} ${du(32)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    textAlign: 'center',
-  },
+  otherTabScreenColumn: sx(popupCard, atoms.text_center, { paddingTop: du(34), paddingBottom: du(32) }),
   title: { ...PopupsTextStyles.title, margin: 0 },
   description: { ...PopupsTextStyles.description, margin: `${du(8)} 0 ${du(24)}` },
 } satisfies Record<string, CSSProperties>;

@@ -120,7 +120,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
           placeholder={tr('add_note_button_text_field_title_placeholder')}
           autocapitalize="sentences"
           autocomplete="off"
-          autocorrect="off"
+          autoCorrect="off"
           spellcheck={false}
           onInput={(e) => controller.setTitle(e.currentTarget.value)}
           style={styles.noteTitleField}
@@ -133,7 +133,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
             placeholder={tr('add_note_button_text_field_note_placeholder')}
             autocapitalize="sentences"
             autocomplete="off"
-            autocorrect="off"
+            autoCorrect="off"
             spellcheck={false}
             onInput={(e) => {
               const field = e.currentTarget;

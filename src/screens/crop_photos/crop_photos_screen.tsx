@@ -51,7 +51,7 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
             type="button"
             data-testid="delete-page-cancel"
             onClick={() => handle.close(false)}
-            style={alertButton(AppColors.accent)}
+            style={styles.confirmDeleteCancel}
           >
             {tr('cropped_list_delete_popup_button_cancel')}
           </button>
@@ -59,10 +59,7 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
             type="button"
             data-testid="delete-page-confirm"
             onClick={() => handle.close(true)}
-            style={{
-              ...alertButton(0xffff3b30),
-              borderLeft: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,
-            }}
+            style={styles.confirmDeleteConfirm}
           >
             {tr('cropped_list_delete_popup_button_delete')}
           </button>
@@ -267,6 +264,11 @@ const styles = {
     textAlign: 'center',
   },
   confirmDeleteText: { margin: 0, padding: du(20), fontSize: tu(17), fontWeight: 600 },
+  confirmDeleteCancel: alertButton(AppColors.accent),
+  confirmDeleteConfirm: {
+    ...alertButton(0xffff3b30),
+    borderLeft: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,
+  },
   confirmDeleteRow: {
     ...atoms.flex_row,
     borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,

@@ -94,6 +94,42 @@ describe('web link', () => {
     }
   });
 
+  test('what is typed reaches the app as written: no completion, correction or spelling marks', async () => {
+    const { context, page } = await openWebLink();
+    try {
+      const toTypePaste = async () => {
+        await page.goBack();
+        await page.getByTestId('tile-type-paste').click();
+      };
+      const toNote = async () => {
+        await page.getByTestId('type-paste-title').fill('Tide');
+        await page.getByTestId('type-paste-text').fill('The tide came in at noon.');
+        await page.getByTestId('type-paste-continue').click();
+        await page.getByTestId('take-note-button').click();
+      };
+      const fields: { field: string; capitalize: string; open?: () => Promise<void> }[] = [
+        { field: 'web-link-address', capitalize: 'none' },
+        { field: 'type-paste-title', capitalize: 'sentences', open: toTypePaste },
+        { field: 'type-paste-text', capitalize: 'sentences' },
+        { field: 'note-title-field', capitalize: 'sentences', open: toNote },
+        { field: 'note-text-field', capitalize: 'sentences' },
+      ];
+      for (const { field, capitalize, open } of fields) {
+        await open?.();
+        const box = page.getByTestId(field);
+        await box.waitFor({ timeout: 30_000 });
+        const attributes = await box.evaluate((el) =>
+          ['autocapitalize', 'autocomplete', 'autocorrect', 'spellcheck'].map((name) =>
+            el.getAttribute(name),
+          ),
+        );
+        expect(attributes, field).toEqual([capitalize, 'off', 'off', 'false']);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a Latin-1 page sent without a Content-Type opens as an item with its text right', async () => {
     const { context, page } = await openWebLink();
     try {

@@ -15,6 +15,7 @@ import { BorderRadiuses } from '../theme/border_radiuses.ts';
 import { BoxDecorations } from '../theme/box_decorations.ts';
 import { ModalTextStyles } from '../theme/text_styles.ts';
 import { BaseButton, BaseButtonState, TinedButton } from './base_button.tsx';
+import { ModalCard } from './modal_card.tsx';
 import type { ViewContent } from './modal_content.ts';
 
 export interface DialogWidgetProps {
@@ -36,14 +37,7 @@ export function DialogWidget({
 }: DialogWidgetProps) {
   const subtitleId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      aria-describedby={subtitleId}
-      data-testid="dialog-widget"
-      style={styles.dialogWidget}
-    >
+    <ModalCard label={title} describedBy={subtitleId} testId="dialog-widget" style={styles.dialogWidget}>
       <div style={styles.modalContainer}>
         <div style={styles.spacer40} />
         <div style={styles.modalTitle}>{title}</div>
@@ -61,7 +55,7 @@ export function DialogWidget({
         <TinedButton title={bottomButtonTitle} onTap={onBottomTap} testId="dialog-bottom" />
         <div style={styles.spacer12} />
       </div>
-    </div>
+    </ModalCard>
   );
 }
 

@@ -29,3 +29,25 @@ export function useFieldDecoration(): [CSSProperties, FieldFocusHandlers] {
   };
   return [style, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
 }
+
+/** Everything a typed-into field spreads on itself: its look, its focus handlers, and no help from the browser. */
+export interface TextFieldProps extends FieldFocusHandlers {
+  readonly autocapitalize: 'sentences' | 'none';
+  readonly autocomplete: 'off';
+  /**
+   * Written as an attribute: given to Chromium's boolean `autocorrect` property instead, the text
+   * "off" would read as true and turn correction on.
+   */
+  readonly autoCorrect: 'off';
+  readonly spellcheck: false;
+  readonly style: CSSProperties;
+}
+
+/**
+ * A field's decoration with the attributes of the app's free-text fields: the browser neither
+ * completes, corrects nor marks what is typed, so a title or an address stays as the person wrote it.
+ */
+export function useTextField(autocapitalize: TextFieldProps['autocapitalize']): TextFieldProps {
+  const [style, focus] = useFieldDecoration();
+  return { ...focus, style, autocapitalize, autocomplete: 'off', autoCorrect: 'off', spellcheck: false };
+}

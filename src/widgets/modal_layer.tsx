@@ -10,6 +10,7 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, ModalEntry } from '../platform/navigator/navigator.ts';
 import { watchKeyboardInset } from '../platform/scaling/keyboard_inset.ts';
+import { modalDialog } from './modal_card.tsx';
 import { type DialogHandle, dialogHandle, type ViewContent } from './modal_content.ts';
 import { popupViews } from './popups/popup_views.tsx';
 import type { PopupContent } from './popups/popups.ts';
@@ -155,7 +156,7 @@ function ModalFrame({
         <div
           ref={view}
           tabIndex={-1}
-          {...(label ? { role: 'dialog', 'aria-modal': 'true', 'aria-label': label } : {})}
+          {...(label ? modalDialog(label) : {})}
           // Only the view: the barrier of a closing entry must still take the taps.
           inert={leaving}
           style={{

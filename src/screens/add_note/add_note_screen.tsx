@@ -8,6 +8,7 @@ import type { SentenceModel } from '../../models/entity/sentence_model_entity.ts
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { AddNoteTextStyle, LibraryTextStyles, NoteListTextStyles } from '../../theme/text_styles.ts';
 import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
@@ -31,16 +32,13 @@ interface SheetArgs {
   sentence?: SentenceModel | null;
 }
 
-const fieldBox = {
+const fieldBox = sx(atoms.border_box, atoms.w_full, atoms.rounded_l, {
   background: cssColor(AppColors.white),
-  borderRadius: du(16),
   border: 'none',
   outline: 'none',
-  boxSizing: 'border-box',
-  width: '100%',
   fontFamily: 'inherit',
   ...LibraryTextStyles.contentTextFieldStyle,
-} as const;
+});
 
 function AddNoteButton({
   look,
@@ -120,7 +118,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
           placeholder={tr('add_note_button_text_field_title_placeholder')}
           autocapitalize="sentences"
           autocomplete="off"
-          autocorrect="off"
+          autoCorrect="off"
           spellcheck={false}
           onInput={(e) => controller.setTitle(e.currentTarget.value)}
           style={styles.noteTitleField}
@@ -133,7 +131,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
             placeholder={tr('add_note_button_text_field_note_placeholder')}
             autocapitalize="sentences"
             autocomplete="off"
-            autocorrect="off"
+            autoCorrect="off"
             spellcheck={false}
             onInput={(e) => {
               const field = e.currentTarget;
@@ -190,9 +188,9 @@ export const AddNoteScreen = {
 };
 
 const styles = {
-  addNoteColumn: { padding: `${du(8)} ${du(20)}`, display: 'flex', flexDirection: 'column', gap: du(12) },
+  addNoteColumn: sx(atoms.flex_col, atoms.gap_s, atoms.py_xs, atoms.px_l),
   noteTitleField: { ...fieldBox, height: du(52), padding: `0 ${du(16)}` },
-  addNoteBox: { position: 'relative', height: du(185) },
+  addNoteBox: sx(atoms.relative, { height: du(185) }),
   noteTextField: {
     ...fieldBox,
     height: '100%',
@@ -200,12 +198,10 @@ const styles = {
     padding: `${du(14)} ${du(16)} ${du(56)}`,
     verticalAlign: 'top',
   },
-  addNoteLayer: {
+  addNoteLayer: sx(atoms.flex_row, atoms.items_center, {
     position: 'absolute',
     right: du(10),
     bottom: du(10),
-    display: 'flex',
-    alignItems: 'center',
     gap: du(10),
-  },
+  }),
 } satisfies Record<string, CSSProperties>;

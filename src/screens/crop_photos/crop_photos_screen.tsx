@@ -13,10 +13,13 @@ import type { ScanImaging } from '../../platform/scan_imaging/scan_imaging.ts';
 import type { CropController } from '../../services/crop/crop_controller.ts';
 import type { ScanPage } from '../../services/crop/scan_session.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { CropTextStyle } from '../../theme/text_styles.ts';
 import { CropImage, type DrawableImage } from '../../widgets/crop/crop_image.tsx';
+import { CropPositionLabel } from '../../widgets/crop/crop_position_label.tsx';
 import type { ViewContent } from '../../widgets/modal_content.ts';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { CropPhotosController, type CropPhotosDeps } from './crop_photos_controller.ts';
 
@@ -48,7 +51,7 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
             type="button"
             data-testid="delete-page-cancel"
             onClick={() => handle.close(false)}
-            style={alertButton(AppColors.accent)}
+            style={styles.confirmDeleteCancel}
           >
             {tr('cropped_list_delete_popup_button_cancel')}
           </button>
@@ -56,10 +59,7 @@ function confirmDelete(navigator: AppNavigator): Promise<boolean> {
             type="button"
             data-testid="delete-page-confirm"
             onClick={() => handle.close(true)}
-            style={{
-              ...alertButton(0xffff3b30),
-              borderLeft: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,
-            }}
+            style={styles.confirmDeleteConfirm}
           >
             {tr('cropped_list_delete_popup_button_delete')}
           </button>
@@ -146,43 +146,50 @@ export function CropPhotosScreen({
   };
 
   return (
-    <div data-testid="crop-photos-screen" style={styles.cropPhotosScreen}>
-      <div style={styles.cropPhotosScreenRow}>
-        <button
-          type="button"
-          aria-label={tr('a11y_back')}
-          data-testid="crop-photos-back"
-          onClick={() => deps.back()}
-          style={styles.cropPhotosBack}
-        >
-          <img src={Assets.icons.closeBack.url} alt="" style={styles.iconButtonImage} />
-        </button>
-        <button
-          type="button"
-          data-testid="crop-photos-save"
-          aria-busy={busy}
-          onClick={() => {
-            controller.save().catch(deps.reportError);
-          }}
-          style={{
-            ...BoxDecorations.saveAndListen,
-            ...CropTextStyle.saveAndListenTextStyle,
-            position: 'relative',
-            border: 'none',
-            padding: `${du(8)} ${du(16)}`,
-            cursor: busy ? 'default' : 'pointer',
-          }}
-        >
-          <span style={{ color: busy ? 'transparent' : undefined }}>
-            {tr('cropped_list_save_and_listen', { count: String(pages.length) })}
-          </span>
-          {busy && (
-            <span style={styles.cropPhotosScreenLayer}>
-              <Spinner size={16} color={AppColors.white} />
+    <ScreenFrame
+      testId="crop-photos-screen"
+      padded={false}
+      fixedBody
+      frameStyle={styles.cropPhotosScreen}
+      appBar={
+        <div style={styles.cropPhotosScreenRow}>
+          <button
+            type="button"
+            aria-label={tr('a11y_back')}
+            data-testid="crop-photos-back"
+            onClick={() => deps.back()}
+            style={styles.cropPhotosBack}
+          >
+            <img src={Assets.icons.closeBack.url} alt="" style={styles.iconButtonImage} />
+          </button>
+          <button
+            type="button"
+            data-testid="crop-photos-save"
+            aria-busy={busy}
+            onClick={() => {
+              controller.save().catch(deps.reportError);
+            }}
+            style={{
+              ...BoxDecorations.saveAndListen,
+              ...CropTextStyle.saveAndListenTextStyle,
+              position: 'relative',
+              border: 'none',
+              padding: `${du(8)} ${du(16)}`,
+              cursor: busy ? 'default' : 'pointer',
+            }}
+          >
+            <span style={{ color: busy ? 'transparent' : undefined }}>
+              {tr('cropped_list_save_and_listen', { count: String(pages.length) })}
             </span>
-          )}
-        </button>
-      </div>
+            {busy && (
+              <span style={styles.cropPhotosScreenLayer}>
+                <Spinner size={16} color={AppColors.white} />
+              </span>
+            )}
+          </button>
+        </div>
+      }
+    >
       <div ref={pagerRef} data-testid="crop-photos-pager" onScroll={onScroll} style={styles.cropPhotosPager}>
         <div style={styles.cropPhotosScreenBox} />
         {pages.map((page: ScanPage, i) => (
@@ -206,9 +213,7 @@ export function CropPhotosScreen({
         <div style={styles.cropPhotosScreenBox} />
       </div>
       <div style={styles.cropPhotosScreenColumn}>
-        <span data-testid="crop-position-label" style={styles.cropPositionLabel}>
-          {tr('crop_position_label', { position: String(current + 1), length: String(pages.length) })}
-        </span>
+        <CropPositionLabel index={current} count={pages.length} />
         <div style={styles.cropPhotosScreenRow2}>
           <IconButton
             icon={Assets.icons.editScan.url}
@@ -246,7 +251,7 @@ export function CropPhotosScreen({
           )}
         </div>
       )}
-    </div>
+    </ScreenFrame>
   );
 }
 
@@ -259,16 +264,21 @@ const styles = {
     textAlign: 'center',
   },
   confirmDeleteText: { margin: 0, padding: du(20), fontSize: tu(17), fontWeight: 600 },
-  confirmDeleteRow: { display: 'flex', borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}` },
-  iconButtonColumn: {
+  confirmDeleteCancel: alertButton(AppColors.accent),
+  confirmDeleteConfirm: {
+    ...alertButton(0xffff3b30),
+    borderLeft: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,
+  },
+  confirmDeleteRow: {
+    ...atoms.flex_row,
+    borderTop: `1px solid ${cssColor(withOpacity(AppColors.ink, 0.2))}`,
+  },
+  iconButtonColumn: sx(atoms.flex_col, atoms.items_center, {
     background: 'none',
     border: 'none',
     padding: 0,
     cursor: 'pointer',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-  },
+  }),
   scanGaleryDecoration: {
     ...BoxDecorations.scanGaleryDecoration,
     width: du(52),
@@ -279,22 +289,19 @@ const styles = {
   },
   iconButtonImage: { width: '100%', height: '100%', display: 'block' },
   saveAndListenTextStyle: { ...CropTextStyle.saveAndListenTextStyle, marginTop: du(12) },
-  cropPhotosScreen: {
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100%',
-    background: cssColor(AppColors.black),
-  },
+  cropPhotosScreen: { background: cssColor(AppColors.black) },
   // Above the reading layer, so back stays at hand while the pages are read.
-  cropPhotosScreenRow: {
-    flex: 'none',
-    position: 'relative',
-    zIndex: readingLayerZ + 1,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: `calc(env(safe-area-inset-top) + ${du(56)}) ${du(20)} ${du(20)}`,
-  },
+  cropPhotosScreenRow: sx(
+    atoms.flex_none,
+    atoms.relative,
+    atoms.flex_row,
+    atoms.items_center,
+    atoms.justify_between,
+    {
+      zIndex: readingLayerZ + 1,
+      padding: `calc(env(safe-area-inset-top) + ${du(56)}) ${du(20)} ${du(20)}`,
+    },
+  ),
   cropPhotosBack: {
     width: du(28),
     height: du(28),
@@ -304,13 +311,7 @@ const styles = {
     background: cssColor(withOpacity(AppColors.white, 0.1)),
     cursor: 'pointer',
   },
-  cropPhotosScreenLayer: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  cropPhotosScreenLayer: sx(atoms.absolute_fill, atoms.flex_row, atoms.items_center, atoms.justify_center),
   cropPhotosPager: {
     flex: '1 1 auto',
     minHeight: 0,
@@ -326,32 +327,16 @@ const styles = {
     padding: `0 ${du(5)}`,
     scrollSnapAlign: 'center',
   },
-  cropPhotosScreenColumn: {
-    flex: 'none',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
+  cropPhotosScreenColumn: sx(atoms.flex_none, atoms.flex_col, atoms.items_center, {
     padding: `${du(20)} 0 calc(env(safe-area-inset-bottom) + ${du(40)})`,
-  },
-  cropPositionLabel: {
-    ...BoxDecorations.cropPostionBoxDecoration,
-    ...CropTextStyle.postionTextStyle,
-    width: du(58),
-    textAlign: 'center',
-    padding: `${du(4)} 0`,
-  },
+  }),
   cropPhotosScreenRow2: { display: 'flex', gap: du(80), marginTop: du(20) },
-  scanReadingLayer: {
+  scanReadingLayer: sx(atoms.flex_col, atoms.items_center, atoms.justify_center, atoms.gap_m, {
     position: 'fixed',
     inset: 0,
     zIndex: readingLayerZ,
     background: cssColor(withOpacity(AppColors.ink, 0.6)),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: du(16),
     color: cssColor(AppColors.white),
-  },
+  }),
   cropPhotosScreenText: { fontSize: tu(16), fontWeight: 500 },
 } satisfies Record<string, CSSProperties>;

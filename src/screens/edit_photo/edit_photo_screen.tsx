@@ -8,10 +8,12 @@ import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { BoxDecorations } from '../../theme/box_decorations.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { topBandHeight } from '../../theme/scan_bands.ts';
-import { CropTextStyle, EditPhotoStyles } from '../../theme/text_styles.ts';
+import { EditPhotoStyles } from '../../theme/text_styles.ts';
 import { CropImage, type DrawableImage } from '../../widgets/crop/crop_image.tsx';
+import { CropPositionLabel } from '../../widgets/crop/crop_position_label.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { type EditPhotoArgs, EditPhotoController, type EditPhotoDeps } from './edit_photo_controller.ts';
 
@@ -43,14 +45,19 @@ export function EditPhotoScreen<Image extends DrawableImage>({
   const count = args.paths.length;
   useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <div data-testid="edit-photo-screen" style={styles.editPhotoScreen}>
-      <div style={styles.editPhotoScreenBox}>
-        {args.style === EditPhotoScreenStyle.multiple && (
-          <span data-testid="crop-position-label" style={styles.cropPositionLabel}>
-            {tr('crop_position_label', { position: String(current + 1), length: String(count) })}
-          </span>
-        )}
-      </div>
+    <ScreenFrame
+      testId="edit-photo-screen"
+      padded={false}
+      fixedBody
+      frameStyle={styles.editPhotoScreen}
+      appBar={
+        <div style={styles.editPhotoScreenBox}>
+          {args.style === EditPhotoScreenStyle.multiple && (
+            <CropPositionLabel index={current} count={count} style={styles.cropPositionLabel} />
+          )}
+        </div>
+      }
+    >
       <div style={styles.editPhotoScreenBox2}>
         <div
           style={{
@@ -112,53 +119,28 @@ export function EditPhotoScreen<Image extends DrawableImage>({
           {tr('edit_photo_button_keep_scan')}
         </button>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 
 const styles = {
-  editPhotoScreen: {
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100%',
-    background: cssColor(AppColors.black),
-  },
+  editPhotoScreen: { background: cssColor(AppColors.black) },
   editPhotoScreenBox: {
     height: du(topBandHeight),
     flex: 'none',
     position: 'relative',
     background: cssColor(AppColors.ink),
   },
-  cropPositionLabel: {
-    ...BoxDecorations.cropPostionBoxDecoration,
-    ...CropTextStyle.postionTextStyle,
-    position: 'absolute',
-    bottom: du(32),
-    left: '50%',
-    transform: 'translateX(-50%)',
-    width: du(58),
-    textAlign: 'center',
-    padding: `${du(4)} 0`,
-  },
+  cropPositionLabel: { position: 'absolute', bottom: du(32), left: '50%', transform: 'translateX(-50%)' },
   editPhotoScreenBox2: { flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'hidden' },
   editPhotoScreenBox3: { flex: '0 0 100%', height: '100%', boxSizing: 'border-box', padding: `0 ${du(5)}` },
-  editPhotoScreenLayer: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  editPhotoScreenRow: {
+  editPhotoScreenLayer: sx(atoms.absolute_fill, atoms.flex_row, atoms.items_center, atoms.justify_center),
+  editPhotoScreenRow: sx(atoms.flex_none, atoms.border_box, atoms.flex_row, atoms.justify_between, {
     height: du(189),
-    flex: 'none',
-    boxSizing: 'border-box',
     padding: `0 ${du(20)} ${du(40)}`,
     background: cssColor(AppColors.ink),
-    display: 'flex',
     alignItems: 'flex-end',
-    justifyContent: 'space-between',
-  },
+  }),
   editPhotoCancel: {
     ...EditPhotoStyles.cancelButton,
     background: 'none',

@@ -9,9 +9,11 @@ import type { FileSystem } from '../../platform/fs/fs.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { topBandHeight } from '../../theme/scan_bands.ts';
 import { ScanTextStyle } from '../../theme/text_styles.ts';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { ScanTextController, type ScanTextDeps } from './scan_text_controller.ts';
 
 export interface ScanTextScreenDeps {
@@ -99,7 +101,8 @@ export function ScanTextScreen({
   const taking = controller.takingPicture.value;
   const flashOn = controller.flashOn.value;
   return (
-    <div data-testid="scan-text-screen" style={styles.scanTextScreen}>
+    // Edge to edge: the preview fills the screen and the two bands lie over it.
+    <ScreenFrame testId="scan-text-screen" padded={false} fixedBody frameStyle={styles.scanTextScreen}>
       {ready && <Preview stream={controller.preview.value} />}
       <div style={styles.scanTextScreenLayer}>
         <button type="button" data-testid="scan-cancel" onClick={() => deps.back()} style={styles.scanCancel}>
@@ -172,31 +175,23 @@ export function ScanTextScreen({
           </div>
         )}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 
 const styles = {
-  scanPreview: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-  scanTextScreen: {
-    position: 'relative',
-    height: '100%',
-    background: cssColor(AppColors.ink),
-    overflow: 'hidden',
-  },
-  scanTextScreenLayer: {
+  scanPreview: sx(atoms.absolute_fill, atoms.w_full, atoms.h_full, { objectFit: 'cover' }),
+  scanTextScreen: { background: cssColor(AppColors.ink), overflow: 'hidden' },
+  scanTextScreenLayer: sx(atoms.flex_row, atoms.justify_between, atoms.border_box, {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     height: du(topBandHeight),
-    display: 'flex',
     alignItems: 'flex-end',
-    justifyContent: 'space-between',
     padding: `0 ${du(20)} ${du(20)}`,
-    boxSizing: 'border-box',
     background: cssColor(AppColors.ink),
-  },
+  }),
   scanCancel: {
     ...ScanTextStyle.cancelTextStyle,
     background: 'none',
@@ -218,20 +213,22 @@ const styles = {
     alignItems: 'center',
     background: cssColor(AppColors.ink),
   },
-  scanGallery: {
-    ...BoxDecorations.scanGaleryDecoration,
-    width: du(52),
-    height: du(52),
-    border: 'none',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    justifySelf: 'start',
-  },
+  scanGallery: sx(
+    BoxDecorations.scanGaleryDecoration,
+    atoms.flex_row,
+    atoms.items_center,
+    atoms.justify_center,
+    {
+      width: du(52),
+      height: du(52),
+      border: 'none',
+      cursor: 'pointer',
+      justifySelf: 'start',
+    },
+  ),
   scanTextScreenImage2: { width: du(32), height: du(32) },
   scanTextScreenImage3: { width: du(72), height: du(72), display: 'block' },
-  scanTextScreenRow: { justifySelf: 'end', display: 'flex', alignItems: 'center', gap: du(8) },
+  scanTextScreenRow: sx(atoms.flex_row, atoms.items_center, atoms.gap_xs, { justifySelf: 'end' }),
   scanThumbnail: {
     ...BoxDecorations.scanPhotoPreview,
     position: 'relative',
@@ -250,17 +247,13 @@ const styles = {
     borderRadius: du(8),
     display: 'block',
   },
-  scanCount: {
-    ...BoxDecorations.scanPhotoCount,
-    ...ScanTextStyle.photoCountTextStyle,
-    position: 'absolute',
-    top: du(-10),
-    right: du(-10),
-    width: du(20),
-    height: du(20),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  scanCount: sx(
+    BoxDecorations.scanPhotoCount,
+    ScanTextStyle.photoCountTextStyle,
+    atoms.flex_row,
+    atoms.items_center,
+    atoms.justify_center,
+    { position: 'absolute', top: du(-10), right: du(-10), width: du(20), height: du(20) },
+  ),
   scanTextScreenImage5: { width: du(24), height: du(24) },
 } satisfies Record<string, CSSProperties>;

@@ -10,6 +10,7 @@ import { tr } from '../../platform/i18n/translations.ts';
 import type { AppNavigator } from '../../platform/navigator/navigator.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import type { ViewContent } from '../../widgets/modal_content.ts';
 import { Pressable } from '../../widgets/pressable.tsx';
@@ -125,17 +126,14 @@ export function showSpeedControl(props: SpeedControlProps, navigator: AppNavigat
 }
 
 const styles = {
-  speedSheet: {
+  speedSheet: sx(atoms.border_box, atoms.flex_col, {
     height: du(321),
     background: cssColor(AppColors.white),
     borderRadius: `${du(20)} ${du(20)} 0 0`,
     padding: `${du(10)} 0 max(${du(16)}, env(safe-area-inset-bottom))`,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
     alignItems: 'stretch',
     gap: du(10),
-  },
+  }),
   speedControlBox: {
     alignSelf: 'center',
     width: du(40),
@@ -144,7 +142,7 @@ const styles = {
   },
   title: { ...SpeedControlStyles.title, textAlign: 'center', marginTop: du(6) },
   speedControlBox2: { alignSelf: 'center' },
-  speedControlRow: { display: 'flex', justifyContent: 'center', gap: du(16), marginTop: du(4) },
+  speedControlRow: sx(atoms.flex_row, atoms.justify_center, atoms.gap_m, { marginTop: du(4) }),
   speedControlPressable: {
     width: du(40),
     height: du(40),

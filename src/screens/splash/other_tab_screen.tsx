@@ -7,8 +7,11 @@ import { Assets } from '../../generated/assets.gen.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
 import { PopupsTextStyles } from '../../theme/text_styles.ts';
 import { BaseButton } from '../../widgets/base_button.tsx';
+import { popupCard } from '../../widgets/popups/popup_card.tsx';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 
 export function OtherTabScreen({
   onContinueHere,
@@ -27,7 +30,7 @@ export function OtherTabScreen({
     });
   };
   return (
-    <div data-testid="other-tab-screen" style={styles.otherTabScreen}>
+    <ScreenFrame testId="other-tab-screen" fixedBody frameStyle={styles.frame} bodyStyle={styles.body}>
       {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
       <section aria-labelledby="other-tab-title" style={styles.otherTabScreenColumn}>
         <h1 id="other-tab-title" style={styles.title}>
@@ -41,35 +44,15 @@ export function OtherTabScreen({
           testId="other-tab-continue"
         />
       </section>
-    </div>
+    </ScreenFrame>
   );
 }
 
 const styles = {
-  otherTabScreen: {
-    position: 'fixed',
-    inset: 0,
-    boxSizing: 'border-box',
-    padding: `0 ${du(20)}`,
-    background: cssColor(AppColors.accent),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: du(32),
-  },
-  otherTabScreenColumn: {
-    width: du(335),
-    maxWidth: '100%',
-    boxSizing: 'border-box',
-    background: cssColor(AppColors.white),
-    borderRadius: du(24),
-    padding: `${du(34)} ${du(20)} ${du(32)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    textAlign: 'center',
-  },
+  // Drawn over the page itself, not in a route.
+  frame: { position: 'fixed', inset: 0, background: cssColor(AppColors.accent) },
+  body: sx(atoms.items_center, atoms.justify_center, { gap: du(32) }),
+  otherTabScreenColumn: sx(popupCard, atoms.text_center, { paddingTop: du(34), paddingBottom: du(32) }),
   title: { ...PopupsTextStyles.title, margin: 0 },
   description: { ...PopupsTextStyles.description, margin: `${du(8)} 0 ${du(24)}` },
 } satisfies Record<string, CSSProperties>;

@@ -6,6 +6,8 @@ import { Assets } from '../../generated/assets.gen.ts';
 import type { DependencyContainer } from '../../platform/container/container.ts';
 import { du } from '../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
+import { atoms, sx } from '../../theme/atoms.ts';
+import { ScreenFrame } from '../../widgets/screen_frame.tsx';
 import { SplashController, type SplashDeps } from './splash_controller.ts';
 
 export function SplashScreen({ deps, container }: { deps: SplashDeps; container: DependencyContainer }) {
@@ -19,19 +21,19 @@ export function SplashScreen({ deps, container }: { deps: SplashDeps; container:
     [container, deps],
   );
   return (
-    <div data-testid="splash-screen" style={styles.splashScreen}>
+    <ScreenFrame
+      testId="splash-screen"
+      padded={false}
+      fixedBody
+      frameStyle={styles.frame}
+      bodyStyle={styles.body}
+    >
       {Assets.icons.appIcon.svg({ width: du(110), height: du(110), alt: 'Sonavel' })}
-    </div>
+    </ScreenFrame>
   );
 }
 
 const styles = {
-  splashScreen: {
-    width: '100%',
-    height: '100%',
-    background: cssColor(AppColors.accent),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  frame: { background: cssColor(AppColors.accent) },
+  body: sx(atoms.items_center, atoms.justify_center),
 } satisfies Record<string, CSSProperties>;

@@ -6,12 +6,9 @@ import type { DependencyContainer } from '../../platform/container/container.ts'
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { du } from '../../platform/scaling/scaling.ts';
-import { atoms, sx } from '../../theme/atoms.ts';
-import { space } from '../../theme/spacing.ts';
-import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
-import { type FieldFocusHandlers, useFieldDecoration } from '../../widgets/field_decoration.ts';
-import { ScreenFrame } from '../../widgets/screen_frame.tsx';
+import { type TextFieldProps, useTextField } from '../../widgets/field_decoration.ts';
+import { FormFrame } from '../../widgets/form_frame.tsx';
 import { TypePasteController, type TypePasteDeps } from './type_paste_controller.ts';
 
 export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> {
@@ -19,25 +16,18 @@ export interface TypePasteScreenDeps extends Omit<TypePasteDeps, 'itemService'> 
   createItemService(): TypePasteDeps['itemService'];
 }
 
-/** The shared field look, with what a growing text area adds: no resize handle, a fading border. */
-function useInputDecoration(): [CSSProperties, FieldFocusHandlers] {
-  const [base, focus] = useFieldDecoration();
+/** The shared field, with what a growing text area adds: no resize handle, a fading border. */
+function useTextArea(): TextFieldProps {
+  const field = useTextField('sentences');
   const style: CSSProperties = {
-    ...base,
+    ...field.style,
     boxShadow: 'none',
     resize: 'none',
     lineHeight: 1.4,
     transition: 'border-color 120ms linear',
   };
-  return [style, focus];
+  return { ...field, style };
 }
-
-// The fields grow into the window; on a short one they keep their least height and the body
-// scrolls to the button.
-const bodyStyle = sx(atoms.gap_m, {
-  paddingTop: space('xs'),
-  paddingBottom: `calc(env(safe-area-inset-bottom) + ${space('xl')})`,
-});
 
 export function TypePasteScreen({
   deps,
@@ -55,54 +45,56 @@ export function TypePasteScreen({
     [container, deps],
   );
   const titleRef = useRef<HTMLTextAreaElement>(null);
-  const [titleStyle, titleFocus] = useInputDecoration();
-  const [textStyle, textFocus] = useInputDecoration();
+  const titleField = useTextArea();
+  const textField = useTextArea();
   useEffect(() => titleRef.current?.focus(), []);
   const busy = controller.busy.value;
   // Reading the texts here re-renders the button on every keystroke.
   const ready = controller.isReady;
   return (
-    <ScreenFrame
+    // The fields grow into the window; on a short one they keep their least height and the body
+    // scrolls to the button.
+    <FormFrame
       testId="type-paste-screen"
-      appBar={<AppBarWidget title={tr('type_paste_appbar_title')} hasBackButton />}
-      bodyStyle={bodyStyle}
+      title={tr('type_paste_appbar_title')}
+      action={
+        <BaseButton
+          title={tr('continue_button')}
+          state={ready ? BaseButtonState.normal : BaseButtonState.disable}
+          isLoading={busy}
+          onTap={() => {
+            controller.continueToPlay().catch(reportError);
+          }}
+          testId="type-paste-continue"
+        />
+      }
     >
       <textarea
         ref={titleRef}
         data-testid="type-paste-title"
         rows={1}
         placeholder={tr('type_paste_title_placeholder')}
-        autocapitalize="sentences"
-        autocomplete="off"
-        autocorrect="off"
-        spellcheck={false}
         value={controller.title.value}
         onInput={(e) => controller.onTitleChanged(e.currentTarget.value)}
-        {...titleFocus}
-        style={{ ...titleStyle, fieldSizing: 'content', flex: 'none', maxHeight: du(120) } as CSSProperties}
+        {...titleField}
+        style={
+          { ...titleField.style, fieldSizing: 'content', flex: 'none', maxHeight: du(120) } as CSSProperties
+        }
       />
       <textarea
         data-testid="type-paste-text"
         placeholder={tr('type_paste_note_placeholder')}
-        autocapitalize="sentences"
-        autocomplete="off"
-        autocorrect="off"
-        spellcheck={false}
         value={controller.text.value}
         onInput={(e) => controller.onTextChanged(e.currentTarget.value)}
-        {...textFocus}
-        style={{ ...textStyle, flex: '1 1 auto', minHeight: du(80), maxHeight: du(250), overflowY: 'auto' }}
-      />
-      <div style={atoms.flex_spacer} />
-      <BaseButton
-        title={tr('continue_button')}
-        state={ready ? BaseButtonState.normal : BaseButtonState.disable}
-        isLoading={busy}
-        onTap={() => {
-          controller.continueToPlay().catch(reportError);
+        {...textField}
+        style={{
+          ...textField.style,
+          flex: '1 1 auto',
+          minHeight: du(80),
+          maxHeight: du(250),
+          overflowY: 'auto',
         }}
-        testId="type-paste-continue"
       />
-    </ScreenFrame>
+    </FormFrame>
   );
 }

@@ -6,13 +6,10 @@ import type { DependencyContainer } from '../../platform/container/container.ts'
 import { reportError } from '../../platform/crash_reporting/error_sink.ts';
 import { tr } from '../../platform/i18n/translations.ts';
 import { AppColors, cssColor } from '../../theme/app_colors.ts';
-import { atoms, sx } from '../../theme/atoms.ts';
-import { space } from '../../theme/spacing.ts';
 import { AddContentTextStyles } from '../../theme/text_styles.ts';
-import { AppBarWidget } from '../../widgets/app_bar_widget.tsx';
 import { BaseButton, BaseButtonState } from '../../widgets/base_button.tsx';
-import { useFieldDecoration } from '../../widgets/field_decoration.ts';
-import { ScreenFrame } from '../../widgets/screen_frame.tsx';
+import { useTextField } from '../../widgets/field_decoration.ts';
+import { FormFrame } from '../../widgets/form_frame.tsx';
 import { WebLinkController, type WebLinkDeps } from './web_link_controller.ts';
 
 export interface WebLinkScreenDeps extends Omit<WebLinkDeps, 'pages' | 'itemService'> {
@@ -33,18 +30,28 @@ export function WebLinkScreen({
     [container, deps],
   );
   const field = useRef<HTMLInputElement>(null);
-  const [fieldStyle, fieldFocus] = useFieldDecoration();
+  const address = useTextField('none');
   useEffect(() => field.current?.focus(), []);
   return (
-    <ScreenFrame
+    <FormFrame
       testId="web-link-screen"
       role="presentation"
       // A tap outside the field closes the keyboard.
       onPointerDown={(e) => {
         if (e.target !== field.current) field.current?.blur();
       }}
-      appBar={<AppBarWidget title={tr('web_link_app_title')} hasBackButton />}
-      bodyStyle={styles.body}
+      title={tr('web_link_app_title')}
+      action={
+        <BaseButton
+          title={tr('web_link_button_continue')}
+          state={controller.addressValid.value ? BaseButtonState.normal : BaseButtonState.disable}
+          isLoading={controller.busy.value}
+          onTap={() => {
+            controller.getContent().catch(reportError);
+          }}
+          testId="web-link-continue"
+        />
+      }
     >
       <label for="web-link-address" style={styles.title}>
         {tr('web_link_text_field_title')}
@@ -56,33 +63,14 @@ export function WebLinkScreen({
         type="text"
         inputMode="url"
         placeholder={tr('web_link_text_field_hint')}
-        autocapitalize="none"
-        autocomplete="off"
-        autocorrect="off"
-        spellcheck={false}
         value={controller.address.value}
         onInput={(e) => controller.onAddressChanged(e.currentTarget.value)}
-        {...fieldFocus}
-        style={fieldStyle}
+        {...address}
       />
-      <div style={atoms.flex_spacer} />
-      <BaseButton
-        title={tr('web_link_button_continue')}
-        state={controller.addressValid.value ? BaseButtonState.normal : BaseButtonState.disable}
-        isLoading={controller.busy.value}
-        onTap={() => {
-          controller.getContent().catch(reportError);
-        }}
-        testId="web-link-continue"
-      />
-    </ScreenFrame>
+    </FormFrame>
   );
 }
 
 const styles = {
-  body: sx(atoms.gap_m, {
-    paddingTop: space('xs'),
-    paddingBottom: `calc(env(safe-area-inset-bottom) + ${space('xl')})`,
-  }),
   title: { ...AddContentTextStyles.title, color: cssColor(AppColors.ink) },
 } satisfies Record<string, CSSProperties>;

@@ -14,6 +14,7 @@ import { AutoSizeText } from '../auto_size_text.tsx';
 import { BaseButton, TinedButton } from '../base_button.tsx';
 import type { DialogHandle } from '../modal_content.ts';
 import { Pressable } from '../pressable.tsx';
+import { PopupCard } from './popup_card.tsx';
 import { PopupType } from './popup_type.ts';
 import { PopupsController } from './popups_controller.ts';
 
@@ -27,29 +28,6 @@ function usePopupsController(): PopupsController {
 }
 
 const Gap = ({ h }: { h: number }) => <div style={{ height: du(h), flex: 'none' }} />;
-
-/** The card is a modal dialog named by its title, the same text it shows. */
-function PopupCard({
-  type,
-  title,
-  children,
-}: {
-  type: PopupType;
-  title: string;
-  children: ComponentChildren;
-}) {
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      data-testid={`popup-${type}`}
-      style={styles.popupCardColumn}
-    >
-      {children}
-    </div>
-  );
-}
 
 function Picture({
   image,
@@ -345,18 +323,6 @@ export const popupViews: Record<PopupType, (props: PopupViewProps) => preact.JSX
 };
 
 const styles = {
-  popupCardColumn: {
-    position: 'relative',
-    width: du(335),
-    maxWidth: '100%',
-    boxSizing: 'border-box',
-    background: cssColor(AppColors.white),
-    borderRadius: du(24),
-    padding: `0 ${du(20)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-  },
   softUpdatePopupLayer: { position: 'absolute', top: du(20), right: du(20) },
   softUpdatePopupRow: {
     width: du(28),

@@ -65,19 +65,7 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
   };
 
   const count = controller.itemCount.value;
-  const fade = (side: 'left' | 'right') => (
-    <div
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        [side]: 0,
-        width: du(171),
-        pointerEvents: 'none',
-        background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, #fff, rgba(255, 255, 255, 0))`,
-      }}
-    />
-  );
+  const fade = (side: 'left' | 'right') => <div style={fades[side]} />;
   return (
     <div style={styles.speedWheelBox}>
       <div
@@ -114,6 +102,21 @@ export function SpeedWheel({ controller }: { controller: SpeedControlController 
     </div>
   );
 }
+
+/** The white fades over the wheel's two ends. */
+function fadeAt(side: 'left' | 'right'): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    width: du(171),
+    pointerEvents: 'none',
+    background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, #fff, rgba(255, 255, 255, 0))`,
+  };
+}
+
+const fades = { left: fadeAt('left'), right: fadeAt('right') };
 
 const styles = {
   speedWheelBox: { position: 'relative', height: du(52) },

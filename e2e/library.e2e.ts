@@ -330,6 +330,8 @@ describe('the library', () => {
     const searchMark = events.mark();
     await page.getByTestId('library-search').click();
     expect(Object.keys(await events.next('tap_search', searchMark))).toEqual(['day']);
+    // Autocorrection off is an attribute; given as the boolean property it reads "off" as on.
+    expect(await page.getByTestId('library-search-field').getAttribute('autocorrect')).toBe('off');
     await page.getByTestId('library-search-field').fill('AR');
     await expect.poll(() => shownTitles(page)).toEqual(['Market day', 'Orchard', 'Harbour']);
     await settledScreenshot(page, 'library_filtered');
@@ -502,6 +504,7 @@ describe('the library', () => {
     const mark = events.mark();
     await page.getByTestId('library-item-sheet').getByTestId('modal-button-rename').click();
     const field = page.getByTestId('library-rename-field');
+    expect(await field.getAttribute('autocorrect')).toBe('off');
     await field.waitFor();
     expect(await field.inputValue()).toBe('Orchard');
     await page.getByTestId('library-rename-clear').click();

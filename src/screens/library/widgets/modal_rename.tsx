@@ -37,7 +37,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
           aria-label={tr('library_modal_rename_title')}
           autocapitalize="sentences"
           autocomplete="off"
-          autocorrect="off"
+          autoCorrect="off"
           spellcheck={false}
           value={controller.renameText.value}
           onInput={(event) => controller.setRenameText((event.target as HTMLInputElement).value)}

@@ -33,7 +33,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
         placeholder={tr('library_search_textfield_placeholder')}
         autocapitalize="off"
         autocomplete="off"
-        autocorrect="off"
+        autoCorrect="off"
         spellcheck={false}
         value={controller.searchText.value}
         onInput={(event) => controller.setSearchText((event.target as HTMLInputElement).value)}

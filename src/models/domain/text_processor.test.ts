@@ -188,12 +188,12 @@ describe('against the splitting rules applied directly', () => {
       sentences: parts.map((sentences, p) =>
         sentences.map((pieces, s) => ({
           text: m.sentenceText(p, s),
-          length: m.sentenceTextLength(p, s),
           parts: pieces.map((_, k) => m.positionWords.get(new Tuple3(p, s, k))),
           pastTheEnd: m.positionWords.has(new Tuple3(p, s, pieces.length)),
         })),
       ),
       counts: parts.map((_, p) => m.sentenceCount(p)),
+      lengths: parts.map((_, p) => m.paragraphTextLength(p)),
       places: Object.fromEntries([...m.wordPositions.keys()].map((w) => [w, m.wordPositions.get(w)])),
     };
   }
@@ -216,10 +216,11 @@ describe('against the splitting rules applied directly', () => {
       sentences: parts.map((sentences, p) =>
         sentences.map((pieces, s) => {
           const joined = words[p]![s]!.join(' ');
-          return { text: joined, length: joined.length, parts: pieces, pastTheEnd: false };
+          return { text: joined, parts: pieces, pastTheEnd: false };
         }),
       ),
       counts: parts.map((sentences) => sentences.length),
+      lengths: words.map((sentences) => sentences.reduce((sum, w) => sum + w.join(' ').length + 1, 0)),
       places,
     };
   }

@@ -63,25 +63,6 @@ export class PositionWords {
   }
 }
 
-/** Integers appended one by one into a typed array that grows; `done` hands back the filled part. */
-class IntList {
-  private data = new Int32Array(1024);
-  length = 0;
-
-  push(value: number): void {
-    if (this.length === this.data.length) {
-      const grown = new Int32Array(this.data.length * 2);
-      grown.set(this.data);
-      this.data = grown;
-    }
-    this.data[this.length++] = value;
-  }
-
-  done(): Int32Array {
-    return this.data.slice(0, this.length);
-  }
-}
-
 const space = 0x20;
 
 /** The characters that `\s` matches in a regular expression. */
@@ -102,87 +83,84 @@ function isWhitespace(c: number): boolean {
   );
 }
 
-/** ".", "!" or "?": a run of whitespace after one ends a sentence. */
-function endsSentence(c: number): boolean {
-  return c === 0x2e || c === 0x21 || c === 0x3f;
-}
-
 /** Where the sentences lie in the text and how many words and parts each has, in reading order. */
 interface Layout {
   sentenceFrom: Int32Array;
   sentenceTo: Int32Array;
-  sentenceParagraph: Int32Array;
-  sentenceInParagraph: Int32Array;
+  /** Words before sentence g; one extra entry holds the total. */
   sentenceWordStart: Int32Array;
+  /** First global part id of sentence g; one extra entry holds the total. */
   sentencePartStart: Int32Array;
+  /** Global sentence number of each paragraph's first sentence; one extra entry holds the total. */
   paragraphSentenceStart: Int32Array;
 }
 
 /**
  * Paragraphs are the pieces between "\n"; each is cut at every run of whitespace that follows ".",
  * "!" or "?", and the empty pieces are dropped; a sentence's parts are its pieces between single
- * spaces, and its words the parts that are not empty.
+ * spaces, and its words the parts that are not empty. The text is read by searching it for the
+ * next line break, stop and space rather than character by character: on a fresh page that is
+ * several times faster over a long item.
  */
 function layOut(text: string): Layout {
-  const from = new IntList();
-  const to = new IntList();
-  const paragraphOf = new IntList();
-  const inParagraph = new IntList();
-  const wordStart = new IntList();
-  const partStart = new IntList();
-  const paragraphStart = new IntList();
+  const end = text.length;
+  const next = (char: string, at: number) => {
+    const found = text.indexOf(char, at);
+    return found < 0 ? end : found;
+  };
+  const from: number[] = [];
+  const to: number[] = [];
+  const wordStart: number[] = [];
+  const partStart: number[] = [];
+  const paragraphStart: number[] = [];
   let words = 0;
   let parts = 0;
-  let p = 0;
-  let s = 0;
-  let spaces = 0;
-  let pieceWords = 0;
-  const addSentence = (start: number, end: number) => {
-    if (end <= start) return;
+  let space = next(' ', 0);
+  const addSentence = (start: number, stop: number) => {
+    while (space < start) space = next(' ', space + 1);
+    if (stop <= start) return;
+    let spaces = 0;
+    let emptyParts = 0;
+    let last = start - 1;
+    while (space < stop) {
+      if (space === last + 1) emptyParts++;
+      spaces++;
+      last = space;
+      space = next(' ', space + 1);
+    }
+    if (last === stop - 1) emptyParts++;
     from.push(start);
-    to.push(end);
-    paragraphOf.push(p);
-    inParagraph.push(s++);
+    to.push(stop);
     wordStart.push(words);
     partStart.push(parts);
-    words += pieceWords;
+    words += spaces + 1 - emptyParts;
     parts += spaces + 1;
   };
-  const end = text.length;
+  let dot = next('.', 0);
+  let bang = next('!', 0);
+  let query = next('?', 0);
   let a = 0;
   for (;;) {
-    let b = text.indexOf('\n', a);
-    if (b < 0) b = end;
+    const b = next('\n', a);
     paragraphStart.push(from.length);
-    s = 0;
-    spaces = 0;
-    pieceWords = 0;
-    let pieceFrom = a;
-    let inWord = false;
-    let i = a;
-    while (i < b) {
-      const c = text.charCodeAt(i);
-      if (i > a && isWhitespace(c) && endsSentence(text.charCodeAt(i - 1))) {
-        addSentence(pieceFrom, i);
-        i++;
-        while (i < b && isWhitespace(text.charCodeAt(i))) i++;
-        pieceFrom = i;
-        spaces = 0;
-        pieceWords = 0;
-        inWord = false;
-        continue;
-      }
-      if (c === space) {
-        spaces++;
-        inWord = false;
-      } else if (!inWord) {
-        inWord = true;
-        pieceWords++;
-      }
-      i++;
+    let sentenceFrom = a;
+    for (;;) {
+      if (dot < sentenceFrom) dot = next('.', sentenceFrom);
+      if (bang < sentenceFrom) bang = next('!', sentenceFrom);
+      if (query < sentenceFrom) query = next('?', sentenceFrom);
+      const stop = Math.min(dot, bang, query);
+      // A stop that ends its paragraph has no whitespace after it there.
+      if (stop + 1 >= b) break;
+      if (stop === dot) dot = next('.', stop + 1);
+      else if (stop === bang) bang = next('!', stop + 1);
+      else query = next('?', stop + 1);
+      let j = stop + 1;
+      if (!isWhitespace(text.charCodeAt(j))) continue;
+      addSentence(sentenceFrom, j);
+      while (j < b && isWhitespace(text.charCodeAt(j))) j++;
+      sentenceFrom = j;
     }
-    addSentence(pieceFrom, b);
-    p++;
+    addSentence(sentenceFrom, b);
     if (b === end) break;
     a = b + 1;
   }
@@ -190,13 +168,11 @@ function layOut(text: string): Layout {
   wordStart.push(words);
   partStart.push(parts);
   return {
-    sentenceFrom: from.done(),
-    sentenceTo: to.done(),
-    sentenceParagraph: paragraphOf.done(),
-    sentenceInParagraph: inParagraph.done(),
-    sentenceWordStart: wordStart.done(),
-    sentencePartStart: partStart.done(),
-    paragraphSentenceStart: paragraphStart.done(),
+    sentenceFrom: new Int32Array(from),
+    sentenceTo: new Int32Array(to),
+    sentenceWordStart: new Int32Array(wordStart),
+    sentencePartStart: new Int32Array(partStart),
+    paragraphSentenceStart: new Int32Array(paragraphStart),
   };
 }
 
@@ -277,16 +253,19 @@ export class TextProcessor {
     return this.hasEmptyParts(g) ? this.wordsOf(g).join(' ') : raw;
   }
 
-  /** `sentenceText(p, s).length`, without cutting the text. */
-  sentenceTextLength(p: number, s: number): number {
-    if (!this.hasSentence(p, s)) return 0;
+  /** The lengths of paragraph p's sentence texts, each with one space after it, without cutting the text. */
+  paragraphTextLength(p: number): number {
+    if (!this.validParagraph(p)) return 0;
     const { sentenceFrom, sentenceTo, sentenceWordStart, sentencePartStart } = this.layout;
-    const g = this.sentenceNumber(p, s);
-    const words = sentenceWordStart[g + 1]! - sentenceWordStart[g]!;
-    if (words === 0) return 0;
-    const parts = sentencePartStart[g + 1]! - sentencePartStart[g]!;
-    // Every empty part takes one space away from the text.
-    return sentenceTo[g]! - sentenceFrom[g]! - (parts - words);
+    let length = 0;
+    for (let g = this.firstSentence(p); g < this.firstSentence(p + 1); g++) {
+      const words = sentenceWordStart[g + 1]! - sentenceWordStart[g]!;
+      const parts = sentencePartStart[g + 1]! - sentencePartStart[g]!;
+      // Every empty part takes one space away from the text.
+      if (words > 0) length += sentenceTo[g]! - sentenceFrom[g]! - (parts - words);
+      length++;
+    }
+    return length;
   }
 
   private firstSentence(p: number): number {
@@ -359,9 +338,10 @@ export class TextProcessor {
   }
 
   private placeOfPart(partId: number): Tuple3 {
-    const { sentencePartStart, sentenceParagraph, sentenceInParagraph } = this.layout;
-    const g = upperBound(sentencePartStart, partId) - 1;
-    return new Tuple3(sentenceParagraph[g]!, sentenceInParagraph[g]!, partId - sentencePartStart[g]!);
+    const starts = this.layout.sentencePartStart;
+    const g = upperBound(starts, partId) - 1;
+    const p = this.paragraphOfSentence(g);
+    return new Tuple3(p, g - this.firstSentence(p), partId - starts[g]!);
   }
 
   /** Seconds on the time line of the first matching place of the word in (p, s), or -1. */
@@ -415,8 +395,13 @@ export class TextProcessor {
   }
 
   private placeOfWord(g: number, n: number): Tuple3 {
-    const { sentenceParagraph, sentenceInParagraph, sentenceWordStart } = this.layout;
-    return new Tuple3(sentenceParagraph[g]!, sentenceInParagraph[g]!, n - sentenceWordStart[g]!);
+    const p = this.paragraphOfSentence(g);
+    return new Tuple3(p, g - this.firstSentence(p), n - this.layout.sentenceWordStart[g]!);
+  }
+
+  /** The paragraph that holds sentence g: the last one starting at or before it (empty ones share their start). */
+  private paragraphOfSentence(g: number): number {
+    return upperBound(this.layout.paragraphSentenceStart, g) - 1;
   }
 }
 

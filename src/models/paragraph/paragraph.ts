@@ -6,8 +6,8 @@ export interface SentenceTexts {
   sentenceCount(p: number): number;
   /** The sentence's words joined by single spaces. */
   sentenceText(p: number, s: number): string;
-  /** `sentenceText(p, s).length`. */
-  sentenceTextLength(p: number, s: number): number;
+  /** The lengths of paragraph p's sentence texts, each with one space after it. */
+  paragraphTextLength(p: number): number;
 }
 
 const noSentences: SentenceModel[] = [];
@@ -41,14 +41,9 @@ export class ParagraphModel {
 
   /** The characters of its sentences, each with one space after it. */
   get textLength(): number {
+    if (this.built === null) return this.source!.texts.paragraphTextLength(this.source!.index);
     let length = 0;
-    if (this.built === null) {
-      const { texts, index: p } = this.source!;
-      const count = texts.sentenceCount(p);
-      for (let s = 0; s < count; s++) length += texts.sentenceTextLength(p, s) + 1;
-    } else {
-      for (const sentence of this.built) length += sentence.text.length + 1;
-    }
+    for (const sentence of this.built) length += sentence.text.length + 1;
     return length;
   }
 

@@ -382,7 +382,9 @@ export class TextProcessor {
     const g = this.sentenceOfWord(target);
     if (g < 0) return null;
     const place = this.placeOfWord(g, target);
-    const words = this.wordsOf(g);
+    // Reports come many times a second, mostly within one sentence: its parts are cut once.
+    const parts = this.partsOf(g);
+    const words = this.hasEmptyParts(g) ? parts.filter((part) => part !== '') : parts;
     const w = place.item3;
     return this.getWordPositionDuration(place.item1, place.item2, words[w]!, w === 0 ? null : words[w - 1]!);
   }

@@ -1,7 +1,7 @@
 // The opened item as paragraphs of sentences of words, on one time line of 155 words per minute.
 // Position reports arrive many times a second on texts of 100k+ words, so every lookup works on
-// prefix sums built once here instead of rescanning the text. Opening a long item only walks its
-// characters once: a sentence is kept as where it lies in the text with its counts, and its words
+// prefix sums built once here instead of rescanning the text. Opening a long item reads its text
+// once: a sentence is kept as where it lies in the text with its counts, and its words
 // and parts are cut from the text when something asks for them. The word index is only read by
 // position reports, so it is built on the first one rather than while the item opens.
 
@@ -99,8 +99,8 @@ interface Layout {
  * Paragraphs are the pieces between "\n"; each is cut at every run of whitespace that follows ".",
  * "!" or "?", and the empty pieces are dropped; a sentence's parts are its pieces between single
  * spaces, and its words the parts that are not empty. The text is read by searching it for the
- * next line break, stop and space rather than character by character: on a fresh page that is
- * several times faster over a long item.
+ * next line break, stop and space: the engine's own string search, where a loop over every
+ * character would run unoptimised on a freshly opened page.
  */
 function layOut(text: string): Layout {
   const end = text.length;
@@ -249,8 +249,7 @@ export class TextProcessor {
   sentenceText(p: number, s: number): string {
     if (!this.hasSentence(p, s)) return '';
     const g = this.sentenceNumber(p, s);
-    const raw = this.rawSentence(g);
-    return this.hasEmptyParts(g) ? this.wordsOf(g).join(' ') : raw;
+    return this.hasEmptyParts(g) ? this.wordsOf(g).join(' ') : this.rawSentence(g);
   }
 
   /** The lengths of paragraph p's sentence texts, each with one space after it, without cutting the text. */

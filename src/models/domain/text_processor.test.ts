@@ -124,3 +124,112 @@ describe('an item without words', () => {
     expect(m.getWordPositionDuration(0, 0, '', null)).toBe(-1);
   });
 });
+
+describe('against the splitting rules applied directly', () => {
+  /** Paragraphs of sentences of parts, by the three splits read literally. */
+  function literalParts(text: string): string[][][] {
+    return text.split('\n').map((paragraph) =>
+      paragraph
+        .split(/(?<=[.!?])\s+/)
+        .filter((sentence) => sentence !== '')
+        .map((sentence) => sentence.split(' ')),
+    );
+  }
+
+  // Every kind of whitespace that ends a sentence, some that does not, and the three stops.
+  const alphabet = [
+    'a',
+    'b',
+    '.',
+    '!',
+    '?',
+    ' ',
+    ' ',
+    '\t',
+    '\r',
+    '\n',
+    '\u00a0',
+    '\u2028',
+    '\ufeff',
+    '\u0085',
+    '\u200b',
+    'é',
+  ];
+  function randomText(seed: number, length: number): string {
+    let state = seed;
+    let text = '';
+    for (let i = 0; i < length; i++) {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      text += alphabet[(state >>> 16) % alphabet.length];
+    }
+    return text;
+  }
+  const fixed = [
+    ' . a',
+    'a. \t b',
+    'a.\u00a0b',
+    'a .b. ',
+    '..  ..',
+    'x?\u2028y!\ufeffz',
+    'a\u0085. b',
+    '  a  ',
+    '.',
+  ];
+  const random = Array.from({ length: 300 }, (_, i) => randomText(i + 1, 1 + (i % 60)));
+
+  /** Everything the model answers about its texts, read through its public members. */
+  function answers(text: string) {
+    const m = plainTextProcessor(text);
+    const parts = literalParts(text);
+    return {
+      text,
+      paragraphs: m.paragraphs,
+      totalWordCount: m.totalWordCount,
+      sentences: parts.map((sentences, p) =>
+        sentences.map((pieces, s) => ({
+          text: m.sentenceText(p, s),
+          parts: pieces.map((_, k) => m.positionWords.get(new Tuple3(p, s, k))),
+          pastTheEnd: m.positionWords.has(new Tuple3(p, s, pieces.length)),
+        })),
+      ),
+      counts: parts.map((_, p) => m.sentenceCount(p)),
+      lengths: parts.map((_, p) => m.paragraphTextLength(p)),
+      places: Object.fromEntries([...m.wordPositions.keys()].map((w) => [w, m.wordPositions.get(w)])),
+    };
+  }
+
+  function expected(text: string): ReturnType<typeof answers> {
+    const parts = literalParts(text);
+    const words = parts.map((sentences) => sentences.map((pieces) => pieces.filter((w) => w !== '')));
+    const places: Record<string, Tuple3[]> = {};
+    parts.forEach((sentences, p) => {
+      sentences.forEach((pieces, s) => {
+        pieces.forEach((piece, k) => {
+          places[piece] = [...(places[piece] ?? []), new Tuple3(p, s, k)];
+        });
+      });
+    });
+    return {
+      text,
+      paragraphs: words,
+      totalWordCount: words.flat(2).length,
+      sentences: parts.map((sentences, p) =>
+        sentences.map((pieces, s) => {
+          const joined = words[p]![s]!.join(' ');
+          return { text: joined, parts: pieces, pastTheEnd: false };
+        }),
+      ),
+      counts: parts.map((sentences) => sentences.length),
+      lengths: words.map((sentences) => sentences.reduce((sum, w) => sum + w.join(' ').length + 1, 0)),
+      places,
+    };
+  }
+
+  test.each(fixed.map((text) => [text]))('%j', (text) => {
+    expect(answers(text)).toEqual(expected(text));
+  });
+
+  test('random texts of those characters', () => {
+    for (const text of random) expect(answers(text)).toEqual(expected(text));
+  });
+});

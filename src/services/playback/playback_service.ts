@@ -347,7 +347,7 @@ export class PlaybackService implements TutorialHost {
     this.fileExtension.value = processor?.fileExtension ?? '';
     this.title.value = processor?.title ?? '';
     this.filePath.value = processor?.filePath ?? '';
-    this.paragraphs.value = processor ? ParagraphModel.fromList(processor.paragraphs) : [];
+    this.paragraphs.value = processor ? ParagraphModel.fromTexts(processor) : [];
 
     const mode = this.mode;
     if (mode.prepare) {

@@ -156,12 +156,6 @@ export interface SentenceListProps {
   readonly reportError: (error: unknown) => void;
 }
 
-function paragraphLength(paragraph: ParagraphModel): number {
-  let length = 0;
-  for (const sentence of paragraph.sentences) length += sentence.text.length + 1;
-  return length;
-}
-
 /** The vertical list of paragraphs, attached to the controller's scroll controller while shown. */
 export function SentenceList({ controller, reportError }: SentenceListProps) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -172,7 +166,7 @@ export function SentenceList({ controller, reportError }: SentenceListProps) {
   const rows = useMemo(
     () =>
       new RowHeights(
-        paragraphs.map((p) => estimateRowHeight(paragraphLength(p), 38, 30) + 16),
+        paragraphs.map((p) => estimateRowHeight(p.textLength, 38, 30) + 16),
         0,
       ),
     [paragraphs],

@@ -174,20 +174,6 @@ function decoded(xml: string, from: number, to: number, amp: number): string {
   return piece + xml.slice(start, to);
 }
 
-/** Moves a closed paragraph's pieces, and those of the paragraphs it held, to where they follow. */
-function settleParagraph(out: string[], ownPieces: string[][], laterPieces: (string[] | null)[]): void {
-  const pieces = ownPieces.pop() as string[];
-  const later = laterPieces.pop();
-  let into = out;
-  if (laterPieces.length > 0) {
-    // Made only for a paragraph that holds another one.
-    into = laterPieces[laterPieces.length - 1] ?? [];
-    laterPieces[laterPieces.length - 1] = into;
-  }
-  if (pieces !== out) for (const piece of pieces) into.push(piece);
-  if (later) for (const piece of later) into.push(piece);
-}
-
 /**
  * One pass over the document part. Elements must nest and close, entities must be ones XML
  * knows; a DOCTYPE is refused (no entity of a document's own is ever expanded). One loop with
@@ -199,13 +185,17 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
   let lengths = new Int32Array(256);
   let kinds = new Uint8Array(256);
   let depth = 0;
-  // The text so far in pieces, joined once at the end. An open paragraph's text goes to its
-  // own pieces (the outermost one's straight to `out`); the text of paragraphs nested in it is
-  // held in its `later` and follows its own text when it closes.
+  // The text of each closed outermost paragraph, joined with "\n" once at the end. A paragraph's
+  // text grows as one string: a piece per run in one array made that join slow. `own` is the
+  // innermost open paragraph's text, `later` that of the paragraphs closed inside it, which
+  // follows its own when it closes; the paragraphs around it keep theirs on the two stacks,
+  // outermost first.
   const out: string[] = [];
-  const ownPieces: string[][] = [];
-  const laterPieces: (string[] | null)[] = [];
-  let started = false;
+  let own = '';
+  let later = '';
+  const outerOwn: string[] = [];
+  const outerLater: string[] = [];
+  let open = 0;
   // Open mc:AlternateContent elements: their depths, and whether one copy was taken.
   const alternates: number[] = [];
   const taken: boolean[] = [];
@@ -223,11 +213,11 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
     if (lt < 0) lt = n;
     if (lt > at) {
       if (depth === 0) checkOutside(xml, at, lt);
-      else if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+      else if (textDepth >= 0 && skipDepth < 0 && open > 0) {
         if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
         const piece = amp !== -1 && amp < lt ? decoded(xml, at, lt, amp) : xml.slice(at, lt);
         if (amp !== -1 && amp < lt) amp = xml.indexOf('&', lt);
-        (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+        own += piece;
         length += piece.length;
       } else if (amp !== -1 && amp < lt) amp = checkEntities(xml, amp, lt);
     }
@@ -253,8 +243,14 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         continue;
       }
       const kind = kinds[depth] as number;
-      if (kind === PARAGRAPH) settleParagraph(out, ownPieces, laterPieces);
-      else if (kind === TEXT) {
+      if (kind === PARAGRAPH) {
+        open -= 1;
+        if (open === 0) out.push(own + later);
+        else {
+          later = (outerLater.pop() as string) + own + later;
+          own = outerOwn.pop() as string;
+        }
+      } else if (kind === TEXT) {
         if (depth === textDepth) textDepth = -1;
       } else if (kind === ALTERNATE) {
         alternates.pop();
@@ -277,9 +273,9 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         const end = xml.indexOf(']]>', lt + 9);
         if (end < 0) throw damaged('an unclosed CDATA section');
         if (depth === 0) throw damaged('text outside the root element');
-        if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
+        if (textDepth >= 0 && skipDepth < 0 && open > 0) {
           const piece = xml.slice(lt + 9, end);
-          (ownPieces[ownPieces.length - 1] as string[]).push(piece);
+          own += piece;
           length += piece.length;
         }
         at = end + 3;
@@ -327,21 +323,29 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         } else taken[taken.length - 1] = true;
       }
     } else if (kind === PARAGRAPH) {
-      const pieces = ownPieces.length === 0 ? out : [];
-      if (started) {
-        pieces.push('\n');
-        length += 1;
+      if (out.length > 0 || open > 0) length += 1;
+      if (open > 0) {
+        // A paragraph inside one still open (a text box's) follows the text of the one around it.
+        if (selfClosing) later += '\n';
+        else {
+          outerOwn.push(own);
+          outerLater.push(later);
+          own = '\n';
+          later = '';
+          open += 1;
+        }
+      } else if (selfClosing) out.push('');
+      else {
+        own = '';
+        later = '';
+        open = 1;
       }
-      started = true;
-      ownPieces.push(pieces);
-      laterPieces.push(null);
-      if (selfClosing) settleParagraph(out, ownPieces, laterPieces);
     } else if (kind === TEXT) {
       if (!selfClosing && textDepth < 0) textDepth = depth;
     } else if (kind === SPACE) {
       // A tab stop of the paragraph's properties is also a w:tab; only a run's own counts.
-      if (depth > 0 && kinds[depth - 1] === RUN && ownPieces.length > 0) {
-        (ownPieces[ownPieces.length - 1] as string[]).push(' ');
+      if (depth > 0 && kinds[depth - 1] === RUN && open > 0) {
+        own += ' ';
         length += 1;
       }
     } else if (kind === ALTERNATE && !selfClosing) {
@@ -373,6 +377,11 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
     if (!rootClosed) throw damaged('no root element');
   }
   // Cut short by `stopAfter`: the paragraphs still open keep what they have.
-  while (ownPieces.length > 0) settleParagraph(out, ownPieces, laterPieces);
-  return out.join('');
+  while (open > 1) {
+    later = (outerLater.pop() as string) + own + later;
+    own = outerOwn.pop() as string;
+    open -= 1;
+  }
+  if (open === 1) out.push(own + later);
+  return out.join('\n');
 }

@@ -125,6 +125,7 @@ describe('DOCX paragraph walk', () => {
       `<w:p><!-- <w:t>no</w:t> --><?pi x?>${'<w:r><w:t>yes</w:t></w:r>'}</w:p>`,
       'yes',
     ],
+    ['white space before the ">" of an end tag', '<w:p><w:r><w:t>spaced</w:t\n ></w:r ></w:p>', 'spaced'],
     ['a ">" inside an attribute value is allowed', '<w:p w:x="a>b"><w:r><w:t>ok</w:t></w:r></w:p>', 'ok'],
     [
       'a tab, a break and a carriage return of a run are spaces',
@@ -163,6 +164,8 @@ describe('DOCX paragraph walk', () => {
     ['a file that is not a ZIP', () => strToU8('just text named .docx'), 'damaged'],
     ['an unclosed element', () => docx('<w:p><w:t>open</w:p>'), 'damaged'],
     ['a mismatched end tag', () => docx('<w:p><w:r><w:t>x</w:t></w:p></w:r>'), 'damaged'],
+    ['an end tag that only starts with the open name', () => docx('<w:p></w:pPr>'), 'damaged'],
+    ['an end tag that is a start of the open name', () => docx('<w:pPr></w:p>'), 'damaged'],
     [
       'an element never closed',
       () => zipSync({ 'word/document.xml': strToU8('<w:document><w:body>') }),

@@ -148,6 +148,24 @@ function nameAt(xml: string, starts: Int32Array, lengths: Int32Array, level: num
   return xml.slice(starts[level], (starts[level] ?? 0) + (lengths[level] ?? 0));
 }
 
+/** Where the end tag whose name starts at `from` ends, when it is not the open name and ">". */
+function endOfEndTag(
+  xml: string,
+  from: number,
+  depth: number,
+  starts: Int32Array,
+  lengths: Int32Array,
+): number {
+  const end = xml.indexOf('>', from);
+  if (end < 0) throw damaged('an unclosed end tag');
+  const name = xml.slice(from, end).trim();
+  if (depth === 0) throw damaged(`</${name}> with nothing open`);
+  // White space may follow the name.
+  const open = nameAt(xml, starts, lengths, depth - 1);
+  if (xml.slice(from, end).trimEnd() !== open) throw damaged(`</${name}> closes <${open}>`);
+  return end;
+}
+
 /** Text outside the root element may only be white space. */
 function checkOutside(xml: string, from: number, to: number): void {
   if (xml.slice(from, to).trim() !== '') throw damaged('text outside the root element');
@@ -209,7 +227,8 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
 
   let at = 0;
   while (at < n && length <= stopAfter) {
-    let lt = xml.indexOf('<', at);
+    // Tags mostly follow one another: no search for the next one then.
+    let lt = xml.charCodeAt(at) === LT ? at : xml.indexOf('<', at);
     if (lt < 0) lt = n;
     if (lt > at) {
       if (depth === 0) checkOutside(xml, at, lt);
@@ -224,18 +243,18 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
     if (lt === n) break;
     const next = xml.charCodeAt(lt + 1);
     if (next === SLASH) {
-      const end = xml.indexOf('>', lt + 2);
-      if (end < 0) throw damaged('an unclosed end tag');
-      if (depth === 0) throw damaged(`</${xml.slice(lt + 2, end).trim()}> with nothing open`);
-      depth -= 1;
-      const start = starts[depth] as number;
-      const size = lengths[depth] as number;
-      // Compared in place: no copy of either name.
-      let same = end - (lt + 2) >= size;
-      for (let k = 0; same && k < size; k++) same = xml.charCodeAt(lt + 2 + k) === xml.charCodeAt(start + k);
-      if (!same || (lt + 2 + size !== end && xml.slice(lt + 2 + size, end).trim() !== '')) {
-        throw damaged(`</${xml.slice(lt + 2, end).trim()}> closes <${nameAt(xml, starts, lengths, depth)}>`);
+      const from = lt + 2;
+      let end = -1;
+      if (depth > 0) {
+        // The name of the element open, compared in place and followed by ">": no copy, no search.
+        const start = starts[depth - 1] as number;
+        const size = lengths[depth - 1] as number;
+        let same = xml.charCodeAt(from + size) === GT;
+        for (let k = 0; same && k < size; k++) same = xml.charCodeAt(from + k) === xml.charCodeAt(start + k);
+        if (same) end = from + size;
       }
+      if (end < 0) end = endOfEndTag(xml, from, depth, starts, lengths);
+      depth -= 1;
       at = end + 1;
       if (depth === 0) rootClosed = true;
       if (skipDepth >= 0) {

@@ -119,6 +119,11 @@ describe('DOCX paragraph walk', () => {
       p('Tom &amp; Jerry &#233;&#x263A; &lt;&gt;&quot;&apos;'),
       'Tom & Jerry \u00e9\u263a <>"\'',
     ],
+    [
+      'letters beyond ASCII, written out and as entities',
+      p('Grüße, ', '&#x1F600;&#233;', ' 明朝'),
+      'Grüße, \u{1F600}\u00e9 明朝',
+    ],
     ['CDATA in w:t is text', '<w:p><w:r><w:t><![CDATA[a<b & c]]></w:t></w:r></w:p>', 'a<b & c'],
     [
       'comments and instructions are skipped',
@@ -126,6 +131,11 @@ describe('DOCX paragraph walk', () => {
       'yes',
     ],
     ['white space before the ">" of an end tag', '<w:p><w:r><w:t>spaced</w:t\n ></w:r ></w:p>', 'spaced'],
+    [
+      'an "&" inside a processing instruction is no entity',
+      `<w:p><?pi a & b?>${'<w:r><w:t>yes</w:t></w:r>'}</w:p>`,
+      'yes',
+    ],
     ['a ">" inside an attribute value is allowed', '<w:p w:x="a>b"><w:r><w:t>ok</w:t></w:r></w:p>', 'ok'],
     [
       'a tab, a break and a carriage return of a run are spaces',
@@ -154,6 +164,12 @@ describe('DOCX paragraph walk', () => {
     ],
   ])('%s', (_name, body, content) => {
     expect(parseDocx(docx(body))).toEqual({ content, author: '' });
+  });
+
+  test('a byte order mark before the part is no text outside the root', () => {
+    const xml = strToU8(`<w:document ${W}><w:body>${p('marked')}</w:body></w:document>`);
+    const bytes = zipSync({ 'word/document.xml': new Uint8Array([0xef, 0xbb, 0xbf, ...xml]) });
+    expect(parseDocx(bytes).content).toBe('marked');
   });
 
   test('an archive without document.xml gives empty content', () => {
@@ -191,6 +207,11 @@ describe('DOCX paragraph walk', () => {
       'invalid UTF-8',
       () =>
         zipSync({ 'word/document.xml': new Uint8Array([0x3c, 0x78, 0x3e, 0xff, 0x3c, 0x2f, 0x78, 0x3e]) }),
+      'damaged',
+    ],
+    [
+      'a broken character among the last bytes of the part',
+      () => zipSync({ 'word/document.xml': new Uint8Array([...strToU8('<abc'), 0xc3, ...strToU8('/>')]) }),
       'damaged',
     ],
     ['an archive cut inside document.xml', () => docx(p('a'.repeat(5000))).subarray(0, 200), 'damaged'],
@@ -245,6 +266,14 @@ describe('DOCX paragraph walk', () => {
     const parsed = parseDocx(docx(body), { stopAfter: 100 });
     expect(parsed.content.length).toBeGreaterThan(100);
     expect(parsed.content.length).toBeLessThan(200);
+  });
+
+  test('the limit counts the text in UTF-16 units, not in bytes or characters', () => {
+    // 60 units: 30 two-byte letters and 15 emoji of two units and four bytes each.
+    const first = `${'é'.repeat(30)}${'\u{1F600}'.repeat(15)}`;
+    const bytes = docx(p(first) + p('next'));
+    expect(parseDocx(bytes, { stopAfter: 100 }).content).toBe(`${first}\nnext`);
+    expect(parseDocx(bytes, { stopAfter: 50 }).content).toBe(first);
   });
 });
 

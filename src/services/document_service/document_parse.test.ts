@@ -166,6 +166,34 @@ describe('DOCX paragraph walk', () => {
     expect(parseDocx(docx(body))).toEqual({ content, author: '' });
   });
 
+  // Each sequence stands in a run's text, between ASCII letters.
+  test.each([
+    ['two bytes', [0xc3, 0xa9], true],
+    ['three bytes', [0xe2, 0x82, 0xac], true],
+    ['four bytes', [0xf0, 0x9f, 0x98, 0x80], true],
+    ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['the last before the surrogates', [0xed, 0x9f, 0xbf], true],
+    ['a stray continuation byte', [0x80], false],
+    ['an overlong two-byte form', [0xc1, 0xbf], false],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['a surrogate', [0xed, 0xa0, 0x80], false],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['a byte that never starts a character', [0xf5, 0x80, 0x80, 0x80], false],
+    ['a character cut short', [0xe2, 0x82], false],
+    ['a letter where a continuation belongs', [0xc3, 0x41], false],
+  ])('UTF-8 with %s is read: %s', (_name, sequence, read) => {
+    const xml = new Uint8Array([
+      ...strToU8('<w:p><w:r><w:t>ab'),
+      ...sequence,
+      ...strToU8('cd</w:t></w:r></w:p>'),
+    ]);
+    const bytes = zipSync({ 'word/document.xml': xml });
+    if (read)
+      expect(parseDocx(bytes).content).toBe(`ab${new TextDecoder().decode(new Uint8Array(sequence))}cd`);
+    else expect(() => parseDocx(bytes)).toThrow(expect.objectContaining({ reason: 'damaged' }));
+  });
+
   test('a byte order mark before the part is no text outside the root', () => {
     const xml = strToU8(`<w:document ${W}><w:body>${p('marked')}</w:body></w:document>`);
     const bytes = zipSync({ 'word/document.xml': new Uint8Array([0xef, 0xbb, 0xbf, ...xml]) });

@@ -48,16 +48,7 @@ function documentXml(bytes: Uint8Array, maxXmlBytes: number): { xml: Uint8Array;
   if (declared > maxXmlBytes) throw new DocumentRefusal('tooLarge', 'document.xml is too large');
   const entry = entries[DOCUMENT_ENTRY];
   if (!entry) return null;
-  // ASCII is UTF-8: only a part with a byte over 0x7f needs the decoder's check.
-  const ascii = isAscii(entry);
-  if (!ascii) {
-    try {
-      new TextDecoder('utf-8', { fatal: true }).decode(entry);
-    } catch {
-      throw damaged('document.xml is not valid UTF-8');
-    }
-  }
-  return { xml: entry, ascii };
+  return { xml: entry, ascii: checkUtf8(entry) };
 }
 
 /**
@@ -538,13 +529,59 @@ function writeBack(out: Uint8Array, w: number, held: Uint8Array[]): number {
   return at;
 }
 
-/** Whether every byte is under 0x80, read four at a time. */
-function isAscii(bytes: Uint8Array): boolean {
-  const head = Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3);
-  let seen = 0;
-  for (let k = 0; k < head; k++) seen |= bytes[k] as number;
-  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >>> 2);
-  for (let k = 0; k < words.length && (seen & 0x80808080) === 0; k++) seen |= words[k] as number;
-  for (let k = head + words.length * 4; k < bytes.length; k++) seen |= bytes[k] as number;
-  return (seen & 0x80808080) === 0;
+/**
+ * Whether every byte is under 0x80; throws when the bytes are not UTF-8. ASCII is read four bytes
+ * at a time and only the characters beyond it one by one: the decoder's own check reads every
+ * byte and cost several times more on a part with a few such characters.
+ */
+function checkUtf8(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  // The words start at the first index the buffer aligns to four.
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  const count = n > head ? (n - head) >>> 2 : 0;
+  const words =
+    count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, count) : new Uint32Array(0);
+  let ascii = true;
+  let k = 0;
+  while (k < n) {
+    if (k >= head && ((k - head) & 3) === 0) {
+      let word = (k - head) >>> 2;
+      while (word < words.length && ((words[word] as number) & 0x80808080) === 0) word++;
+      k = head + word * 4;
+      if (k >= n) break;
+    }
+    if ((bytes[k] as number) < 0x80) k += 1;
+    else {
+      ascii = false;
+      k = characterEnd(bytes, k);
+    }
+  }
+  return ascii;
+}
+
+/** The index after the character of two to four bytes at `at`; throws when it is not UTF-8. */
+function characterEnd(bytes: Uint8Array, at: number): number {
+  const c = bytes[at] as number;
+  // The second byte's range rules out overlong forms, surrogates and code points past U+10FFFF.
+  let size = 0;
+  let low = 0x80;
+  let high = 0xbf;
+  if (c >= 0xc2 && c <= 0xdf) size = 2;
+  else if (c >= 0xe0 && c <= 0xef) {
+    size = 3;
+    if (c === 0xe0) low = 0xa0;
+    else if (c === 0xed) high = 0x9f;
+  } else if (c >= 0xf0 && c <= 0xf4) {
+    size = 4;
+    if (c === 0xf0) low = 0x90;
+    else if (c === 0xf4) high = 0x8f;
+  }
+  const second = bytes[at + 1] ?? -1;
+  if (size === 0 || at + size > bytes.length || second < low || second > high) {
+    throw damaged('document.xml is not valid UTF-8');
+  }
+  for (let k = at + 2; k < at + size; k++) {
+    if (((bytes[k] as number) & 0xc0) !== 0x80) throw damaged('document.xml is not valid UTF-8');
+  }
+  return at + size;
 }

@@ -119,10 +119,21 @@ describe('DOCX paragraph walk', () => {
       p('Tom &amp; Jerry &#233;&#x263A; &lt;&gt;&quot;&apos;'),
       'Tom & Jerry \u00e9\u263a <>"\'',
     ],
+    [
+      'letters beyond ASCII, written out and as entities',
+      p('Grüße, ', '&#x1F600;&#233;', ' 明朝'),
+      'Grüße, \u{1F600}\u00e9 明朝',
+    ],
     ['CDATA in w:t is text', '<w:p><w:r><w:t><![CDATA[a<b & c]]></w:t></w:r></w:p>', 'a<b & c'],
     [
       'comments and instructions are skipped',
       `<w:p><!-- <w:t>no</w:t> --><?pi x?>${'<w:r><w:t>yes</w:t></w:r>'}</w:p>`,
+      'yes',
+    ],
+    ['white space before the ">" of an end tag', '<w:p><w:r><w:t>spaced</w:t\n ></w:r ></w:p>', 'spaced'],
+    [
+      'an "&" inside a processing instruction is no entity',
+      `<w:p><?pi a & b?>${'<w:r><w:t>yes</w:t></w:r>'}</w:p>`,
       'yes',
     ],
     ['a ">" inside an attribute value is allowed', '<w:p w:x="a>b"><w:r><w:t>ok</w:t></w:r></w:p>', 'ok'],
@@ -155,6 +166,40 @@ describe('DOCX paragraph walk', () => {
     expect(parseDocx(docx(body))).toEqual({ content, author: '' });
   });
 
+  // Each sequence stands in a run's text, between ASCII letters.
+  test.each([
+    ['two bytes', [0xc3, 0xa9], true],
+    ['three bytes', [0xe2, 0x82, 0xac], true],
+    ['four bytes', [0xf0, 0x9f, 0x98, 0x80], true],
+    ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['the last before the surrogates', [0xed, 0x9f, 0xbf], true],
+    ['a stray continuation byte', [0x80], false],
+    ['an overlong two-byte form', [0xc1, 0xbf], false],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['a surrogate', [0xed, 0xa0, 0x80], false],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['a byte that never starts a character', [0xf5, 0x80, 0x80, 0x80], false],
+    ['a character cut short', [0xe2, 0x82], false],
+    ['a letter where a continuation belongs', [0xc3, 0x41], false],
+  ])('UTF-8 with %s is read: %s', (_name, sequence, read) => {
+    const xml = new Uint8Array([
+      ...strToU8('<w:p><w:r><w:t>ab'),
+      ...sequence,
+      ...strToU8('cd</w:t></w:r></w:p>'),
+    ]);
+    const bytes = zipSync({ 'word/document.xml': xml });
+    if (read)
+      expect(parseDocx(bytes).content).toBe(`ab${new TextDecoder().decode(new Uint8Array(sequence))}cd`);
+    else expect(() => parseDocx(bytes)).toThrow(expect.objectContaining({ reason: 'damaged' }));
+  });
+
+  test('a byte order mark before the part is no text outside the root', () => {
+    const xml = strToU8(`<w:document ${W}><w:body>${p('marked')}</w:body></w:document>`);
+    const bytes = zipSync({ 'word/document.xml': new Uint8Array([0xef, 0xbb, 0xbf, ...xml]) });
+    expect(parseDocx(bytes).content).toBe('marked');
+  });
+
   test('an archive without document.xml gives empty content', () => {
     expect(parseDocx(docx(p('x'), 'word/other.xml')).content).toBe('');
   });
@@ -163,6 +208,8 @@ describe('DOCX paragraph walk', () => {
     ['a file that is not a ZIP', () => strToU8('just text named .docx'), 'damaged'],
     ['an unclosed element', () => docx('<w:p><w:t>open</w:p>'), 'damaged'],
     ['a mismatched end tag', () => docx('<w:p><w:r><w:t>x</w:t></w:p></w:r>'), 'damaged'],
+    ['an end tag that only starts with the open name', () => docx('<w:p></w:pPr>'), 'damaged'],
+    ['an end tag that is a start of the open name', () => docx('<w:pPr></w:p>'), 'damaged'],
     [
       'an element never closed',
       () => zipSync({ 'word/document.xml': strToU8('<w:document><w:body>') }),
@@ -188,6 +235,11 @@ describe('DOCX paragraph walk', () => {
       'invalid UTF-8',
       () =>
         zipSync({ 'word/document.xml': new Uint8Array([0x3c, 0x78, 0x3e, 0xff, 0x3c, 0x2f, 0x78, 0x3e]) }),
+      'damaged',
+    ],
+    [
+      'a broken character among the last bytes of the part',
+      () => zipSync({ 'word/document.xml': new Uint8Array([...strToU8('<abc'), 0xc3, ...strToU8('/>')]) }),
       'damaged',
     ],
     ['an archive cut inside document.xml', () => docx(p('a'.repeat(5000))).subarray(0, 200), 'damaged'],
@@ -242,6 +294,14 @@ describe('DOCX paragraph walk', () => {
     const parsed = parseDocx(docx(body), { stopAfter: 100 });
     expect(parsed.content.length).toBeGreaterThan(100);
     expect(parsed.content.length).toBeLessThan(200);
+  });
+
+  test('the limit counts the text in UTF-16 units, not in bytes or characters', () => {
+    // 60 units: 30 two-byte letters and 15 emoji of two units and four bytes each.
+    const first = `${'é'.repeat(30)}${'\u{1F600}'.repeat(15)}`;
+    const bytes = docx(p(first) + p('next'));
+    expect(parseDocx(bytes, { stopAfter: 100 }).content).toBe(`${first}\nnext`);
+    expect(parseDocx(bytes, { stopAfter: 50 }).content).toBe(first);
   });
 });
 

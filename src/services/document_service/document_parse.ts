@@ -19,21 +19,14 @@ const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 const COMPOUND_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const ENCRYPTION_STREAM = new Uint8Array([...'EncryptionInfo'].flatMap((c) => [c.charCodeAt(0), 0]));
 
-function holds(bytes: Uint8Array, needle: Uint8Array): boolean {
-  const first = needle[0];
-  for (let at = bytes.indexOf(first as number); at >= 0; at = bytes.indexOf(first as number, at + 1)) {
-    if (at + needle.length > bytes.length) return false;
-    let same = true;
-    for (let k = 1; k < needle.length && same; k++) same = bytes[at + k] === needle[k];
-    if (same) return true;
-  }
-  return false;
-}
-
-/** The decoded "word/document.xml", or null when the archive has no such entry. */
-function documentXml(bytes: Uint8Array, maxXmlBytes: number): string | null {
+/**
+ * The bytes of "word/document.xml", checked to be UTF-8, and whether they are all ASCII; null
+ * when the archive has no such entry.
+ */
+function documentXml(bytes: Uint8Array, maxXmlBytes: number): { xml: Uint8Array; ascii: boolean } | null {
   if (startsWith(bytes, COMPOUND_MAGIC)) {
-    if (holds(bytes, ENCRYPTION_STREAM)) throw new DocumentRefusal('protected', 'the document is encrypted');
+    if (find(bytes, ENCRYPTION_STREAM, 0) >= 0)
+      throw new DocumentRefusal('protected', 'the document is encrypted');
     throw new DocumentRefusal('unsupported', 'an old Word document, not DOCX');
   }
   if (!startsWith(bytes, ZIP_MAGIC)) throw damaged('not a ZIP archive');
@@ -55,11 +48,7 @@ function documentXml(bytes: Uint8Array, maxXmlBytes: number): string | null {
   if (declared > maxXmlBytes) throw new DocumentRefusal('tooLarge', 'document.xml is too large');
   const entry = entries[DOCUMENT_ENTRY];
   if (!entry) return null;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(entry);
-  } catch {
-    throw damaged('document.xml is not valid UTF-8');
-  }
+  return { xml: entry, ascii: checkUtf8(entry) };
 }
 
 /**
@@ -73,34 +62,89 @@ export function parseDocx(
   bytes: Uint8Array,
   options: { stopAfter?: number; maxXmlBytes?: number } = {},
 ): ParsedDocument {
-  const xml = documentXml(bytes, options.maxXmlBytes ?? DOCX_MAX_XML_BYTES);
-  if (xml === null) return { content: '', author: '' };
-  return { content: walkDocumentXml(xml, options.stopAfter ?? Number.POSITIVE_INFINITY), author: '' };
+  const part = documentXml(bytes, options.maxXmlBytes ?? DOCX_MAX_XML_BYTES);
+  if (part === null) return { content: '', author: '' };
+  const stopAfter = options.stopAfter ?? Number.POSITIVE_INFINITY;
+  return { content: walkDocumentXml(part.xml, part.ascii, stopAfter), author: '' };
 }
 
 const GT = 0x3e;
 const SLASH = 0x2f;
+const LT = 0x3c;
+const AMP = 0x26;
+const SEMICOLON = 0x3b;
+const QUOTE = 0x22;
+const APOS = 0x27;
+const NEWLINE = 0x0a;
+const BLANK = 0x20;
 
-const named = new Map([
-  ['amp', '&'],
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-]);
+/** A stretch of the checked part as text: for messages, and the few checks made on characters. */
+const messageDecoder = new TextDecoder();
+function textOf(xml: Uint8Array, from: number, to: number): string {
+  return messageDecoder.decode(xml.subarray(from, to));
+}
 
-/** The entity at `at` (an "&"): its text and the index after its ";". */
-function entityAt(xml: string, at: number): { text: string; end: number } {
-  const semi = xml.indexOf(';', at);
-  if (semi < 0 || semi - at > 12) throw damaged(`a damaged entity at ${at}`);
-  const name = xml.slice(at + 1, semi);
-  const text = named.get(name);
-  if (text !== undefined) return { text, end: semi + 1 };
-  const code = /^#x[0-9a-fA-F]{1,6}$/.test(name)
-    ? Number.parseInt(name.slice(2), 16)
-    : /^#[0-9]{1,7}$/.test(name)
-      ? Number.parseInt(name.slice(1), 10)
-      : -1;
+const bytesOf = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
+
+/** Whether `xml` holds the bytes of `word` at `at`. */
+function holdsAt(xml: Uint8Array, at: number, word: Uint8Array): boolean {
+  if (at + word.length > xml.length) return false;
+  for (let k = 0; k < word.length; k++) if (xml[at + k] !== word[k]) return false;
+  return true;
+}
+
+/** The index of the bytes of `word` at or after `from`, or -1. */
+function find(xml: Uint8Array, word: Uint8Array, from: number): number {
+  const first = word[0] as number;
+  for (let at = xml.indexOf(first, from); at >= 0; at = xml.indexOf(first, at + 1)) {
+    if (holdsAt(xml, at, word)) return at;
+  }
+  return -1;
+}
+
+/** The value of the digits of `from` to `to` in `base` (10 or 16), or -1 for any other character. */
+function digitsValue(xml: Uint8Array, from: number, to: number, base: number): number {
+  let value = 0;
+  for (let k = from; k < to; k++) {
+    const c = xml[k] as number;
+    let digit = -1;
+    if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
+    else if (base === 16 && c >= 0x61 && c <= 0x66) digit = c - 0x61 + 10;
+    else if (base === 16 && c >= 0x41 && c <= 0x46) digit = c - 0x41 + 10;
+    if (digit < 0) return -1;
+    value = value * base + digit;
+  }
+  return value;
+}
+
+/** The code point an entity's name (between "&" and ";") stands for, or -1 when XML knows none. */
+function entityCode(xml: Uint8Array, from: number, to: number): number {
+  const size = to - from;
+  const c = xml[from];
+  if (c === 0x23 /* # */) {
+    if (xml[from + 1] === 0x78 /* x */)
+      return size >= 3 && size <= 8 ? digitsValue(xml, from + 2, to, 16) : -1;
+    return size >= 2 && size <= 8 ? digitsValue(xml, from + 1, to, 10) : -1;
+  }
+  if (holdsAt(xml, from, AMP_NAME) && size === 3) return AMP;
+  if (holdsAt(xml, from, LT_NAME) && size === 2) return LT;
+  if (holdsAt(xml, from, GT_NAME) && size === 2) return GT;
+  if (holdsAt(xml, from, QUOT_NAME) && size === 4) return QUOTE;
+  if (holdsAt(xml, from, APOS_NAME) && size === 4) return APOS;
+  return -1;
+}
+const AMP_NAME = bytesOf('amp');
+const LT_NAME = bytesOf('lt');
+const GT_NAME = bytesOf('gt');
+const QUOT_NAME = bytesOf('quot');
+const APOS_NAME = bytesOf('apos');
+
+/** The entity at `at` (an "&"): the code point it stands for and the index after its ";". */
+function entityAt(xml: Uint8Array, at: number): { code: number; end: number } {
+  let semi = at + 1;
+  while (semi < xml.length && semi - at <= 12 && xml[semi] !== SEMICOLON) semi++;
+  if (xml[semi] !== SEMICOLON || semi - at > 12) throw damaged(`a damaged entity at ${at}`);
+  const code = entityCode(xml, at + 1, semi);
   const legal =
     code === 0x9 ||
     code === 0xa ||
@@ -108,15 +152,42 @@ function entityAt(xml: string, at: number): { text: string; end: number } {
     (code >= 0x20 && code <= 0xd7ff) ||
     (code >= 0xe000 && code <= 0xfffd) ||
     (code >= 0x10000 && code <= 0x10ffff);
-  if (!legal) throw damaged(`a damaged entity "&${name};"`);
-  return { text: String.fromCodePoint(code), end: semi + 1 };
+  if (!legal) throw damaged(`a damaged entity "&${textOf(xml, at + 1, semi)};"`);
+  return { code, end: semi + 1 };
 }
 
-const LT = 0x3c;
-const QUOTE = 0x22;
-const APOS = 0x27;
+/** Writes `code` as UTF-8 at `w` of `out`; the index after it. */
+function putCode(out: Uint8Array, w: number, code: number): number {
+  let at = w;
+  if (code < 0x80) out[at++] = code;
+  else if (code < 0x800) {
+    out[at++] = 0xc0 | (code >> 6);
+    out[at++] = 0x80 | (code & 0x3f);
+  } else if (code < 0x10000) {
+    out[at++] = 0xe0 | (code >> 12);
+    out[at++] = 0x80 | ((code >> 6) & 0x3f);
+    out[at++] = 0x80 | (code & 0x3f);
+  } else {
+    out[at++] = 0xf0 | (code >> 18);
+    out[at++] = 0x80 | ((code >> 12) & 0x3f);
+    out[at++] = 0x80 | ((code >> 6) & 0x3f);
+    out[at++] = 0x80 | (code & 0x3f);
+  }
+  return at;
+}
 
-// The elements the walk acts on, told apart by their characters without copying the name.
+/** How many UTF-16 units the UTF-8 of `from` to `to` decodes to. */
+function unitsOf(xml: Uint8Array, from: number, to: number): number {
+  let units = 0;
+  for (let k = from; k < to; k++) {
+    const c = xml[k] as number;
+    // Every byte but a continuation starts a character; one of four bytes needs two units.
+    if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+  }
+  return units;
+}
+
+// The elements the walk acts on, told apart by their bytes without copying the name.
 const OTHER = 0;
 const PARAGRAPH = 1;
 const TEXT = 2;
@@ -125,87 +196,112 @@ const SPACE = 4;
 const ALTERNATE = 5;
 const COPY = 6;
 
-function kindOf(xml: string, at: number, length: number): number {
-  if (xml.charCodeAt(at) === 0x77 /* w */ && xml.charCodeAt(at + 1) === 0x3a /* : */) {
-    const c = xml.charCodeAt(at + 2);
+const TAB_NAME = bytesOf('tab');
+const ALTERNATE_NAME = bytesOf('mc:AlternateContent');
+const CHOICE_NAME = bytesOf('mc:Choice');
+const FALLBACK_NAME = bytesOf('mc:Fallback');
+
+function kindOf(xml: Uint8Array, at: number, length: number): number {
+  if (xml[at] === 0x77 /* w */ && xml[at + 1] === 0x3a /* : */) {
+    const c = xml[at + 2];
     if (length === 3) return c === 0x70 ? PARAGRAPH : c === 0x74 ? TEXT : c === 0x72 ? RUN : OTHER;
-    if (length === 4) return (c === 0x62 || c === 0x63) && xml.charCodeAt(at + 3) === 0x72 ? SPACE : OTHER;
-    if (length === 5) return xml.startsWith('tab', at + 2) ? SPACE : OTHER;
+    if (length === 4) return (c === 0x62 || c === 0x63) && xml[at + 3] === 0x72 ? SPACE : OTHER;
+    if (length === 5) return holdsAt(xml, at + 2, TAB_NAME) ? SPACE : OTHER;
     return OTHER;
   }
-  if (xml.charCodeAt(at) !== 0x6d /* m */ || xml.charCodeAt(at + 2) !== 0x3a) return OTHER;
-  if (length === 19 && xml.startsWith('mc:AlternateContent', at)) return ALTERNATE;
-  if (
-    (length === 9 && xml.startsWith('mc:Choice', at)) ||
-    (length === 11 && xml.startsWith('mc:Fallback', at))
-  ) {
+  if (xml[at] !== 0x6d /* m */ || xml[at + 2] !== 0x3a) return OTHER;
+  if (length === 19 && holdsAt(xml, at, ALTERNATE_NAME)) return ALTERNATE;
+  if ((length === 9 && holdsAt(xml, at, CHOICE_NAME)) || (length === 11 && holdsAt(xml, at, FALLBACK_NAME))) {
     return COPY;
   }
   return OTHER;
 }
 
-function nameAt(xml: string, starts: Int32Array, lengths: Int32Array, level: number): string {
-  return xml.slice(starts[level], (starts[level] ?? 0) + (lengths[level] ?? 0));
+function nameAt(xml: Uint8Array, starts: Int32Array, lengths: Int32Array, level: number): string {
+  const start = starts[level] as number;
+  return textOf(xml, start, start + (lengths[level] as number));
+}
+
+/** Where the end tag whose name starts at `from` ends, when it is not the open name and ">". */
+function endOfEndTag(
+  xml: Uint8Array,
+  from: number,
+  depth: number,
+  starts: Int32Array,
+  lengths: Int32Array,
+): number {
+  const end = xml.indexOf(GT, from);
+  if (end < 0) throw damaged('an unclosed end tag');
+  const name = textOf(xml, from, end).trim();
+  if (depth === 0) throw damaged(`</${name}> with nothing open`);
+  // White space may follow the name.
+  const open = nameAt(xml, starts, lengths, depth - 1);
+  if (textOf(xml, from, end).trimEnd() !== open) throw damaged(`</${name}> closes <${open}>`);
+  return end;
 }
 
 /** Text outside the root element may only be white space. */
-function checkOutside(xml: string, from: number, to: number): void {
-  if (xml.slice(from, to).trim() !== '') throw damaged('text outside the root element');
-}
-
-/** The index of the first "&" at or after `to` once every one before `to` is checked. */
-function checkEntities(xml: string, amp: number, to: number): number {
-  let next = amp;
-  while (next !== -1 && next < to) next = xml.indexOf('&', entityAt(xml, next).end);
-  return next;
-}
-
-/** The text of `from` to `to` with its entities decoded, starting at the first "&" `amp`. */
-function decoded(xml: string, from: number, to: number, amp: number): string {
-  let piece = '';
-  let start = from;
-  let next = amp;
-  while (next !== -1 && next < to) {
-    const entity = entityAt(xml, next);
-    piece += xml.slice(start, next) + entity.text;
-    start = entity.end;
-    next = xml.indexOf('&', start);
+function checkOutside(xml: Uint8Array, from: number, to: number): void {
+  for (let k = from; k < to; k++) {
+    const c = xml[k] as number;
+    if (c !== BLANK && (c < 0x09 || c > 0x0d)) {
+      // Not ASCII white space: the rest is judged as text (a stray byte order mark is white space).
+      if (textOf(xml, from, to).trim() !== '') throw damaged('text outside the root element');
+      return;
+    }
   }
-  return piece + xml.slice(start, to);
 }
 
-/** Moves a closed paragraph's pieces, and those of the paragraphs it held, to where they follow. */
-function settleParagraph(out: string[], ownPieces: string[][], laterPieces: (string[] | null)[]): void {
-  const pieces = ownPieces.pop() as string[];
-  const later = laterPieces.pop();
-  let into = out;
-  if (laterPieces.length > 0) {
-    // Made only for a paragraph that holds another one.
-    into = laterPieces[laterPieces.length - 1] ?? [];
-    laterPieces[laterPieces.length - 1] = into;
+/** The index of the "<" that ends the text at `from` (or the part's end), its entities checked. */
+function textEnd(xml: Uint8Array, from: number): number {
+  let k = from;
+  for (; k < xml.length; k++) {
+    const c = xml[k] as number;
+    if (c <= LT) {
+      if (c === LT) break;
+      if (c === AMP) k = entityAt(xml, k).end - 1;
+    }
   }
-  if (pieces !== out) for (const piece of pieces) into.push(piece);
-  if (later) for (const piece of later) into.push(piece);
+  return k;
 }
+
+const COMMENT_OPEN = bytesOf('<!--');
+const COMMENT_CLOSE = bytesOf('-->');
+const CDATA_OPEN = bytesOf('<![CDATA[');
+const CDATA_CLOSE = bytesOf(']]>');
+const DOCTYPE_OPEN = bytesOf('<!DOCTYPE');
+const INSTRUCTION_CLOSE = bytesOf('?>');
 
 /**
- * One pass over the document part. Elements must nest and close, entities must be ones XML
- * knows; a DOCTYPE is refused (no entity of a document's own is ever expanded). One loop with
- * no inner closures: the state stays in locals, which keeps the walk near the cost of inflating.
+ * One pass over the bytes of the document part, checked to be UTF-8 before. Elements must nest
+ * and close, entities must be ones XML knows, wherever they stand outside comments, CDATA and
+ * processing instructions; a DOCTYPE is refused (no entity of a document's own is ever expanded).
+ * The bytes are read rather than a decoded string, whose characters cost more to read one by
+ * one, and the text is gathered as UTF-8 in one buffer and decoded once, with no string per run.
+ * With `ascii` (no byte over 0x7f) a byte is a character, so the text's length is its byte count.
+ * One loop with no inner closures: the state stays in locals, which keeps the walk near the cost
+ * of inflating.
  */
-export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINITY): string {
+function walkDocumentXml(xml: Uint8Array, ascii: boolean, stopAfter: number): string {
   // The open elements: where each name starts, its length and its kind.
   let starts = new Int32Array(256);
   let lengths = new Int32Array(256);
   let kinds = new Uint8Array(256);
   let depth = 0;
-  // The text so far in pieces, joined once at the end. An open paragraph's text goes to its
-  // own pieces (the outermost one's straight to `out`); the text of paragraphs nested in it is
-  // held in its `later` and follows its own text when it closes.
-  const out: string[] = [];
-  const ownPieces: string[][] = [];
-  const laterPieces: (string[] | null)[] = [];
+  // The text so far, in UTF-8. It never outgrows the part: each piece is no longer than the
+  // markup or the text it comes from.
+  const out = new Uint8Array(xml.length);
+  let w = 0;
+  // A paragraph inside another one (a text box's) follows the text of the one around it: its
+  // bytes are moved out, into the `later` of the paragraph around it, and written back after
+  // that paragraph's own text when it closes. `ownStart` is where the innermost open paragraph's
+  // text starts; the paragraphs around it keep theirs on the two stacks.
+  let open = 0;
   let started = false;
+  let ownStart = 0;
+  let later: Uint8Array[] | null = null;
+  const outerStarts: number[] = [];
+  const outerLater: (Uint8Array[] | null)[] = [];
   // Open mc:AlternateContent elements: their depths, and whether one copy was taken.
   const alternates: number[] = [];
   const taken: boolean[] = [];
@@ -214,38 +310,48 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
   let length = 0;
   let rootClosed = false;
   const n = xml.length;
-  // Every "&" of the part is checked once, wherever it stands; the next one not yet checked:
-  let amp = xml.indexOf('&');
 
   let at = 0;
   while (at < n && length <= stopAfter) {
-    let lt = xml.indexOf('<', at);
-    if (lt < 0) lt = n;
-    if (lt > at) {
-      if (depth === 0) checkOutside(xml, at, lt);
-      else if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
-        if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
-        const piece = amp !== -1 && amp < lt ? decoded(xml, at, lt, amp) : xml.slice(at, lt);
-        if (amp !== -1 && amp < lt) amp = xml.indexOf('&', lt);
-        (ownPieces[ownPieces.length - 1] as string[]).push(piece);
-        length += piece.length;
-      } else if (amp !== -1 && amp < lt) amp = checkEntities(xml, amp, lt);
+    let lt = at;
+    if (xml[at] !== LT) {
+      if (depth === 0) {
+        while (lt < n && xml[lt] !== LT) lt++;
+        checkOutside(xml, at, lt);
+      } else if (textDepth >= 0 && skipDepth < 0 && open > 0) {
+        // Copied as it is scanned, each entity written as the UTF-8 of its character.
+        const from = w;
+        for (; lt < n; lt++) {
+          const c = xml[lt] as number;
+          if (c <= LT) {
+            if (c === LT) break;
+            if (c === AMP) {
+              const entity = entityAt(xml, lt);
+              w = putCode(out, w, entity.code);
+              lt = entity.end - 1;
+              continue;
+            }
+          }
+          out[w++] = c;
+        }
+        length += ascii ? w - from : unitsOf(out, from, w);
+      } else lt = textEnd(xml, at);
     }
     if (lt === n) break;
-    const next = xml.charCodeAt(lt + 1);
+    const next = xml[lt + 1];
     if (next === SLASH) {
-      const end = xml.indexOf('>', lt + 2);
-      if (end < 0) throw damaged('an unclosed end tag');
-      if (depth === 0) throw damaged(`</${xml.slice(lt + 2, end).trim()}> with nothing open`);
-      depth -= 1;
-      const start = starts[depth] as number;
-      const size = lengths[depth] as number;
-      // Compared in place: no copy of either name.
-      let same = end - (lt + 2) >= size;
-      for (let k = 0; same && k < size; k++) same = xml.charCodeAt(lt + 2 + k) === xml.charCodeAt(start + k);
-      if (!same || (lt + 2 + size !== end && xml.slice(lt + 2 + size, end).trim() !== '')) {
-        throw damaged(`</${xml.slice(lt + 2, end).trim()}> closes <${nameAt(xml, starts, lengths, depth)}>`);
+      const from = lt + 2;
+      let end = -1;
+      if (depth > 0) {
+        // The name of the element open, compared in place and followed by ">": no copy, no search.
+        const start = starts[depth - 1] as number;
+        const size = lengths[depth - 1] as number;
+        let same = xml[from + size] === GT;
+        for (let k = 0; same && k < size; k++) same = xml[from + k] === xml[start + k];
+        if (same) end = from + size;
       }
+      if (end < 0) end = endOfEndTag(xml, from, depth, starts, lengths);
+      depth -= 1;
       at = end + 1;
       if (depth === 0) rootClosed = true;
       if (skipDepth >= 0) {
@@ -253,8 +359,18 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         continue;
       }
       const kind = kinds[depth] as number;
-      if (kind === PARAGRAPH) settleParagraph(out, ownPieces, laterPieces);
-      else if (kind === TEXT) {
+      if (kind === PARAGRAPH) {
+        if (later !== null) w = writeBack(out, w, later);
+        open -= 1;
+        if (open > 0) {
+          // Its text, and that of the paragraphs it held, moves to the later text of the one around it.
+          const moved = out.slice(ownStart, w);
+          w = ownStart;
+          later = outerLater.pop() ?? [];
+          later.push(moved);
+          ownStart = outerStarts.pop() as number;
+        }
+      } else if (kind === TEXT) {
         if (depth === textDepth) textDepth = -1;
       } else if (kind === ALTERNATE) {
         alternates.pop();
@@ -263,59 +379,63 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
       continue;
     }
     if (next === 0x3f /* ? */) {
-      const end = xml.indexOf('?>', lt + 2);
+      const end = find(xml, INSTRUCTION_CLOSE, lt + 2);
       if (end < 0) throw damaged('an unclosed processing instruction');
       at = end + 2;
       continue;
     }
     if (next === 0x21 /* ! */) {
-      if (xml.startsWith('<!--', lt)) {
-        const end = xml.indexOf('-->', lt + 4);
+      if (holdsAt(xml, lt, COMMENT_OPEN)) {
+        const end = find(xml, COMMENT_CLOSE, lt + 4);
         if (end < 0) throw damaged('an unclosed comment');
         at = end + 3;
-      } else if (xml.startsWith('<![CDATA[', lt)) {
-        const end = xml.indexOf(']]>', lt + 9);
+      } else if (holdsAt(xml, lt, CDATA_OPEN)) {
+        const end = find(xml, CDATA_CLOSE, lt + 9);
         if (end < 0) throw damaged('an unclosed CDATA section');
         if (depth === 0) throw damaged('text outside the root element');
-        if (textDepth >= 0 && skipDepth < 0 && ownPieces.length > 0) {
-          const piece = xml.slice(lt + 9, end);
-          (ownPieces[ownPieces.length - 1] as string[]).push(piece);
-          length += piece.length;
+        if (textDepth >= 0 && skipDepth < 0 && open > 0) {
+          out.set(xml.subarray(lt + 9, end), w);
+          length += ascii ? end - lt - 9 : unitsOf(xml, lt + 9, end);
+          w += end - lt - 9;
         }
         at = end + 3;
-      } else if (xml.startsWith('<!DOCTYPE', lt)) {
+      } else if (holdsAt(xml, lt, DOCTYPE_OPEN)) {
         throw damaged('a DOCTYPE is not accepted');
       } else {
         throw damaged(`a malformed declaration at ${lt}`);
       }
-      // An "&" inside a comment or CDATA is only text.
-      if (amp !== -1 && amp < at) amp = xml.indexOf('&', at);
       continue;
     }
     // A start tag: its name, then its attributes up to the ">" outside quotes. Plain loops:
     // a regular expression per tag costs more than the scan itself.
     let k = lt + 1;
     for (; k < n; k++) {
-      const c = xml.charCodeAt(k);
-      if (c === GT || c === SLASH || c <= 0x20) break;
+      const c = xml[k] as number;
+      if (c <= GT) {
+        if (c === GT || c === SLASH || c <= 0x20) break;
+        if (c === AMP) k = entityAt(xml, k).end - 1;
+      }
     }
     if (k === lt + 1 || k >= n) throw damaged(`a malformed tag at ${lt}`);
     const size = k - lt - 1;
     let quote = 0;
     for (; k < n; k++) {
-      const c = xml.charCodeAt(k);
+      const c = xml[k] as number;
       // Letters and digits, the most of any tag, are none of the characters looked for.
       if (c > GT) continue;
-      if (c === LT) throw damaged(`"<" inside the tag <${xml.slice(lt + 1, lt + 1 + size)}>`);
+      if (c === LT) throw damaged(`"<" inside the tag <${textOf(xml, lt + 1, lt + 1 + size)}>`);
+      if (c === AMP) {
+        k = entityAt(xml, k).end - 1;
+        continue;
+      }
       if (quote !== 0) {
         if (c === quote) quote = 0;
       } else if (c === GT) break;
       else if (c === QUOTE || c === APOS) quote = c;
     }
-    if (k >= n) throw damaged(`an unclosed tag <${xml.slice(lt + 1, lt + 1 + size)}>`);
-    if (amp !== -1 && amp < k) amp = checkEntities(xml, amp, k);
+    if (k >= n) throw damaged(`an unclosed tag <${textOf(xml, lt + 1, lt + 1 + size)}>`);
     if (depth === 0 && rootClosed) throw damaged('a second root element');
-    const selfClosing = xml.charCodeAt(k - 1) === SLASH;
+    const selfClosing = xml[k - 1] === SLASH;
     at = k + 1;
     let kind = skipDepth < 0 ? kindOf(xml, lt + 1, size) : OTHER;
     if (kind === COPY) {
@@ -327,21 +447,31 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
         } else taken[taken.length - 1] = true;
       }
     } else if (kind === PARAGRAPH) {
-      const pieces = ownPieces.length === 0 ? out : [];
-      if (started) {
-        pieces.push('\n');
-        length += 1;
+      if (started) length += 1;
+      if (open === 0) {
+        if (started) out[w++] = NEWLINE;
+        if (!selfClosing) {
+          open = 1;
+          later = null;
+        }
+      } else if (selfClosing) {
+        if (later === null) later = [];
+        later.push(Uint8Array.of(NEWLINE));
+      } else {
+        outerStarts.push(ownStart);
+        outerLater.push(later);
+        ownStart = w;
+        later = null;
+        out[w++] = NEWLINE;
+        open += 1;
       }
       started = true;
-      ownPieces.push(pieces);
-      laterPieces.push(null);
-      if (selfClosing) settleParagraph(out, ownPieces, laterPieces);
     } else if (kind === TEXT) {
       if (!selfClosing && textDepth < 0) textDepth = depth;
     } else if (kind === SPACE) {
       // A tab stop of the paragraph's properties is also a w:tab; only a run's own counts.
-      if (depth > 0 && kinds[depth - 1] === RUN && ownPieces.length > 0) {
-        (ownPieces[ownPieces.length - 1] as string[]).push(' ');
+      if (depth > 0 && kinds[depth - 1] === RUN && open > 0) {
+        out[w++] = BLANK;
         length += 1;
       }
     } else if (kind === ALTERNATE && !selfClosing) {
@@ -373,6 +503,85 @@ export function walkDocumentXml(xml: string, stopAfter = Number.POSITIVE_INFINIT
     if (!rootClosed) throw damaged('no root element');
   }
   // Cut short by `stopAfter`: the paragraphs still open keep what they have.
-  while (ownPieces.length > 0) settleParagraph(out, ownPieces, laterPieces);
-  return out.join('');
+  while (open > 0) {
+    if (later !== null) w = writeBack(out, w, later);
+    open -= 1;
+    if (open > 0) {
+      const moved = out.slice(ownStart, w);
+      w = ownStart;
+      later = outerLater.pop() ?? [];
+      later.push(moved);
+      ownStart = outerStarts.pop() as number;
+    }
+  }
+  return textDecoder.decode(out.subarray(0, w));
+}
+
+const textDecoder = new TextDecoder();
+
+/** Writes the held texts at `w`; the index after them. */
+function writeBack(out: Uint8Array, w: number, held: Uint8Array[]): number {
+  let at = w;
+  for (const piece of held) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return at;
+}
+
+/**
+ * Whether every byte is under 0x80; throws when the bytes are not UTF-8. ASCII is read four bytes
+ * at a time and only the characters beyond it one by one: the decoder's own check reads every
+ * byte and cost several times more on a part with a few such characters.
+ */
+function checkUtf8(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  // The words start at the first index the buffer aligns to four.
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  const count = n > head ? (n - head) >>> 2 : 0;
+  const words =
+    count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, count) : new Uint32Array(0);
+  let ascii = true;
+  let k = 0;
+  while (k < n) {
+    if (k >= head && ((k - head) & 3) === 0) {
+      let word = (k - head) >>> 2;
+      while (word < words.length && ((words[word] as number) & 0x80808080) === 0) word++;
+      k = head + word * 4;
+      if (k >= n) break;
+    }
+    if ((bytes[k] as number) < 0x80) k += 1;
+    else {
+      ascii = false;
+      k = characterEnd(bytes, k);
+    }
+  }
+  return ascii;
+}
+
+/** The index after the character of two to four bytes at `at`; throws when it is not UTF-8. */
+function characterEnd(bytes: Uint8Array, at: number): number {
+  const c = bytes[at] as number;
+  // The second byte's range rules out overlong forms, surrogates and code points past U+10FFFF.
+  let size = 0;
+  let low = 0x80;
+  let high = 0xbf;
+  if (c >= 0xc2 && c <= 0xdf) size = 2;
+  else if (c >= 0xe0 && c <= 0xef) {
+    size = 3;
+    if (c === 0xe0) low = 0xa0;
+    else if (c === 0xed) high = 0x9f;
+  } else if (c >= 0xf0 && c <= 0xf4) {
+    size = 4;
+    if (c === 0xf0) low = 0x90;
+    else if (c === 0xf4) high = 0x8f;
+  }
+  const second = bytes[at + 1] ?? -1;
+  if (size === 0 || at + size > bytes.length || second < low || second > high) {
+    throw damaged('document.xml is not valid UTF-8');
+  }
+  for (let k = at + 2; k < at + size; k++) {
+    if (((bytes[k] as number) & 0xc0) !== 0x80) throw damaged('document.xml is not valid UTF-8');
+  }
+  return at + size;
 }

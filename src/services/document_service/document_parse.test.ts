@@ -289,6 +289,16 @@ describe('DOCX paragraph walk', () => {
     expect(parseDocx(docx(entities)).content).toBe('&'.repeat(500_000));
   });
 
+  test('paragraphs nested 150,000 deep are read in reading order, without moving the text at each level', () => {
+    // Moving each inner paragraph's text out at every close took over 20 s for this file.
+    const depth = 150_000;
+    const nested = `${'<w:p><w:r><w:t>a nested level</w:t></w:r>'.repeat(depth)}${'</w:p>'.repeat(depth)}`;
+    const started = performance.now();
+    const { content } = parseDocx(docx(nested));
+    expect(performance.now() - started).toBeLessThan(3_000);
+    expect(content).toBe(Array(depth).fill('a nested level').join('\n'));
+  }, 30_000);
+
   test('the walk stops once the text is over the limit', () => {
     const body = Array.from({ length: 2000 }, (_, i) => p(`paragraph ${i}`)).join('');
     const parsed = parseDocx(docx(body), { stopAfter: 100 });

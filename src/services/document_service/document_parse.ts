@@ -292,16 +292,13 @@ function walkDocumentXml(xml: Uint8Array, ascii: boolean, stopAfter: number): st
   // markup or the text it comes from.
   const out = new Uint8Array(xml.length);
   let w = 0;
-  // A paragraph inside another one (a text box's) follows the text of the one around it: its
-  // bytes are moved out, into the `later` of the paragraph around it, and written back after
-  // that paragraph's own text when it closes. `ownStart` is where the innermost open paragraph's
-  // text starts; the paragraphs around it keep theirs on the two stacks.
+  // A paragraph inside another one (a text box's) follows the text of the one around it. Its
+  // text is written where it stands and the pieces are put in order once the outermost paragraph
+  // (which starts at `topStart`) closes, so deep nesting costs no more than flat text.
   let open = 0;
   let started = false;
-  let ownStart = 0;
-  let later: Uint8Array[] | null = null;
-  const outerStarts: number[] = [];
-  const outerLater: (Uint8Array[] | null)[] = [];
+  let topStart = 0;
+  let nest: NestedOrder | null = null;
   // Open mc:AlternateContent elements: their depths, and whether one copy was taken.
   const alternates: number[] = [];
   const taken: boolean[] = [];
@@ -360,15 +357,13 @@ function walkDocumentXml(xml: Uint8Array, ascii: boolean, stopAfter: number): st
       }
       const kind = kinds[depth] as number;
       if (kind === PARAGRAPH) {
-        if (later !== null) w = writeBack(out, w, later);
         open -= 1;
-        if (open > 0) {
-          // Its text, and that of the paragraphs it held, moves to the later text of the one around it.
-          const moved = out.slice(ownStart, w);
-          w = ownStart;
-          later = outerLater.pop() ?? [];
-          later.push(moved);
-          ownStart = outerStarts.pop() as number;
+        if (nest !== null) {
+          if (open > 0) nest.leave(w);
+          else {
+            nest.finish(out, topStart, w);
+            nest = null;
+          }
         }
       } else if (kind === TEXT) {
         if (depth === textDepth) textDepth = -1;
@@ -452,18 +447,16 @@ function walkDocumentXml(xml: Uint8Array, ascii: boolean, stopAfter: number): st
         if (started) out[w++] = NEWLINE;
         if (!selfClosing) {
           open = 1;
-          later = null;
+          topStart = w;
         }
-      } else if (selfClosing) {
-        if (later === null) later = [];
-        later.push(Uint8Array.of(NEWLINE));
       } else {
-        outerStarts.push(ownStart);
-        outerLater.push(later);
-        ownStart = w;
-        later = null;
+        if (nest === null) nest = new NestedOrder(topStart);
+        if (selfClosing) nest.empty(w);
+        else {
+          nest.enter(w);
+          open += 1;
+        }
         out[w++] = NEWLINE;
-        open += 1;
       }
       started = true;
     } else if (kind === TEXT) {
@@ -503,30 +496,70 @@ function walkDocumentXml(xml: Uint8Array, ascii: boolean, stopAfter: number): st
     if (!rootClosed) throw damaged('no root element');
   }
   // Cut short by `stopAfter`: the paragraphs still open keep what they have.
-  while (open > 0) {
-    if (later !== null) w = writeBack(out, w, later);
-    open -= 1;
-    if (open > 0) {
-      const moved = out.slice(ownStart, w);
-      w = ownStart;
-      later = outerLater.pop() ?? [];
-      later.push(moved);
-      ownStart = outerStarts.pop() as number;
-    }
-  }
+  if (open > 0 && nest !== null) nest.finish(out, topStart, w);
   return textDecoder.decode(out.subarray(0, w));
 }
 
 const textDecoder = new TextDecoder();
 
-/** Writes the held texts at `w`; the index after them. */
-function writeBack(out: Uint8Array, w: number, held: Uint8Array[]): number {
-  let at = w;
-  for (const piece of held) {
-    out.set(piece, at);
-    at += piece.length;
+/**
+ * The paragraphs inside one outermost paragraph, numbered in the order they open. Each one's text
+ * comes after the text of the one around it, and so the text of all of them reads in that order:
+ * the pieces written while each was the innermost open one are sorted by its number.
+ */
+class NestedOrder {
+  // Flat triples: paragraph number, start, end (indices into the text written).
+  private readonly pieces: number[] = [];
+  private readonly around: number[] = [];
+  private current = 0;
+  private next = 1;
+  private pieceStart: number;
+
+  constructor(topStart: number) {
+    this.pieceStart = topStart;
   }
-  return at;
+
+  /** A paragraph opens at `w`. */
+  enter(w: number): void {
+    this.cut(w);
+    this.around.push(this.current);
+    this.current = this.next++;
+    this.pieceStart = w;
+  }
+
+  /** An empty paragraph (its one line end at `w`). */
+  empty(w: number): void {
+    this.cut(w);
+    this.pieces.push(this.next++, w, w + 1);
+    this.pieceStart = w + 1;
+  }
+
+  /** The innermost paragraph closes at `w`. */
+  leave(w: number): void {
+    this.cut(w);
+    this.current = this.around.pop() ?? 0;
+    this.pieceStart = w;
+  }
+
+  /** Puts the text from `topStart` to `w` in reading order. */
+  finish(out: Uint8Array, topStart: number, w: number): void {
+    this.cut(w);
+    const pieces = this.pieces;
+    const order = Array.from({ length: pieces.length / 3 }, (_, k) => k * 3);
+    order.sort((a, b) => (pieces[a] as number) - (pieces[b] as number) || a - b);
+    const text = out.slice(topStart, w);
+    let at = topStart;
+    for (const k of order) {
+      const start = (pieces[k + 1] as number) - topStart;
+      const end = (pieces[k + 2] as number) - topStart;
+      out.set(text.subarray(start, end), at);
+      at += end - start;
+    }
+  }
+
+  private cut(w: number): void {
+    if (w > this.pieceStart) this.pieces.push(this.current, this.pieceStart, w);
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // Start-up and the first audio, in Chromium against the local backend:
-// - navigation start to the first route after the splash, against the splash's own minimum;
+// - navigation start to the first route after the splash drawn (the end of the first frame that
+//   paints the hub with its shown tab), against the splash's own minimum;
 // - tapping continue on a 1,000-character text to its first audio, against the two speech calls of
 //   one sentence of that text made directly.
 
@@ -40,9 +41,24 @@ export async function run(): Promise<void> {
         const marks = { home: -1, audio: -1, open: -1, request: -1, synthesis: -1, waited: -1 };
         (window as unknown as { __marks: typeof marks }).__marks = marks;
         let shownLoading = false;
+        let homeInPage = false;
         new MutationObserver(() => {
           const now = performance.now();
-          if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]')) marks.home = now;
+          // In the page is not yet seen: the hub counts once the frame that draws it is painted,
+          // which is over when a task posted from that frame's animation callback runs.
+          if (
+            !homeInPage &&
+            document.querySelector('[data-testid="home-screen"] [data-testid="tile-type-paste"]')
+          ) {
+            homeInPage = true;
+            requestAnimationFrame(() => {
+              const painted = new MessageChannel();
+              painted.port1.onmessage = () => {
+                marks.home = performance.now();
+              };
+              painted.port2.postMessage(null);
+            });
+          }
           if (marks.open < 0 && document.querySelector('[data-testid="speech-text-screen"]'))
             marks.open = now;
           // The first play's wait ends when its loading layer goes.

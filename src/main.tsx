@@ -26,7 +26,6 @@ import {
   pageIdle,
   type ShellStart,
   startOfflineShell,
-  workerControlsPage,
 } from './platform/offline/offline_shell.browser.ts';
 import { applyDesignScaling } from './platform/scaling/scaling.ts';
 import { TabClaim } from './platform/tabs/tab_claim.ts';
@@ -75,14 +74,8 @@ const home = wireHome(
     navigator,
   }),
 );
-// Built apps keep their files for offline starts; the development server (the one with hot reload)
-// has no worker to register. The build's mode is no guide: a build started from the tests is a "test" one.
-const usesWorker = !import.meta.hot && 'serviceWorker' in window.navigator;
-
 const routes = buildRoutes({
-  splash: wireStartup(core, crash, () =>
-    usesWorker ? workerControlsPage(window.navigator.serviceWorker) : Promise.resolve(),
-  ),
+  splash: wireStartup(core, crash),
   ...firstRun,
   intake,
   home,
@@ -109,25 +102,28 @@ orientation
   ?.lock?.('portrait')
   .catch(() => console.info('Portrait lock is not available in this browser window'));
 
+// Built apps keep their files for offline starts; the development server (the one with hot reload)
+// has no worker to register. The build's mode is no guide: a build started from the tests is a "test" one.
 // A start that hands over to a newer build starts nothing itself: the page starts again on it.
-const shellStart: Promise<ShellStart> = usesWorker
-  ? startOfflineShell({
-      container: window.navigator.serviceWorker,
-      scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
-      scope: import.meta.env.BASE_URL,
-      reload: () => window.location.reload(),
-      loaded: () =>
-        document.readyState === 'complete'
-          ? Promise.resolve()
-          : new Promise((done) => window.addEventListener('load', () => done(), { once: true })),
-    }).catch((error: unknown): ShellStart => {
-      reportError(error);
-      return 'start';
-    })
-  : Promise.resolve('start');
+const shellStart: Promise<ShellStart> =
+  !import.meta.hot && 'serviceWorker' in window.navigator
+    ? startOfflineShell({
+        container: window.navigator.serviceWorker,
+        scriptUrl: `${import.meta.env.BASE_URL}service_worker.js`,
+        scope: import.meta.env.BASE_URL,
+        reload: () => window.location.reload(),
+        loaded: () =>
+          document.readyState === 'complete'
+            ? Promise.resolve()
+            : new Promise((done) => window.addEventListener('load', () => done(), { once: true })),
+      }).catch((error: unknown): ShellStart => {
+        reportError(error);
+        return 'start';
+      })
+    : Promise.resolve('start');
 
 // Once this build runs and the page is idle, its worker fetches the engines of the intake roads.
-if (usesWorker) {
+if (!import.meta.hot && 'serviceWorker' in window.navigator) {
   const workers = window.navigator.serviceWorker;
   shellStart
     .then((start) =>

@@ -12,46 +12,12 @@ interface PictureOptions {
   readonly style?: CSSProperties;
 }
 
-/** Pictures decoded ahead of their first drawing, kept so that the page's image cache keeps them. */
-const warmedPictures = new Map<string, Promise<void>>();
-const heldPictures: HTMLImageElement[] = [];
-
-/**
- * Vector pictures are fetched as CORS images however they are drawn: a mask is always one, so a
- * plain picture asks the same way and both share one fetched and decoded copy.
- */
-const VECTOR_CROSS_ORIGIN = 'anonymous';
-
 export class SvgGenImage {
   constructor(
     /** The asset's path, such as "assets/icons/back.svg". */
     readonly path: string,
     readonly url: string,
   ) {}
-
-  /**
-   * Fetches and decodes the picture ahead of its first drawing, so that the frame that draws it
-   * does not wait for it. Once per picture; a failure lets the next call try again.
-   */
-  warm(): Promise<void> {
-    let warmed = warmedPictures.get(this.url);
-    if (!warmed) {
-      const picture = new Image();
-      picture.crossOrigin = VECTOR_CROSS_ORIGIN;
-      picture.src = this.url;
-      warmed = picture.decode().then(
-        () => {
-          heldPictures.push(picture);
-        },
-        (error: unknown) => {
-          warmedPictures.delete(this.url);
-          throw error;
-        },
-      );
-      warmedPictures.set(this.url, warmed);
-    }
-    return warmed;
-  }
 
   /** The vector picture, centred and clipped to its box; `color` tints it as a mask. */
   svg(options: PictureOptions & { readonly color?: string } = {}): JSX.Element {
@@ -76,7 +42,6 @@ export class SvgGenImage {
     return (
       <img
         src={this.url}
-        crossOrigin={VECTOR_CROSS_ORIGIN}
         alt={options.alt ?? ''}
         draggable={false}
         style={{ ...box, objectFit: options.fit ?? 'contain', objectPosition: 'center' }}
@@ -135,19 +100,4 @@ export function catalogueUrls(node: CatalogueNode): ReadonlyMap<string, string> 
   };
   walk(node);
   return urls;
-}
-
-/** Every vector picture of a catalogue (or part of one). */
-export function catalogueVectorPictures(node: CatalogueNode): SvgGenImage[] {
-  const pictures: SvgGenImage[] = [];
-  const walk = (n: CatalogueNode) => {
-    if (n instanceof SvgGenImage) {
-      pictures.push(n);
-      return;
-    }
-    if (n instanceof AssetGenFile || n instanceof AssetGenImage) return;
-    for (const child of Object.values(n)) walk(child as CatalogueNode);
-  };
-  walk(node);
-  return pictures;
 }

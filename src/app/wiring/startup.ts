@@ -2,7 +2,6 @@
 // screen runs in order.
 
 import { Corvane } from '../../corvane/corvane.ts';
-import { Assets } from '../../generated/assets.gen.ts';
 import { RecordingAnalytics } from '../../platform/analytics/analytics.ts';
 import { type AttributionSdk, RecordingAttribution } from '../../platform/attribution/attribution.ts';
 import type { CrashReporting } from '../../platform/crash_reporting/crash_reporting.ts';
@@ -21,9 +20,7 @@ import { SmartlookConfig } from '../../services/config/models/smartlook_config.t
 import { AuthService } from '../../services/firebase/auth_service.ts';
 import { VoicesService } from '../../services/voices/voices_service.ts';
 import { settings } from '../../settings.ts';
-import { catalogueVectorPictures } from '../../widgets/asset_image.tsx';
 import type { ReportError } from '../crash.ts';
-import { firstRouteModules, prepareFirstRoute } from '../first_route.ts';
 import type { AppCore } from './platform.ts';
 
 /** A vendor's glue whose chunk does not load leaves its stand-in, not an SDK that never starts. */
@@ -101,15 +98,8 @@ async function startSdk(core: AppCore, config: Parameters<Corvane['init']>[0]): 
   });
 }
 
-/**
- * The start-up sequence behind the splash screen. `fetchesKept` resolves once what the page fetches
- * is kept for its later use (once its worker controls it, when it has one).
- */
-export function wireStartup(
-  core: AppCore,
-  crash: CrashReporting,
-  fetchesKept: () => Promise<void>,
-): SplashDeps {
+/** The start-up sequence behind the splash screen. */
+export function wireStartup(core: AppCore, crash: CrashReporting): SplashDeps {
   const { firebase, navigator, reportError, hive, boxStore, connectivity, appEvents } = core;
   return {
     initConnectivity: () => core.connection.init(connectivity),
@@ -143,13 +133,6 @@ export function wireStartup(
       smartlookProjectKey: settings.smartlookProjectKey,
       appVersion: settings.appVersion,
       isProduction: settings.isProduction,
-    },
-    prepareRoute: async (route) => {
-      await fetchesKept();
-      await prepareFirstRoute(route, {
-        modules: firstRouteModules,
-        pictures: catalogueVectorPictures(Assets),
-      });
     },
     replaceAll: (route) => navigator.replaceAll(route),
     showPopup: (type, options) => core.showPopup(type, options),

@@ -89,20 +89,6 @@ export async function startOfflineShell(options: OfflineShellOptions): Promise<S
   });
 }
 
-/**
- * Resolves once a worker controls the page: at once when one does already. The page does not reuse
- * what it fetched before its worker took it (on the first start, while the worker installs), so what
- * is fetched ahead of use waits for this.
- */
-export function workerControlsPage(
-  container: Pick<WorkerContainerLike, 'controller' | 'addEventListener'>,
-): Promise<void> {
-  if (container.controller) return Promise.resolve();
-  return new Promise((resolve) =>
-    container.addEventListener('controllerchange', () => resolve(), { once: true }),
-  );
-}
-
 export interface IntakeKeepingOptions {
   /** Resolves once the worker of this build is active. */
   readonly ready: () => Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;

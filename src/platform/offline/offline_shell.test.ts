@@ -4,7 +4,6 @@ import {
   type ShellStart,
   startOfflineShell,
   type WorkerContainerLike,
-  workerControlsPage,
 } from './offline_shell.browser.ts';
 import { isTakeOverRefusal, mayTakeOver, takeOverMessage, takeOverRefusedMessage } from './takeover.ts';
 
@@ -172,24 +171,6 @@ describe('startOfflineShell', () => {
         loaded: async () => undefined,
       }),
     ).rejects.toThrow('SecurityError');
-  });
-});
-
-describe('workerControlsPage', () => {
-  test('a page its worker controls already goes on at once; one being installed waits for the take-over', async () => {
-    const controlled = fakeContainer({ waiting: false, controlled: true });
-    await expect(workerControlsPage(controlled.container)).resolves.toBeUndefined();
-
-    const installing = fakeContainer({ waiting: false, controlled: false });
-    let settled = false;
-    const done = workerControlsPage(installing.container).then(() => {
-      settled = true;
-    });
-    await turn();
-    expect(settled).toBe(false);
-    installing.changeController();
-    await done;
-    expect(settled).toBe(true);
   });
 });
 

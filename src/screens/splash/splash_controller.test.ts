@@ -17,8 +17,6 @@ interface Fake {
   calls: string[];
   events: CorvaneEvent[];
   routes: string[];
-  /** Each route prepared, with the time it was asked for. */
-  prepared: { route: string; atMs: number }[];
   popups: { type: PopupType; dismissible: boolean | undefined; page: string | undefined }[];
   errors: unknown[];
   store: { onboarding: boolean; voice: boolean; speed: number; sessions: number };
@@ -32,14 +30,12 @@ function fake(overrides: Partial<SplashDeps> = {}, stepMs = 0): Fake {
   const calls: string[] = [];
   const events: CorvaneEvent[] = [];
   const routes: string[] = [];
-  const prepared: Fake['prepared'] = [];
   const popups: Fake['popups'] = [];
   const errors: unknown[] = [];
   const store = { onboarding: true, voice: true, speed: 0, sessions: 1 };
   const config = { inMaintenance: false, minVersion: '1.0.0', minVersionSoft: '1.0.0' };
   const recording = { isActive: false, numberOfSessions: 3 };
   const appEvents = new RecordingAppEvents();
-  const startedAt = Date.now();
   const step = (name: string) => async () => {
     calls.push(name);
     if (stepMs > 0) await new Promise((resolve) => setTimeout(resolve, stepMs));
@@ -48,7 +44,6 @@ function fake(overrides: Partial<SplashDeps> = {}, stepMs = 0): Fake {
     calls,
     events,
     routes,
-    prepared,
     popups,
     errors,
     store,
@@ -121,9 +116,6 @@ function fake(overrides: Partial<SplashDeps> = {}, stepMs = 0): Fake {
       smartlookProjectKey: '',
       appVersion: '1.0.0',
       isProduction: true,
-    },
-    prepareRoute: async (route) => {
-      prepared.push({ route, atMs: Date.now() - startedAt });
     },
     replaceAll: async (route) => {
       routes.push(route);
@@ -290,46 +282,13 @@ describe('first route', () => {
     [true, false, '/survey'],
     [false, true, '/welcome'],
     [false, false, '/welcome'],
-  ])(
-    'onboarding %s and a confirmed voice %s open %s, prepared while the splash shows',
-    async (onboarding, voice, route) => {
-      const f = fake();
-      f.store.onboarding = onboarding;
-      f.store.voice = voice;
-      f.controller.onInit();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(f.prepared).toEqual([{ route, atMs: 0 }]);
-      expect(f.routes).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1650);
-      expect(f.routes).toEqual([route]);
-      expect(f.prepared).toHaveLength(1);
-    },
-  );
-
-  test('a preparation that fails or never ends is reported and holds back nothing', async () => {
-    const failure = new Error('chunk gone');
-    const f = fake({
-      prepareRoute: () => Promise.reject(failure),
-    });
-    f.controller.onInit();
-    await vi.advanceTimersByTimeAsync(1650);
-    expect(f.errors).toEqual([failure]);
-    expect(f.routes).toEqual(['/home']);
-
-    const pending = fake({ prepareRoute: () => new Promise<void>(() => {}) });
-    pending.controller.onInit();
-    await vi.advanceTimersByTimeAsync(1650);
-    expect(pending.routes).toEqual(['/home']);
-  });
-
-  test('the route is decided again when it opens: a change during the splash wins', async () => {
+  ])('onboarding %s and a confirmed voice %s open %s', async (onboarding, voice, route) => {
     const f = fake();
+    f.store.onboarding = onboarding;
+    f.store.voice = voice;
     f.controller.onInit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.prepared.map((p) => p.route)).toEqual(['/home']);
-    f.store.voice = false;
     await vi.advanceTimersByTimeAsync(1650);
-    expect(f.routes).toEqual(['/survey']);
+    expect(f.routes).toEqual([route]);
   });
 });
 

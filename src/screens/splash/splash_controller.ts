@@ -100,8 +100,6 @@ export interface SplashDeps {
   readonly crash: CrashKeys;
   readonly appEvents: AppEvents;
   readonly settings: SdkSettings;
-  /** Loads what the first route draws (its code, its pictures) ahead of its opening. */
-  prepareRoute(route: FirstRoute): Promise<void>;
   /** Replaces the whole route stack. */
   replaceAll(route: string): Promise<unknown>;
   showPopup(type: PopupType, options: ShowPopupOptions): Promise<unknown>;
@@ -188,9 +186,6 @@ export class SplashController {
     this.setCrashlyticsKeys();
     this.setFacebook();
     await this.guarded(() => this.checkSpeedRate());
-    // While the splash shows, the first route's code and pictures load, so that opening it only
-    // renders; the route is decided again when it opens.
-    this.startNow(async () => this.deps.prepareRoute(await this.firstRoute()));
     const elapsed = Math.floor(this.now() - start);
     this.logAppStartEvent(elapsed);
     if (elapsed < SPLASH_MIN_MS) await delay(SPLASH_MIN_MS - elapsed);

@@ -2,14 +2,8 @@
 // with 1,000 stored items against 10.
 
 import { launchBrowser } from '../e2e/browser.ts';
-import { firstRunDoneFiles, type SeedFiles, seededPhone } from '../e2e/first_run_seed.ts';
+import { firstRunDoneAnd, type SeedFiles, seededPhone } from '../e2e/first_run_seed.ts';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
-import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
-import { BoxFileStore } from '../src/platform/box/box_store.ts';
-import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
-import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
-import { HiveService } from '../src/services/hive/hive_service.ts';
-import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { report } from './report.ts';
 import { serveBuiltApp } from './served_app.ts';
 
@@ -20,25 +14,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function filesWith(count: number): Promise<SeedFiles> {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
-  await items.saveTutorialContent();
-  for (let i = 0; i < count; i++) {
-    await items.save(
-      `Item ${i} has a sentence. It has another one.`,
-      `Item ${i}`,
-      TextToVoiceEntityType.text,
-    );
-  }
-  await store.close();
-  const out: SeedFiles = [];
-  for (const name of fs.listRoot()) out.push([name, [...(await fs.readBytes(name))]]);
-  return out;
+function filesWith(count: number): Promise<SeedFiles> {
+  return firstRunDoneAnd(async ({ items }) => {
+    await items.saveTutorialContent();
+    for (let i = 0; i < count; i++) {
+      await items.save(
+        `Item ${i} has a sentence. It has another one.`,
+        `Item ${i}`,
+        TextToVoiceEntityType.text,
+      );
+    }
+  });
 }
 
 // A string, so no transform of this file wraps helpers the page lacks.

@@ -9,14 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import en from '../assets/languages/en.json';
 import { TextToVoiceEntityType } from '../src/models/entity/text_to_voice_type.ts';
-import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
-import { BoxFileStore } from '../src/platform/box/box_store.ts';
-import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
-import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
-import { HiveService } from '../src/services/hive/hive_service.ts';
-import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { openPhone, screenshot, settled, useBrowser } from './browser.ts';
-import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+import { firstRunDoneAnd, firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
 import { walkToSurvey } from './first_run_steps.ts';
 
 const app = useBrowser();
@@ -364,22 +358,14 @@ describe('accessibility of the first run and settings', () => {
 });
 
 /** A finished first run with three typed items, so a delete has neighbours, past the review prompts. */
-async function threeItemFiles(): Promise<SeedFiles> {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
-  await hive.saveFirstListenState();
-  await hive.saveSecondListenState();
-  for (const title of ['Alpha', 'Beta', 'Gamma']) {
-    await items.save(`${title} is a short text. It has two sentences.`, title, TextToVoiceEntityType.text);
-  }
-  await store.close();
-  const files: SeedFiles = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
-  return files;
+function threeItemFiles(): Promise<SeedFiles> {
+  return firstRunDoneAnd(async ({ hive, items }) => {
+    await hive.saveFirstListenState();
+    await hive.saveSecondListenState();
+    for (const title of ['Alpha', 'Beta', 'Gamma']) {
+      await items.save(`${title} is a short text. It has two sentences.`, title, TextToVoiceEntityType.text);
+    }
+  });
 }
 
 describe('accessibility of the library', () => {

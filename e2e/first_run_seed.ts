@@ -7,21 +7,43 @@ import { BoxFileStore } from '../src/platform/box/box_store.ts';
 import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
+import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { openPhone } from './browser.ts';
 
 export type SeedFiles = [name: string, bytes: number[]][];
 
-export async function firstRunDoneFiles(): Promise<SeedFiles> {
+export interface SeedStore {
+  readonly hive: HiveService;
+  readonly items: TextToVoiceService;
+}
+
+/** The stored files once `change` has run on the real box store holding `files`. */
+export async function changedFiles(
+  files: SeedFiles,
+  change: (store: SeedStore) => Promise<void>,
+): Promise<SeedFiles> {
   const fs = new MemoryFileSystem();
+  for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
   const store = new BoxFileStore(fs, memoryBoxLocks());
   const hive = new HiveService({ reportError: reportToErrorSink });
   await hive.init(store);
-  await hive.onboardingCompleted();
-  await hive.setVoice('nova');
+  await change({ hive, items: new TextToVoiceService({ documents: fs, hive, translate: (key) => key }) });
   await store.close();
-  const files: SeedFiles = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
-  return files;
+  const out: SeedFiles = [];
+  for (const name of fs.listRoot()) out.push([name, [...(await fs.readBytes(name))]]);
+  return out;
+}
+
+export function firstRunDoneFiles(): Promise<SeedFiles> {
+  return changedFiles([], async ({ hive }) => {
+    await hive.onboardingCompleted();
+    await hive.setVoice('nova');
+  });
+}
+
+/** A finished first run, then `change` (items saved, say). */
+export async function firstRunDoneAnd(change: (store: SeedStore) => Promise<void>): Promise<SeedFiles> {
+  return changedFiles(await firstRunDoneFiles(), change);
 }
 
 /** A fresh phone whose documents directory holds `files` before the app first starts. */

@@ -12,10 +12,9 @@ import { BoxFileStore } from '../src/platform/box/box_store.ts';
 import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
 import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
 import { HiveService } from '../src/services/hive/hive_service.ts';
-import { TextToVoiceService } from '../src/services/text_to_voice/text_to_voice_service.ts';
 import { tutorialTitle } from '../src/services/text_to_voice/tutorial_text.ts';
 import { settledScreenshot, useBrowser } from './browser.ts';
-import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+import { firstRunDoneAnd, firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
 import { PostedEvents } from './posted_events.ts';
 
 const lighthouse = [
@@ -42,35 +41,39 @@ const typed = [
 ];
 
 /** A finished first run with the tutorial stored, an item paused at its fourth sentence with a note, and a listened one. */
-async function libraryFiles(): Promise<SeedFiles> {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
-  await items.saveTutorialContent();
-  // Past the two listens after which the review popup asks for a rating.
-  await hive.saveFirstListenState();
-  await hive.saveSecondListenState();
-  const paused = await items.save(lighthouse.join(' '), 'Lighthouse', TextToVoiceEntityType.text);
-  await items.updatePosition(paused, { paragraphIndex: 0, sentenceIndex: 3, progreessDurationInSeconds: 6 });
-  await hive.notesBox.add(
-    new NotesEntity({
-      fileId: paused,
-      title: 'Keeper',
-      text: 'The keeper writes.',
-      positionInSeconds: 6,
-      noteId: crypto.randomUUID(),
-      sentence: new SentenceModel({ paragraphIndex: 0, sentenceIndex: 3, text: lighthouse[3]! }),
-    }),
-  );
-  const listened = await items.save('It was read to the end.', 'Old letter', TextToVoiceEntityType.text);
-  await items.updatePosition(listened, { isCompleted: true, progreessDurationInSeconds: 1 });
-  await store.close();
-  const files: SeedFiles = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
-  return files;
+function libraryFiles(): Promise<SeedFiles> {
+  return firstRunDoneAnd(async ({ hive, items }) => {
+    await items.saveTutorialContent();
+    // Past the two listens after which the review popup asks for a rating.
+    await hive.saveFirstListenState();
+    await hive.saveSecondListenState();
+    const paused = await items.save(lighthouse.join(' '), 'Lighthouse', TextToVoiceEntityType.text);
+    await items.updatePosition(paused, {
+      paragraphIndex: 0,
+      sentenceIndex: 3,
+      progreessDurationInSeconds: 6,
+    });
+    await hive.notesBox.add(
+      new NotesEntity({
+        fileId: paused,
+        title: 'Keeper',
+        text: 'The keeper writes.',
+        positionInSeconds: 6,
+        noteId: crypto.randomUUID(),
+        sentence: new SentenceModel({ paragraphIndex: 0, sentenceIndex: 3, text: lighthouse[3]! }),
+      }),
+    );
+    const listened = await items.save('It was read to the end.', 'Old letter', TextToVoiceEntityType.text);
+    await items.updatePosition(listened, { isCompleted: true, progreessDurationInSeconds: 1 });
+  });
+}
+
+/** A finished first run and `count` typed items, "Entry 1" the oldest. */
+function entries(count: number): Promise<SeedFiles> {
+  return firstRunDoneAnd(async ({ items }) => {
+    for (let i = 1; i <= count; i++)
+      await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
+  });
 }
 
 /** The app's stored items and notes, read from the box files once the app has let them go. */
@@ -169,16 +172,7 @@ test('a library with nothing stored shows its empty view', async () => {
 });
 
 test('a long library draws the rows in view as it scrolls, down to the oldest item', async () => {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
-  for (let i = 1; i <= 80; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
-  await store.close();
-  const files: SeedFiles = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  const files = await entries(80);
   const { context, page } = await seededPhone(app.browser, app.origin, files);
   try {
     await page.goto(app.origin);
@@ -197,16 +191,7 @@ test('a long library draws the rows in view as it scrolls, down to the oldest it
 });
 
 test('each hub tab keeps its own place, and the last row clears the mini player', async () => {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of await firstRunDoneFiles()) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const items = new TextToVoiceService({ documents: fs, hive, translate: (key) => key });
-  for (let i = 1; i <= 30; i++) await items.save('A short text.', `Entry ${i}`, TextToVoiceEntityType.text);
-  await store.close();
-  const files: SeedFiles = [];
-  for (const name of fs.listRoot()) files.push([name, [...(await fs.readBytes(name))]]);
+  const files = await entries(30);
   const { context, page } = await seededPhone(app.browser, app.origin, files);
   const libraryTab = page.getByTestId('home-tab-0');
   try {

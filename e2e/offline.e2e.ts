@@ -4,14 +4,9 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { memoryBoxLocks } from '../src/platform/box/box_lock.memory.ts';
-import { BoxFileStore } from '../src/platform/box/box_store.ts';
-import { reportError as reportToErrorSink } from '../src/platform/crash_reporting/error_sink.ts';
-import { MemoryFileSystem } from '../src/platform/fs/fs.memory.ts';
-import { HiveService } from '../src/services/hive/hive_service.ts';
 import { heardLastPlayed, type PlayedWindow, recordPlayedMedia } from './app_kit.ts';
 import { settledScreenshot, useBrowser } from './browser.ts';
-import { firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
+import { changedFiles, firstRunDoneFiles, type SeedFiles, seededPhone } from './first_run_seed.ts';
 
 interface TestWindow extends PlayedWindow {
   sonavelListening?: {
@@ -77,19 +72,12 @@ async function writeBoxFiles(page: Page, files: SeedFiles): Promise<void> {
 }
 
 /** Marks the item as downloaded, as the whole-item download does once every sentence is on the device. */
-async function markDownloaded(files: SeedFiles, key: number): Promise<SeedFiles> {
-  const fs = new MemoryFileSystem();
-  for (const [name, bytes] of files) await fs.writeBytes(name, new Uint8Array(bytes));
-  const store = new BoxFileStore(fs, memoryBoxLocks());
-  const hive = new HiveService({ reportError: reportToErrorSink });
-  await hive.init(store);
-  const item = hive.getTextToVoiceEntity(key);
-  if (!item) throw new Error(`no item ${key}`);
-  await hive.updateTextToVoiceEntity(key, item.copyWith({ isDownloaded: true }));
-  await store.close();
-  const out: SeedFiles = [];
-  for (const name of fs.listRoot()) out.push([name, [...(await fs.readBytes(name))]]);
-  return out;
+function markDownloaded(files: SeedFiles, key: number): Promise<SeedFiles> {
+  return changedFiles(files, async ({ hive }) => {
+    const item = hive.getTextToVoiceEntity(key);
+    if (!item) throw new Error(`no item ${key}`);
+    await hive.updateTextToVoiceEntity(key, item.copyWith({ isDownloaded: true }));
+  });
 }
 
 async function cachedAudioFiles(page: Page): Promise<number> {

@@ -2,7 +2,10 @@
 // attached while it plays, the browser's processes sampled from /proc. The growth after a warm-up,
 // in MB per 10 minutes of listening, against the same loop of sentence files over a bare audio
 // element in a browser of its own, run at the same time. Each page collects its garbage on a fixed
-// grid and the samples follow the grid, so a heap's swings do not read as growth.
+// grid and the samples follow the grid, so a heap's swings do not read as growth. The app keeps
+// each sentence's audio and duration as files, and the browser process's memory grows with the
+// files the private file system holds (overwriting the same files does not grow it); the bare
+// loop keeps no files, so that share of the growth has no counterpart in its baseline.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';

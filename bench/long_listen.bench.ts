@@ -1,21 +1,28 @@
 // Memory over a long listen: a long text played at 3.5x in Chromium, with no DevTools client
 // attached while it plays, the browser's processes sampled from /proc. The growth after a warm-up,
 // in MB per 10 minutes of listening, against the same loop of sentence files over a bare audio
-// element in a browser of its own, run at the same time.
+// element in a browser of its own, run at the same time. Each page collects its garbage on a fixed
+// grid and the samples follow the grid, so a heap's swings do not read as growth. The app keeps
+// each sentence's audio and duration as files, and the browser process's memory grows with the
+// files the private file system holds (overwriting the same files does not grow it); the bare
+// loop keeps no files, so that share of the growth has no counterpart in its baseline.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { settings } from '../src/settings.ts';
+import { processKind, robustSlope, rollupKb, sharedRegions64k } from './proc_memory.ts';
 import { report } from './report.ts';
 import { serveBuiltApp } from './served_app.ts';
 
 const minute = 60_000;
-const WARM_UP_MS = Number(process.env.LONG_LISTEN_WARM_UP_MS ?? 3 * minute);
-const MEASURE_MS = Number(process.env.LONG_LISTEN_MEASURE_MS ?? 3 * minute);
-const SAMPLE_MS = 5_000;
+const WARM_UP_MS = Number(process.env.LONG_LISTEN_WARM_UP_MS ?? 2 * minute);
+const MEASURE_MS = Number(process.env.LONG_LISTEN_MEASURE_MS ?? 7 * minute);
+const GC_PERIOD_MS = 10_000;
+/** From a collection to its sample: freed heap pages are handed back to the system by then. */
+const SETTLE_MS = 2_000;
 const SPEED = 3.5;
 
 /** About 95,000 characters of sentences that differ, so each is synthesised and played on its own. */
@@ -61,6 +68,7 @@ async function launchWithPort(userDataDir: string): Promise<Launched> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      '--js-flags=--expose-gc',
       '--remote-debugging-port=0',
       `--user-data-dir=${userDataDir}`,
       'about:blank',
@@ -107,95 +115,107 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-/** Proportional set size of the whole tree, MB: shared segments count once across processes. */
-async function treePssMb(root: number): Promise<number> {
-  let kb = 0;
-  for (const pid of await processTree(root)) {
-    try {
-      const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kb / 1024;
+interface Sample {
+  at: number;
+  /**
+   * Anonymous and shared-memory pages of the whole tree, proportional (a region shared between
+   * two of its processes counts once), MB. File pages are left out: the browser's code and data
+   * files are mapped by every Chromium on the machine, so their proportional share moves whenever
+   * another browser starts or quits.
+   */
+  heldMb: number;
+  /** The same per process kind, MB. */
+  kinds: Map<string, number>;
+  /** 64 KiB shared-memory mappings over the tree. */
+  regions: number;
 }
 
-/** Per process kind: PSS MB and the count of 64 KiB shared-memory mappings (for looking into a growth). */
-async function treeDetail(root: number): Promise<string> {
-  const parts: string[] = [];
+async function sampleTree(root: number): Promise<Sample> {
+  const sample: Sample = { at: Date.now(), heldMb: 0, kinds: new Map(), regions: 0 };
   for (const pid of await processTree(root)) {
     try {
-      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
-      const kind = /--type=([a-z-]+)/.exec(cmdline)?.[1] ?? 'browser';
-      const service = /--utility-sub-type=([a-z.]+)/.exec(cmdline)?.[1]?.split('.').pop() ?? '';
-      const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) / 1024;
-      let shm = 0;
-      for (const line of (await readFile(`/proc/${pid}/maps`, 'utf8')).split('\n')) {
-        const [range, , , , , file] = line.split(/\s+/);
-        if (!range || !file || !/memfd|shm/.test(file)) continue;
-        const [from, to] = range.split('-').map((h) => Number.parseInt(h, 16));
-        if ((to ?? 0) - (from ?? 0) === 65536) shm++;
-      }
-      parts.push(`${kind}${service ? `/${service}` : ''}=${pss.toFixed(0)}MB/${shm}seg`);
+      const [cmdline, rollup, maps] = await Promise.all([
+        readFile(`/proc/${pid}/cmdline`, 'utf8'),
+        readFile(`/proc/${pid}/smaps_rollup`, 'utf8'),
+        readFile(`/proc/${pid}/maps`, 'utf8'),
+      ]);
+      const mb = (rollupKb(rollup, 'Pss_Anon') + rollupKb(rollup, 'Pss_Shmem')) / 1024;
+      const kind = processKind(cmdline);
+      sample.heldMb += mb;
+      sample.kinds.set(kind, (sample.kinds.get(kind) ?? 0) + mb);
+      sample.regions += sharedRegions64k(maps);
     } catch {
       // Gone meanwhile.
     }
   }
-  return parts.join(' ');
+  return sample;
 }
 
 /**
- * Growth in MB per 10 minutes. A process's memory swings by tens of MB as its heaps and media
- * buffers come and go, so each 30 s window counts by its lowest sample (what stays), and the slope
- * is the median of the slopes between those floors, which one late release cannot tip.
+ * Page source that collects the page's garbage on a fixed grid of wall-clock times, so that the
+ * samples, taken a little after each grid time, see what stays rather than what the heaps happen
+ * to hold. The grid is absolute: a late timer does not shift the later collections.
  */
-function growthPer10Min(samples: readonly { at: number; mb: number }[]): number {
-  const windowMs = 30_000;
-  const floors: { at: number; mb: number }[] = [];
-  const first = samples[0]?.at ?? 0;
-  for (const sample of samples) {
-    const w = Math.floor((sample.at - first) / windowMs);
-    const floor = floors[w];
-    if (!floor) floors[w] = { at: first + (w + 0.5) * windowMs, mb: sample.mb };
-    else floor.mb = Math.min(floor.mb, sample.mb);
-  }
-  const points = floors.filter((f) => f !== undefined);
-  const slopes: number[] = [];
-  for (let i = 0; i < points.length; i++) {
-    for (let j = i + 1; j < points.length; j++) {
-      slopes.push((points[j]!.mb - points[i]!.mb) / (points[j]!.at - points[i]!.at));
-    }
-  }
-  if (slopes.length === 0) return Number.NaN;
-  slopes.sort((a, b) => a - b);
-  const mid = slopes.length / 2;
-  const median = slopes.length % 2 ? slopes[Math.floor(mid)]! : (slopes[mid - 1]! + slopes[mid]!) / 2;
-  return median * 10 * minute;
+function gcOnGrid(firstAt: number): string {
+  return `(() => {
+    if (typeof gc !== 'function') throw new Error('gc is not exposed');
+    let next = ${firstAt};
+    const tick = () => {
+      gc();
+      const now = Date.now();
+      while (next <= now) next += ${GC_PERIOD_MS};
+      setTimeout(tick, next - now);
+    };
+    setTimeout(tick, Math.max(0, next - Date.now()));
+  })()`;
 }
 
-/** Samples the tree from the end of the warm-up to the end of the run. */
-async function sampleGrowth(label: string, root: number, startedAt: number): Promise<number> {
-  const samples: { at: number; mb: number }[] = [];
-  const end = startedAt + WARM_UP_MS + MEASURE_MS;
-  await new Promise((r) => setTimeout(r, Math.max(0, startedAt + WARM_UP_MS - Date.now())));
-  while (Date.now() <= end) {
-    samples.push({ at: Date.now(), mb: await treePssMb(root) });
-    await new Promise((r) => setTimeout(r, SAMPLE_MS));
+/** Installs the collection grid in the page and its workers; returns the grid's first time. */
+async function installGc(page: Page): Promise<number> {
+  const firstAt = Date.now() + 1_000;
+  await page.evaluate(gcOnGrid(firstAt));
+  for (const worker of page.workers()) await worker.evaluate(gcOnGrid(firstAt));
+  return firstAt;
+}
+
+interface Growth {
+  /** MB per 10 minutes. */
+  mb: number;
+  /** Regions per 10 minutes. */
+  regions: number;
+}
+
+/** Samples the tree after each collection from the end of the warm-up to the end of the run. */
+async function sampleGrowth(
+  label: string,
+  root: number,
+  startedAt: number,
+  gcFirstAt: number,
+): Promise<Growth> {
+  const samples: Sample[] = [];
+  const from = startedAt + WARM_UP_MS;
+  const end = from + MEASURE_MS;
+  for (let k = 0; ; k++) {
+    const at = gcFirstAt + k * GC_PERIOD_MS + SETTLE_MS;
+    if (at < from) continue;
+    if (at > end) break;
+    await new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
+    samples.push(await sampleTree(root));
   }
   if (process.env.LONG_LISTEN_VERBOSE) {
-    console.log(label, await treeDetail(root));
-    console.log(
-      label,
-      samples.map((s) => `${((s.at - startedAt) / 1000).toFixed(0)}s:${s.mb.toFixed(1)}`).join(' '),
-    );
+    for (const s of samples) {
+      const kinds = [...s.kinds].map(([kind, mb]) => `${kind}=${mb.toFixed(1)}`).join(' ');
+      const at = ((s.at - startedAt) / 1000).toFixed(0);
+      console.log(`${label} ${at}s held=${s.heldMb.toFixed(1)} regions=${s.regions} ${kinds}`);
+    }
   }
-  return growthPer10Min(samples);
+  const per10Min = (value: (s: Sample) => number) =>
+    robustSlope(samples.map((s) => ({ at: s.at, value: value(s) }))) * 10 * minute;
+  return { mb: per10Min((s) => s.heldMb), regions: per10Min((s) => s.regions) };
 }
 
 /** The app's listening page plays the text; the client leaves once it sounds. */
-async function listenInApp(origin: string, userDataDir: string): Promise<number> {
+async function listenInApp(origin: string, userDataDir: string): Promise<Growth> {
   const launched = await launchWithPort(userDataDir);
   try {
     const browser = await chromium.connectOverCDP(launched.wsEndpoint);
@@ -219,17 +239,17 @@ async function listenInApp(origin: string, userDataDir: string): Promise<number>
       timeout: 60_000,
     });
     const startedAt = Date.now();
+    const gcFirstAt = await installGc(page);
     // Leaves the page playing: only the DevTools connection goes.
     await browser.close();
-    const growth = await sampleGrowth('app', launched.process.pid ?? -1, startedAt);
-    return growth;
+    return await sampleGrowth('app', launched.process.pid ?? -1, startedAt, gcFirstAt);
   } finally {
     launched.process.kill();
   }
 }
 
 /** The bare loop: the same sentence files, one object URL at a time, through one audio element. */
-async function listenBare(origin: string, userDataDir: string, files: readonly string[]): Promise<number> {
+async function listenBare(origin: string, userDataDir: string, files: readonly string[]): Promise<Growth> {
   const launched = await launchWithPort(userDataDir);
   try {
     const browser = await chromium.connectOverCDP(launched.wsEndpoint);
@@ -257,8 +277,9 @@ async function listenBare(origin: string, userDataDir: string, files: readonly s
     })()`);
     await page.waitForFunction('window.bareAudio && !window.bareAudio.paused', null, { timeout: 30_000 });
     const startedAt = Date.now();
+    const gcFirstAt = await installGc(page);
     await browser.close();
-    return await sampleGrowth('bare', launched.process.pid ?? -1, startedAt);
+    return await sampleGrowth('bare', launched.process.pid ?? -1, startedAt, gcFirstAt);
   } finally {
     launched.process.kill();
   }
@@ -287,7 +308,13 @@ export async function run(): Promise<void> {
       listenInApp(backend.origin, path.join(work, 'profile-app')),
       listenBare(backend.origin, path.join(work, 'profile-bare'), files),
     ]);
-    report({ name: 'long_listen_memory_growth', value: app, baseline: bare, unit: 'MB' });
+    report({ name: 'long_listen_memory_growth', value: app.mb, baseline: bare.mb, unit: 'MB' });
+    report({
+      name: 'long_listen_shm_regions_growth',
+      value: app.regions,
+      baseline: bare.regions,
+      unit: 'regions',
+    });
   } finally {
     await close();
   }

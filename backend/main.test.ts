@@ -59,7 +59,18 @@ async function startMain(flags: string[], dataDir: string) {
     });
     child.once('exit', () => reject(new Error(`the backend ended: ${out}`)));
   });
-  return { origin, stop: () => child.kill('SIGTERM') };
+  // Stopped only once it has exited: it may still be writing into its data folder.
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return {
+    origin,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 test.each([
@@ -74,7 +85,7 @@ test.each([
     expect(answer.status).toBe(readable ? 200 : 403);
     expect(answer.headers.get('access-control-allow-origin')).toBe(readable ? page : null);
   } finally {
-    backend.stop();
+    await backend.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -15,8 +15,13 @@ function fmt(n: number): string {
   return n.toPrecision(3);
 }
 
+/**
+ * The line of one figure. Against a baseline of zero (a count that stayed at none) the ratio is
+ * taken per one unit, so it stays a number: 1 when the figure is none as well.
+ */
 export function benchLine(figure: BenchFigure): string {
-  const ratio = figure.baseline === 0 ? Number.NaN : figure.value / figure.baseline;
+  const ratio =
+    figure.baseline !== 0 ? figure.value / figure.baseline : figure.value === 0 ? 1 : figure.value;
   return `BENCH ${figure.name} value=${fmt(figure.value)}${figure.unit} baseline=${fmt(figure.baseline)}${
     figure.baselineUnit ?? figure.unit
   } ratio=${ratio.toFixed(3)}`;

@@ -3,8 +3,9 @@
 // with `??`. A class may read its own static in the file that declares it; tests may reach for one.
 //   node --import tsx scripts/global_reach.ts        fails on a reach for a global (npm test)
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sourceFiles } from './source_files.ts';
 
 export interface GlobalReach {
   /** The file, relative to the scanned source folder. */
@@ -17,16 +18,6 @@ export interface GlobalReach {
 const INSTANCE = /\b([A-Z]\w*)\.instance\b/g;
 // A `??` whose right side reaches a static instance, also in a callback or on the next lines.
 const FALLBACK = /\?\?(?!=)[^;]*?\b[A-Z]\w*\.instance\b/g;
-
-async function sourceFiles(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await sourceFiles(full)));
-    else if (/\.(ts|tsx)$/.test(entry.name)) out.push(full);
-  }
-  return out;
-}
 
 function isTest(file: string): boolean {
   return /\.test\.tsx?$/.test(file) || /(^|[/_])test_kit\.tsx?$/.test(file);

@@ -2,8 +2,9 @@
 // src/widgets/, a service or a model.
 //   node --import tsx scripts/screen_imports.ts        fails when a screen reaches into another (npm test)
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sourceFiles } from './source_files.ts';
 
 export interface CrossScreenImport {
   /** The importing file, relative to the screens folder. */
@@ -13,16 +14,6 @@ export interface CrossScreenImport {
 
 // Static imports and re-exports, side-effect imports and dynamic imports.
 const SPECIFIERS = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
-
-async function sourceFiles(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await sourceFiles(full)));
-    else if (/\.(ts|tsx)$/.test(entry.name)) out.push(full);
-  }
-  return out;
-}
 
 /** Every import, test files included, from one screen folder into another under `screensDir`. */
 export async function crossScreenImports(screensDir: string): Promise<CrossScreenImport[]> {

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PagePainter } from '../e2e/scan_road/pictures.ts';
+import { wordAccuracy } from '../e2e/scan_road/word_accuracy.ts';
 import { NodeTextRecogniser } from '../src/platform/text_recognition/text_recognition.node.ts';
 import { pageText } from '../src/services/ocr_service/ocr_service.ts';
 import { report, timeMs } from './report.ts';
@@ -26,29 +27,6 @@ const paragraphs = [
   'white paper is the easiest case, and it is the case that most scanned',
   'letters, receipts and book pages come close to.',
 ];
-
-function words(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/\s+/)
-    .map((w) => w.replace(/[^a-z0-9']/g, ''))
-    .filter((w) => w !== '');
-}
-
-/** Share of the known words found in order (longest common subsequence over the known count). */
-export function wordAccuracy(known: string, read: string): number {
-  const a = words(known);
-  const b = words(read);
-  let previous = new Array<number>(b.length + 1).fill(0);
-  for (const word of a) {
-    const row = new Array<number>(b.length + 1).fill(0);
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = word === b[j - 1] ? previous[j - 1]! + 1 : Math.max(previous[j]!, row[j - 1]!);
-    }
-    previous = row;
-  }
-  return previous[b.length]! / a.length;
-}
 
 export async function run(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'sonavel-ocr-bench-'));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 
 import { screenshot, settled, useBrowser } from './browser.ts';
 import { firstRunDoneFiles, seededPhone } from './first_run_seed.ts';
 import { currentRoute } from './first_run_steps.ts';
+import { wordAccuracy } from './scan_road/word_accuracy.ts';
 
 // Long lines set close together, as on a printed page: a slant of a few degrees moves the end of
 // a line by more than the distance to the next one.
@@ -56,29 +57,6 @@ async function drawnPage(page: Page, lines: readonly string[], degrees: number):
     { lines: [...lines], degrees },
   );
   return Buffer.from(base64, 'base64');
-}
-
-function words(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/\s+/)
-    .map((w) => w.replace(/[^a-z0-9']/g, ''))
-    .filter((w) => w !== '');
-}
-
-/** Share of the known words read back in their order (longest common subsequence). */
-function recall(known: string, read: string): number {
-  const a = words(known);
-  const b = words(read);
-  let previous = new Array<number>(b.length + 1).fill(0);
-  for (const word of a) {
-    const row = new Array<number>(b.length + 1).fill(0);
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = word === b[j - 1] ? previous[j - 1]! + 1 : Math.max(previous[j]!, row[j - 1]!);
-    }
-    previous = row;
-  }
-  return previous[b.length]! / a.length;
 }
 
 let origin: string;
@@ -157,7 +135,7 @@ describe('the scan review', () => {
         { name: `page_${degrees}.png`, buffer: await drawnPage(page, slantedLines, degrees) },
       ]);
       const read = await saveAndListen();
-      const share = recall(slantedLines.join(' '), read);
+      const share = wordAccuracy(slantedLines.join(' '), read);
       console.info(`scan recall at ${degrees}°: ${share.toFixed(2)}${read === '' ? ' (no text found)' : ''}`);
       expect(share).toBeGreaterThanOrEqual(0.95);
       expect(consoleLines.filter((line) => /estimating resolution/i.test(line))).toEqual([]);

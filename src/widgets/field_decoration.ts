@@ -30,9 +30,12 @@ export function useFieldDecoration(): [CSSProperties, FieldFocusHandlers] {
   return [style, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
 }
 
-/** Everything a typed-into field spreads on itself: its look, its focus handlers, and no help from the browser. */
-export interface TextFieldProps extends FieldFocusHandlers {
-  readonly autocapitalize: 'sentences' | 'none';
+/**
+ * The attributes of the app's free-text fields: the browser neither completes, corrects nor marks
+ * what is typed, so a title or an address stays as the person wrote it.
+ */
+export interface FreeTextAttributes {
+  readonly autocapitalize: 'sentences' | 'none' | 'off';
   readonly autocomplete: 'off';
   /**
    * Written as an attribute: given to Chromium's boolean `autocorrect` property instead, the text
@@ -40,14 +43,19 @@ export interface TextFieldProps extends FieldFocusHandlers {
    */
   readonly autoCorrect: 'off';
   readonly spellcheck: false;
+}
+
+export function freeTextAttributes(autocapitalize: FreeTextAttributes['autocapitalize']): FreeTextAttributes {
+  return { autocapitalize, autocomplete: 'off', autoCorrect: 'off', spellcheck: false };
+}
+
+/** Everything a typed-into field of the app's look spreads on itself: its look, its focus handlers, the free-text attributes. */
+export interface TextFieldProps extends FieldFocusHandlers, FreeTextAttributes {
   readonly style: CSSProperties;
 }
 
-/**
- * A field's decoration with the attributes of the app's free-text fields: the browser neither
- * completes, corrects nor marks what is typed, so a title or an address stays as the person wrote it.
- */
+/** A field's decoration with the free-text attributes. */
 export function useTextField(autocapitalize: TextFieldProps['autocapitalize']): TextFieldProps {
   const [style, focus] = useFieldDecoration();
-  return { ...focus, style, autocapitalize, autocomplete: 'off', autoCorrect: 'off', spellcheck: false };
+  return { ...focus, style, ...freeTextAttributes(autocapitalize) };
 }

@@ -11,6 +11,7 @@ import { AppColors, cssColor, withOpacity } from '../../theme/app_colors.ts';
 import { atoms, sx } from '../../theme/atoms.ts';
 import { BoxDecorations } from '../../theme/box_decorations.ts';
 import { AddNoteTextStyle, LibraryTextStyles, NoteListTextStyles } from '../../theme/text_styles.ts';
+import { freeTextAttributes } from '../../widgets/field_decoration.ts';
 import type { DialogHandle, ViewContent } from '../../widgets/modal_content.ts';
 import { NoteSheetFrame } from '../../widgets/note_sheets/note_sheet_frame.tsx';
 import type { NoteSheetsEnv } from '../../widgets/note_sheets/note_sheets_env.ts';
@@ -116,10 +117,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
           type="text"
           value={title}
           placeholder={tr('add_note_button_text_field_title_placeholder')}
-          autocapitalize="sentences"
-          autocomplete="off"
-          autoCorrect="off"
-          spellcheck={false}
+          {...freeTextAttributes('sentences')}
           onInput={(e) => controller.setTitle(e.currentTarget.value)}
           style={styles.noteTitleField}
         />
@@ -129,10 +127,7 @@ function AddNote({ args, handle, env }: { args: SheetArgs; handle: DialogHandle;
             data-testid="note-text-field"
             value={note}
             placeholder={tr('add_note_button_text_field_note_placeholder')}
-            autocapitalize="sentences"
-            autocomplete="off"
-            autoCorrect="off"
-            spellcheck={false}
+            {...freeTextAttributes('sentences')}
             onInput={(e) => {
               const field = e.currentTarget;
               const result = controller.editNote(controller.note.value, field.value);

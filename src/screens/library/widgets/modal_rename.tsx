@@ -9,6 +9,7 @@ import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { space } from '../../../theme/spacing.ts';
 import { LibraryTextStyles } from '../../../theme/text_styles.ts';
 import { BaseButton, BaseButtonState } from '../../../widgets/base_button.tsx';
+import { freeTextAttributes } from '../../../widgets/field_decoration.ts';
 import { Pressable } from '../../../widgets/pressable.tsx';
 import { SheetHandle, SheetTitle } from '../../../widgets/sheet_header.tsx';
 import type { LibraryController } from '../library_controller.ts';
@@ -35,10 +36,7 @@ export function ModalRename({ controller, onSave }: { controller: LibraryControl
           ref={input}
           data-testid="library-rename-field"
           aria-label={tr('library_modal_rename_title')}
-          autocapitalize="sentences"
-          autocomplete="off"
-          autoCorrect="off"
-          spellcheck={false}
+          {...freeTextAttributes('sentences')}
           value={controller.renameText.value}
           onInput={(event) => controller.setRenameText((event.target as HTMLInputElement).value)}
           onKeyDown={(event) => {

@@ -8,6 +8,7 @@ import { du } from '../../../platform/scaling/scaling.ts';
 import { AppColors, cssColor } from '../../../theme/app_colors.ts';
 import { space } from '../../../theme/spacing.ts';
 import { LibraryTextStyles } from '../../../theme/text_styles.ts';
+import { freeTextAttributes } from '../../../widgets/field_decoration.ts';
 import { Pressable } from '../../../widgets/pressable.tsx';
 import type { LibraryController } from '../library_controller.ts';
 
@@ -31,10 +32,7 @@ function SearchField({ controller }: { controller: LibraryController }) {
         enterkeyhint="search"
         aria-label={tr('library_search_textfield_placeholder')}
         placeholder={tr('library_search_textfield_placeholder')}
-        autocapitalize="off"
-        autocomplete="off"
-        autoCorrect="off"
-        spellcheck={false}
+        {...freeTextAttributes('off')}
         value={controller.searchText.value}
         onInput={(event) => controller.setSearchText((event.target as HTMLInputElement).value)}
         style={looks.librarySearchField}

@@ -6,27 +6,30 @@ import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export const outputDir = path.resolve('test-results');
 
-function chromiumPath(): string {
+/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
+
+/** Chromium's flags for a test browser: no background traffic to outside hosts, audio without a tap. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 /** Debian's Chromium, headless, without its background traffic to outside hosts. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 

@@ -11,6 +11,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser.ts';
 import { SdkFirebase } from '../src/platform/firebase/firebase.sdk.ts';
 import { settings } from '../src/settings.ts';
 import { processKind, robustSlope, rollupKb, sharedRegions64k } from './proc_memory.ts';
@@ -45,10 +46,6 @@ function longText(length: number): string {
   return paragraphs.join('\n');
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
 interface Launched {
   process: ChildProcess;
   wsEndpoint: string;
@@ -61,13 +58,7 @@ async function launchWithPort(userDataDir: string): Promise<Launched> {
     [
       '--headless=new',
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
+      ...CHROMIUM_FLAGS,
       '--js-flags=--expose-gc',
       '--remote-debugging-port=0',
       `--user-data-dir=${userDataDir}`,
@@ -214,14 +205,35 @@ async function sampleGrowth(
   return { mb: per10Min((s) => s.heldMb), regions: per10Min((s) => s.regions) };
 }
 
-/** The app's listening page plays the text; the client leaves once it sounds. */
-async function listenInApp(origin: string, userDataDir: string): Promise<Growth> {
+/**
+ * A browser of its own with one page that `start` sets playing; then the DevTools client leaves,
+ * the page plays on, and its processes are sampled from the system.
+ */
+async function playDetached(
+  label: string,
+  userDataDir: string,
+  start: (page: Page) => Promise<void>,
+): Promise<Growth> {
   const launched = await launchWithPort(userDataDir);
   try {
     const browser = await chromium.connectOverCDP(launched.wsEndpoint);
     const context = browser.contexts()[0];
     if (!context) throw new Error('no default context');
     const page = await context.newPage();
+    await start(page);
+    const startedAt = Date.now();
+    const gcFirstAt = await installGc(page);
+    // Leaves the page playing: only the DevTools connection goes.
+    await browser.close();
+    return await sampleGrowth(label, launched.process.pid ?? -1, startedAt, gcFirstAt);
+  } finally {
+    launched.process.kill();
+  }
+}
+
+/** The app's listening page plays the text; the client leaves once it sounds. */
+function listenInApp(origin: string, userDataDir: string): Promise<Growth> {
+  return playDetached('app', userDataDir, async (page) => {
     await page.goto(`${origin}/dev.html?listening`);
     await page.waitForFunction(() => window.sonavelListening !== undefined, null, { timeout: 30_000 });
     await page.evaluate(
@@ -238,24 +250,12 @@ async function listenInApp(origin: string, userDataDir: string): Promise<Growth>
     await page.waitForFunction(() => window.sonavelListening?.audioPaused() === false, null, {
       timeout: 60_000,
     });
-    const startedAt = Date.now();
-    const gcFirstAt = await installGc(page);
-    // Leaves the page playing: only the DevTools connection goes.
-    await browser.close();
-    return await sampleGrowth('app', launched.process.pid ?? -1, startedAt, gcFirstAt);
-  } finally {
-    launched.process.kill();
-  }
+  });
 }
 
 /** The bare loop: the same sentence files, one object URL at a time, through one audio element. */
-async function listenBare(origin: string, userDataDir: string, files: readonly string[]): Promise<Growth> {
-  const launched = await launchWithPort(userDataDir);
-  try {
-    const browser = await chromium.connectOverCDP(launched.wsEndpoint);
-    const context = browser.contexts()[0];
-    if (!context) throw new Error('no default context');
-    const page = await context.newPage();
+function listenBare(origin: string, userDataDir: string, files: readonly string[]): Promise<Growth> {
+  return playDetached('bare', userDataDir, async (page) => {
     await page.goto(`${origin}/crash/test/reports`);
     // Given as source text: the loop runs on after the client has gone.
     await page.evaluate(`(() => {
@@ -276,13 +276,7 @@ async function listenBare(origin: string, userDataDir: string, files: readonly s
       next();
     })()`);
     await page.waitForFunction('window.bareAudio && !window.bareAudio.paused', null, { timeout: 30_000 });
-    const startedAt = Date.now();
-    const gcFirstAt = await installGc(page);
-    await browser.close();
-    return await sampleGrowth('bare', launched.process.pid ?? -1, startedAt, gcFirstAt);
-  } finally {
-    launched.process.kill();
-  }
+  });
 }
 
 export async function run(): Promise<void> {
